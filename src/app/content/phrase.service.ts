@@ -1,0 +1,44 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, map } from 'rxjs';
+
+import { API_URL } from './api-url';
+import { ContentQuery } from './content-query';
+import { requireRecordList } from './invalid-reply';
+import { EMPTY_PHRASE, Phrase, PhrasesResponse } from './records';
+import { RANDOM_SOURCE } from './random-source';
+
+@Injectable({ providedIn: 'root' })
+export class PhraseService {
+  private readonly http = inject(HttpClient);
+  private readonly random = inject(RANDOM_SOURCE);
+  private readonly url = `${inject(API_URL)}phrases/`;
+
+  get(query: ContentQuery = new ContentQuery()): Observable<PhrasesResponse> {
+    return this.list(query.appendTo(this.url));
+  }
+
+  /** The popular phrases, most shared first. */
+  getCachedPhrases(query: ContentQuery): Observable<PhrasesResponse> {
+    return this.list(query.appendTo(`${this.url}cache`));
+  }
+
+  /** One phrase at a random position from 1 to `range`, or the empty phrase when there is none there. */
+  getRandomPhrase(range = 10000): Observable<Phrase> {
+    const skip = Math.floor(this.random() * range) + 1;
+    const query = new ContentQuery([
+      ['limit', 1],
+      ['skip', skip],
+    ]);
+    return this.get(query).pipe(map((reply) => reply.phrases[0] ?? { ...EMPTY_PHRASE }));
+  }
+
+  /** Reports one share of the phrase; the reply carries nothing the app reads. */
+  share(id: string): Observable<unknown> {
+    return this.http.put(`${this.url}${encodeURIComponent(id)}/share`, {});
+  }
+
+  private list(url: string): Observable<PhrasesResponse> {
+    return this.http.get<unknown>(url).pipe(requireRecordList<PhrasesResponse>(url, 'phrases'));
+  }
+}

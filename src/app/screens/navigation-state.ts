@@ -1,0 +1,39 @@
+import { inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular';
+
+import { Author, Category, Phrase } from '../content/records';
+
+/** The one record a forward navigation hands to the screen it opens. */
+export interface NavigationRecords {
+  phrase: Phrase;
+  author: Author;
+  category: Category;
+}
+
+export type NavigationKey = keyof NavigationRecords;
+
+/**
+ * Opens `path` (absolute, given without its leading "/") as a forward step, handing the screen a
+ * copy of `record`, its fields copied one level deep.
+ */
+export function navigateWithRecord<K extends NavigationKey>(
+  navController: NavController,
+  path: string,
+  key: K,
+  record: NavigationRecords[K],
+): Promise<boolean> {
+  return navController.navigateForward(`/${path}`, { state: { [key]: { ...record } } });
+}
+
+/**
+ * The record handed to the screen being constructed, or undefined when it was reached without one
+ * (typed path, reload). Call it once, from a field initialiser or the constructor.
+ */
+export function readNavigationRecord<K extends NavigationKey>(key: K): NavigationRecords[K] | undefined {
+  const state = inject(Router).currentNavigation()?.extras.state;
+  const record: unknown = state?.[key];
+  return typeof record === 'object' && record !== null && !Array.isArray(record)
+    ? (record as NavigationRecords[K])
+    : undefined;
+}

@@ -1,0 +1,54 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { heart, home, list, people, settings } from 'ionicons/icons';
+
+import { RatingPrompt, automaticRate } from '../engagement/rating-prompt';
+import { TABS_RATING_PREFERENCES } from '../engagement/rating-preferences';
+
+export interface TabDefinition {
+  readonly tab: string;
+  readonly label: string;
+  readonly icon: string;
+}
+
+export const TABS: readonly TabDefinition[] = [
+  { tab: 'home', label: 'Início', icon: 'home' },
+  { tab: 'categories', label: 'Temas', icon: 'list' },
+  { tab: 'authors', label: 'Autores', icon: 'people' },
+  { tab: 'favorites', label: 'Favoritas', icon: 'heart' },
+  { tab: 'settings', label: 'Configurações', icon: 'settings' },
+];
+
+@Component({
+  selector: 'app-tabs',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  template: `
+    <ion-tabs>
+      <ion-tab-bar slot="bottom">
+        @for (item of tabs; track item.tab) {
+          <ion-tab-button [tab]="item.tab">
+            <ion-icon [name]="item.icon" aria-hidden="true" />
+            <ion-label>{{ item.label }}</ion-label>
+          </ion-tab-button>
+        }
+      </ion-tab-bar>
+    </ion-tabs>
+  `,
+})
+export class TabsPage implements OnInit {
+  private readonly ratingPrompt = inject(RatingPrompt);
+  protected readonly tabs = TABS;
+
+  constructor() {
+    addIcons({ home, list, people, heart, settings });
+  }
+
+  ngOnInit(): void {
+    this.automaticRate();
+  }
+
+  automaticRate(): void {
+    automaticRate(this.ratingPrompt, TABS_RATING_PREFERENCES);
+  }
+}

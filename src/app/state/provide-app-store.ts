@@ -1,0 +1,27 @@
+import { EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
+import { META_REDUCERS, Store, provideStore } from '@ngrx/store';
+
+import { KEY_VALUE_STORAGE, KeyValueStorage } from '../platform/key-value-storage';
+import { AppState, appReducers } from './app-state';
+import { stateStorageSync } from './state-storage-sync';
+
+/** The app's single state container. */
+export type AppStore = Store<AppState>;
+
+export function injectAppStore(): AppStore {
+  return inject(Store) as AppStore;
+}
+
+export function provideAppStore(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    provideStore(appReducers, {
+      runtimeChecks: { strictStateImmutability: true, strictActionImmutability: true },
+    }),
+    {
+      provide: META_REDUCERS,
+      deps: [KEY_VALUE_STORAGE],
+      useFactory: (storage: KeyValueStorage) => stateStorageSync(storage),
+      multi: true,
+    },
+  ]);
+}

@@ -1,0 +1,9 @@
+import { Environment } from './environment.model';
+
+declare const VELINDO_API_URL: string;
+
+export const environment: Environment = {
+  production: false,
+  name: 'Development',
+  apiUrl: VELINDO_API_URL,
+};
