@@ -14,6 +14,9 @@ function chromiumPath(): string {
   throw new Error('No chromium on PATH: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+const port = Number(process.env['E2E_PORT'] ?? 4000);
+const controlPort = Number(process.env['E2E_CONTROL_PORT'] ?? 4099);
+
 const phone = {
   ...devices['Pixel 7'],
   launchOptions: { executablePath: chromiumPath() },
@@ -27,9 +30,10 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env['CI'] ? 4 : 6,
   retries: 0,
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  reporter: [['list'], ['json', { outputFile: process.env['E2E_REPORT'] ?? 'test-results/e2e.json' }]],
+  outputDir: process.env['E2E_OUTPUT'] ?? 'test-results/artifacts',
   use: {
-    baseURL: 'http://localhost:4000',
+    baseURL: `http://localhost:${port}`,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
@@ -40,7 +44,7 @@ export default defineConfig({
   ],
   webServer: {
     command: 'node scripts/e2e-server.mjs',
-    url: 'http://127.0.0.1:4099/health',
+    url: `http://127.0.0.1:${controlPort}/health`,
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'pipe',

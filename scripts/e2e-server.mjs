@@ -1,20 +1,30 @@
 // Runs the content server for the end-to-end tests on a fresh data directory and lets the tests
-// stop and start it again through a small control port (127.0.0.1:4099).
+// stop and start it again through a small control port (127.0.0.1:E2E_CONTROL_PORT, default 4099).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+const port = process.env.E2E_PORT ?? '4000';
+const controlPort = Number(process.env.E2E_CONTROL_PORT ?? 4099);
+const staticDir = process.env.E2E_DIST ?? 'dist/velindo/browser';
 const dataDir = mkdtempSync(join(tmpdir(), 'velindo-e2e-'));
-const env = { ...process.env, HOST: '127.0.0.1', PORT: '4000', DATA_DIR: dataDir, LOG_LEVEL: 'warn' };
+const env = {
+  ...process.env,
+  HOST: '127.0.0.1',
+  PORT: port,
+  DATA_DIR: dataDir,
+  STATIC_DIR: staticDir,
+  LOG_LEVEL: 'warn',
+};
 let child;
 
 async function waitUntilServing(timeoutMs = 20_000) {
   const end = Date.now() + timeoutMs;
   while (Date.now() < end) {
     try {
-      const reply = await fetch('http://127.0.0.1:4000/api/v1/categories?limit=1');
+      const reply = await fetch(`http://127.0.0.1:${port}/api/v1/categories?limit=1`);
       if (reply.ok) return;
     } catch {
       // not up yet
@@ -53,7 +63,7 @@ createServer(async (request, response) => {
   } catch (error) {
     response.writeHead(500).end(String(error));
   }
-}).listen(4099, '127.0.0.1');
+}).listen(controlPort, '127.0.0.1');
 
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, async () => {
