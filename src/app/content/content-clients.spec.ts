@@ -1,0 +1,134 @@
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Observable, firstValueFrom } from 'rxjs';
+
+import { API_URL } from './api-url';
+import { AuthorService } from './author.service';
+import { CategoryService } from './category.service';
+import { ContentQuery } from './content-query';
+import { InvalidReplyError } from './invalid-reply';
+import { PhraseService } from './phrase.service';
+import { RANDOM_SOURCE } from './random-source';
+
+const BASE = 'http://content.test:4000/api/v1/';
+
+function setUp(random = () => 0.5) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: API_URL, useValue: BASE },
+      { provide: RANDOM_SOURCE, useValue: random },
+    ],
+  });
+  return {
+    http: TestBed.inject(HttpTestingController),
+    phrases: TestBed.inject(PhraseService),
+    authors: TestBed.inject(AuthorService),
+    categories: TestBed.inject(CategoryService),
+  };
+}
+
+describe('content clients', () => {
+  it('asks for the first popular page at phrases/cache with limit=50&skip=0', async () => {
+    const { http, phrases } = setUp();
+    const reply = firstValueFrom(
+      phrases.getCachedPhrases(
+        new ContentQuery([
+          ['limit', 50],
+          ['skip', 0],
+        ]),
+      ),
+    );
+    http.expectOne(`${BASE}phrases/cache?limit=50&skip=0`).flush({ phrases: [{ _id: 'a', text: 'x' }] });
+    expect(await reply).toEqual({ phrases: [{ _id: 'a', text: 'x' }] });
+  });
+
+  type Clients = ReturnType<typeof setUp>;
+  it.each<[string, (c: Clients) => Observable<unknown>, string, string]>([
+    ['phrases keep their final slash', (c) => c.phrases.get(), `${BASE}phrases/`, 'phrases'],
+    ['authors have none', (c) => c.authors.get(), `${BASE}authors`, 'authors'],
+    ['categories have none', (c) => c.categories.get(), `${BASE}categories`, 'categories'],
+  ])('%s', async (_name, call, url, member) => {
+    const clients = setUp();
+    const reply = firstValueFrom(call(clients));
+    const request = clients.http.expectOne(url);
+    expect(request.request.method).toBe('GET');
+    request.flush({ [member]: [] });
+    expect(await reply).toEqual({ [member]: [] });
+  });
+
+  it('sends a name pattern so that the server decodes it character for character', async () => {
+    const { http, authors } = setUp();
+    const name = '/[a,á,à,ä,ã,â]n\\( [o,ó]/i';
+    const reply = firstValueFrom(
+      authors.get(
+        new ContentQuery([
+          ['limit', 50],
+          ['name', name],
+        ]),
+      ),
+    );
+    const request = http.expectOne(() => true);
+    expect(new URL(request.request.urlWithParams).searchParams.get('name')).toBe(name);
+    expect(request.request.urlWithParams).not.toContain('+');
+    request.flush({ authors: [] });
+    await reply;
+  });
+
+  it.each([
+    [0, 1],
+    [0.99999999, 10000],
+    [0.5, 5001],
+  ])('draws the random skip from r=%s as %s, with limit 1', async (r, skip) => {
+    const { http, phrases } = setUp(() => r);
+    const reply = firstValueFrom(phrases.getRandomPhrase());
+    http.expectOne(`${BASE}phrases/?limit=1&skip=${skip}`).flush({ phrases: [{ _id: 'r', text: 'sorteada' }] });
+    expect(await reply).toEqual({ _id: 'r', text: 'sorteada' });
+  });
+
+  it('gives the empty phrase when nothing is at the drawn position', async () => {
+    const { http, phrases } = setUp();
+    const reply = firstValueFrom(phrases.getRandomPhrase());
+    http.expectOne(() => true).flush({ phrases: [] });
+    expect(await reply).toEqual({});
+  });
+
+  it('reports a share as a PUT with the body {} and no query', async () => {
+    const { http, phrases } = setUp();
+    const reply = firstValueFrom(phrases.share('5f0c1a'));
+    const request = http.expectOne(`${BASE}phrases/5f0c1a/share`);
+    expect(request.request.method).toBe('PUT');
+    expect(request.request.body).toEqual({});
+    request.flush({ ok: true });
+    await reply;
+  });
+
+  it('keeps an id from changing the path of the share report', () => {
+    const { http, phrases } = setUp();
+    phrases.share('../authors/x').subscribe({ error: () => undefined });
+    http.expectOne(`${BASE}phrases/..%2Fauthors%2Fx/share`);
+  });
+
+  it.each([
+    ['no list member', {}],
+    ['a list that is not an array', { phrases: 'x' }],
+    ['elements that are not records', { phrases: [1, null] }],
+    ['a reply that is not an object', 'phrases'],
+  ])('fails on a reply with %s', async (_name, body) => {
+    const { http, phrases } = setUp();
+    const reply = firstValueFrom(phrases.get());
+    http.expectOne(() => true).flush(body);
+    await expect(reply).rejects.toBeInstanceOf(InvalidReplyError);
+  });
+
+  it('passes a failed request on unchanged', async () => {
+    const { http, categories } = setUp();
+    const reply = firstValueFrom(categories.get());
+    http.expectOne(() => true).flush({ error: 'x' }, { status: 503, statusText: 'Unavailable' });
+    const error = await reply.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpErrorResponse);
+    expect((error as HttpErrorResponse).status).toBe(503);
+  });
+});
