@@ -76,8 +76,8 @@ export class AppComponent {
     automaticRate(this.ratingPrompt, APP_RATING_PREFERENCES);
   }
 
-  loadPushNotificationsConfig(): void {
-    this.pushRegistration.register({
+  loadPushNotificationsConfig(): unknown {
+    return this.pushRegistration.register({
       appId: pushAppId,
       senderId: pushSenderId,
       environmentTag: this.isTesting ? 'staging' : 'production',

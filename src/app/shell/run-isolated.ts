@@ -5,10 +5,14 @@
 export function runIsolated(name: string, step: () => unknown): void {
   try {
     const result = step();
-    if (result instanceof Promise) {
-      result.catch((error: unknown) => console.error(`Start-up step "${name}" failed`, error));
+    if (isThenable(result)) {
+      result.then(undefined, (error: unknown) => console.error(`Start-up step "${name}" failed`, error));
     }
   } catch (error) {
     console.error(`Start-up step "${name}" failed`, error);
   }
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as PromiseLike<unknown> | undefined)?.then === 'function';
 }

@@ -1,0 +1,179 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { Platform, ToastController } from '@ionic/angular';
+import { Action, Store } from '@ngrx/store';
+
+import { AdBanner } from '../engagement/ad-banner';
+import { NotificationService } from '../engagement/notification.service';
+import { PushRegistration } from '../engagement/push-registration';
+import { RatingPrompt } from '../engagement/rating-prompt';
+import { APP_LIFECYCLE } from '../platform/app-lifecycle';
+import { SPLASH_SCREEN } from '../platform/splash-screen';
+import { STATUS_BAR } from '../platform/status-bar';
+import { AppComponent, EXIT_NOTICE } from './app.component';
+
+type BackHandler = (processNextHandler: () => void) => void;
+
+interface Harness {
+  calls: string[];
+  ready: () => void;
+  pressBack: () => void;
+  router: { url: string };
+  exitApp: ReturnType<typeof vi.fn>;
+  processNext: ReturnType<typeof vi.fn>;
+  toasts: { message: string; duration: number }[];
+}
+
+/** Builds the root screen with doubles whose calls are logged in order; `failing` steps throw or reject. */
+function setUp(failing: Partial<Record<string, 'throw' | 'reject'>> = {}): Harness {
+  const calls: string[] = [];
+  const step =
+    (name: string, result: unknown = undefined) =>
+    (..._args: unknown[]) => {
+      calls.push(name);
+      if (failing[name] === 'throw') throw new Error(`${name} failed`);
+      if (failing[name] === 'reject') return Promise.reject(new Error(`${name} failed`));
+      return result;
+    };
+  let ready!: () => void;
+  const readyPromise = new Promise<string>((resolve) => (ready = () => resolve('dom')));
+  let backHandler: BackHandler | undefined;
+  const router = { url: '/tabs/home' };
+  const exitApp = vi.fn(() => Promise.resolve());
+  const processNext = vi.fn();
+  const toasts: { message: string; duration: number }[] = [];
+
+  TestBed.configureTestingModule({
+    providers: [
+      {
+        provide: Platform,
+        useValue: {
+          ready: () => readyPromise,
+          backButton: {
+            subscribeWithPriority: (_priority: number, handler: BackHandler) => {
+              calls.push('back button');
+              if (failing['back button'] === 'throw') throw new Error('back button failed');
+              backHandler = handler;
+            },
+          },
+        },
+      },
+      { provide: Router, useValue: router },
+      {
+        provide: ToastController,
+        useValue: {
+          create: (options: { message: string; duration: number }) => {
+            toasts.push(options);
+            return Promise.resolve({ present: () => Promise.resolve() });
+          },
+        },
+      },
+      {
+        provide: Store,
+        useValue: { dispatch: (action: Action) => step(`dispatch ${action.type}`)() },
+      },
+      { provide: STATUS_BAR, useValue: { setLightContent: step('status bar', Promise.resolve()) } },
+      { provide: SPLASH_SCREEN, useValue: { hide: step('splash', Promise.resolve()) } },
+      { provide: APP_LIFECYCLE, useValue: { exitApp, getVersion: () => Promise.reject(new Error('web')) } },
+      {
+        provide: NotificationService,
+        useValue: { scheduleInactiveNotifications: step('reminders', Promise.resolve()) },
+      },
+      { provide: RatingPrompt, useValue: { setPreferences: step('rating'), promptForRating: () => Promise.resolve() } },
+      { provide: PushRegistration, useValue: { register: step('push') } },
+      {
+        provide: AdBanner,
+        useValue: { configure: step('ad configure'), prepare: step('ad prepare', Promise.resolve()) },
+      },
+    ],
+  });
+  TestBed.runInInjectionContext(() => new AppComponent());
+  return {
+    calls,
+    ready,
+    router,
+    exitApp,
+    processNext,
+    toasts,
+    pressBack: () => backHandler?.(processNext),
+  };
+}
+
+const STEPS = [
+  'dispatch [Config] Initialize Config',
+  'status bar',
+  'reminders',
+  'back button',
+  'rating',
+  'push',
+  'ad configure',
+  'ad prepare',
+  'splash',
+];
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('start-up', () => {
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('waits for platform ready, then runs the nine steps in order', async () => {
+    const harness = setUp();
+    await flush();
+    expect(harness.calls).toEqual([]);
+    harness.ready();
+    await flush();
+    expect(harness.calls).toEqual(STEPS);
+  });
+
+  it.each(STEPS.slice(0, -1).flatMap((name) => [[name, 'throw'] as const, [name, 'reject'] as const]))(
+    'goes on and hides the splash screen when "%s" fails (%s)',
+    async (name, how) => {
+      const harness = setUp({ [name]: how });
+      harness.ready();
+      await flush();
+      expect(harness.calls).toEqual(STEPS);
+    },
+  );
+});
+
+describe('back button', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function readyHarness(): Promise<Harness> {
+    const harness = setUp();
+    harness.ready();
+    await vi.advanceTimersByTimeAsync(0);
+    return harness;
+  }
+
+  it('shows the notice on a first press and exits on a second within 2000 ms', async () => {
+    const harness = await readyHarness();
+    harness.pressBack();
+    expect(harness.toasts).toEqual([{ message: EXIT_NOTICE, duration: 2000 }]);
+    expect(harness.exitApp).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1999);
+    harness.pressBack();
+    expect(harness.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the notice again, without exiting, when the second press comes after 2000 ms', async () => {
+    const harness = await readyHarness();
+    harness.pressBack();
+    await vi.advanceTimersByTimeAsync(2000);
+    harness.pressBack();
+    expect(harness.exitApp).not.toHaveBeenCalled();
+    expect(harness.toasts).toHaveLength(2);
+  });
+
+  it.each(['/share-phrase', '/phrase-list', ''])('leaves %j to the ordinary back navigation', async (url) => {
+    const harness = await readyHarness();
+    harness.router.url = url;
+    harness.pressBack();
+    harness.pressBack();
+    expect(harness.processNext).toHaveBeenCalledTimes(2);
+    expect(harness.toasts).toEqual([]);
+    expect(harness.exitApp).not.toHaveBeenCalled();
+  });
+});
