@@ -1,0 +1,64 @@
+import { expect, test } from '@playwright/test';
+
+const TABS = ['Início', 'Temas', 'Autores', 'Favoritas', 'Configurações'];
+
+test.describe('tab shell', () => {
+  for (const path of ['/', '/tabs', '/tabs/', '/no/such/screen']) {
+    test(`"${path}" lands on /tabs/home with the five tabs in order`, async ({ page }) => {
+      await page.goto(path);
+      await expect(page).toHaveURL(/\/tabs\/home$/);
+      await expect(page.locator('ion-tab-button')).toHaveText(TABS);
+      await expect(page.locator('ion-tab-button[tab="home"]')).toHaveClass(/tab-selected/);
+    });
+  }
+
+  test('each tab button shows its screen with the tab bar still visible', async ({ page }) => {
+    await page.goto('/tabs/home');
+    for (const [tab, title] of [
+      ['categories', 'Temas'],
+      ['authors', 'Autores'],
+      ['favorites', 'Favoritas'],
+      ['settings', 'Configurações'],
+      ['home', 'Velindo'],
+    ]) {
+      await page.locator(`ion-tab-button[tab="${tab}"]`).click();
+      await expect(page).toHaveURL(new RegExp(`/tabs/${tab}$`));
+      await expect(page.locator('ion-tab-bar')).toBeVisible();
+      await expect(page.locator(`ion-router-outlet ion-title:visible`).first()).toContainText(title);
+    }
+  });
+});
+
+test.describe('stored state', () => {
+  test('after platform ready storage holds exactly the initial state', async ({ page }) => {
+    await page.goto('/tabs/home');
+    await expect
+      .poll(() => page.evaluate(() => [localStorage.getItem('favorites'), localStorage.getItem('config')]))
+      .toEqual(['{"favorites":{}}', '{"theme":"LIGHT","fontSize":"medium"}']);
+  });
+
+  test('a reload restores what was stored, and corrupt text never stops the app', async ({ page }) => {
+    await page.goto('/tabs/home');
+    const favorites = '{"favorites":{"f1":{"_id":"f1","text":"Guardada\\ncom quebra"}}}';
+    await page.evaluate((value) => {
+      localStorage.setItem('favorites', value);
+      localStorage.setItem('config', '{"theme":"DARK","fontSize":"LARGER"}');
+    }, favorites);
+    await page.reload();
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    // Every action writes both slices back: what was restored is what gets written.
+    await expect
+      .poll(() => page.evaluate(() => [localStorage.getItem('favorites'), localStorage.getItem('config')]))
+      .toEqual([favorites, '{"theme":"DARK","fontSize":"LARGER"}']);
+
+    await page.evaluate(() => {
+      localStorage.setItem('favorites', '{"favorites":');
+      localStorage.setItem('config', 'not json');
+    });
+    await page.reload();
+    await expect(page.locator('ion-tab-button')).toHaveText(TABS);
+    await expect
+      .poll(() => page.evaluate(() => [localStorage.getItem('favorites'), localStorage.getItem('config')]))
+      .toEqual(['{"favorites":{}}', '{"theme":"LIGHT","fontSize":"medium"}']);
+  });
+});
