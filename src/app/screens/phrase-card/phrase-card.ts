@@ -1,0 +1,52 @@
+import { ChangeDetectionStrategy, Component, OnInit, Signal, inject, input, signal } from '@angular/core';
+import { IonButton, IonCard, IonCardContent, IonCol, IonIcon, IonRow, NavController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { heart, heartOutline, shareSocial } from 'ionicons/icons';
+
+import { Phrase } from '../../content/records';
+import { ToggleFavorite, injectAppStore, selectIsFavorite } from '../../state';
+import { navigateWithRecord } from '../navigation-state';
+
+/** One phrase of a list: its text, a favourite toggle and the way to the phrase screen. */
+@Component({
+  selector: 'app-phrase-card',
+  imports: [IonCard, IonCardContent, IonRow, IonCol, IonButton, IonIcon],
+  templateUrl: './phrase-card.html',
+  styleUrl: './phrase-card.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PhraseCard implements OnInit {
+  private readonly store = injectAppStore();
+  private readonly navController = inject(NavController);
+
+  readonly phrase = input.required<Phrase>();
+
+  protected isFavorite: Signal<boolean> = signal(false);
+
+  constructor() {
+    addIcons({ heart, heartOutline, shareSocial });
+  }
+
+  ngOnInit(): void {
+    // The query follows the id the card was created with; each list gives every record its own card.
+    this.isFavorite = this.store.selectSignal(selectIsFavorite(this.phrase()._id));
+  }
+
+  toggleFavorite(phrase: Phrase): void {
+    this.store.dispatch(ToggleFavorite({ phrase }));
+  }
+
+  openPhrase(phrase: Phrase): void {
+    void navigateWithRecord(this.navController, 'share-phrase', 'phrase', phrase);
+  }
+
+  protected onFavoriteTap(event: Event): void {
+    event.stopPropagation();
+    this.toggleFavorite(this.phrase());
+  }
+
+  protected onShareTap(event: Event): void {
+    event.stopPropagation();
+    this.openPhrase(this.phrase());
+  }
+}
