@@ -1,0 +1,36 @@
+import { CapacitorShareSheet } from './share-sheet';
+
+describe('CapacitorShareSheet in a browser', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'share');
+  });
+
+  it('rejects where the browser has no share sheet', async () => {
+    await expect(new CapacitorShareSheet().share({ text: 'oi' })).rejects.toThrow();
+  });
+
+  it('settles when the sheet closes and refuses a second sheet while one is open', async () => {
+    let close!: (outcome?: Error) => void;
+    const shared: ShareData[] = [];
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: (data: ShareData) => {
+        shared.push(data);
+        return new Promise<void>((resolve, reject) => (close = (outcome) => (outcome ? reject(outcome) : resolve())));
+      },
+    });
+    const sheet = new CapacitorShareSheet();
+
+    const first = sheet.share({ text: 'oi', title: 'Assunto', url: 'https://example.org/' });
+    await expect(sheet.share({ text: 'de novo' })).rejects.toThrow('already open');
+    await vi.waitFor(() => expect(shared).toHaveLength(1));
+    close();
+    await expect(first).resolves.toBeUndefined();
+    expect(shared).toEqual([{ text: 'oi', title: 'Assunto', url: 'https://example.org/' }]);
+
+    const cancelled = sheet.share({ text: 'outra' });
+    await vi.waitFor(() => expect(shared).toHaveLength(2));
+    close(new DOMException('Share canceled', 'AbortError'));
+    await expect(cancelled).rejects.toThrow('Share canceled');
+  });
+});
