@@ -1,0 +1,86 @@
+import { InjectionToken } from '@angular/core';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Capacitor } from '@capacitor/core';
+import { InAppReview } from '@capacitor-community/in-app-review';
+
+import { storeWebHost } from '../../environments/app-settings';
+
+/** Opens the app's listing in the store. Every operation rejects when nothing could be opened. */
+export interface StoreLauncher {
+  /**
+   * Opens a store link such as "market://details?id=…". Where no store app takes it, the same listing
+   * opens on the store's web site.
+   */
+  openUrl(url: string): Promise<void>;
+  /** Opens the store page of the package. */
+  openStorePage(packageId: string): Promise<void>;
+  /**
+   * Lets the user review the package: the store's in-app review flow on the phone, its store page where
+   * that flow is unavailable. Rejects without the store app (and in a browser).
+   */
+  openReviewPage(packageId: string): Promise<void>;
+}
+
+export function storeAppLink(packageId: string): string {
+  return `market://details?id=${encodeURIComponent(packageId)}`;
+}
+
+/** The store's web page for a "market://details?…" link; other links are returned as they are. */
+export function storeWebLink(url: string): string {
+  const match = /^market:\/\/details\?(.*)$/.exec(url);
+  return match ? `https://${storeWebHost}/store/apps/details?${match[1]}` : url;
+}
+
+/** The parts of the plugins used here, so that tests can hand in their own. */
+export interface StorePlugins {
+  isNative(): boolean;
+  openUrl(url: string): Promise<{ completed: boolean }>;
+  requestReview(): Promise<void>;
+  openWindow(url: string): boolean;
+}
+
+const capacitorStorePlugins: StorePlugins = {
+  isNative: () => Capacitor.isNativePlatform(),
+  openUrl: (url) => AppLauncher.openUrl({ url }),
+  requestReview: () => InAppReview.requestReview(),
+  openWindow: (url) => {
+    const opened = globalThis.open?.(url, '_blank');
+    if (opened) opened.opener = null;
+    return opened != null;
+  },
+};
+
+export class CapacitorStoreLauncher implements StoreLauncher {
+  constructor(private readonly plugins: StorePlugins = capacitorStorePlugins) {}
+
+  async openUrl(url: string): Promise<void> {
+    const webLink = storeWebLink(url);
+    if (!this.plugins.isNative()) {
+      if (!this.plugins.openWindow(webLink)) throw new Error(`Could not open ${webLink}`);
+      return;
+    }
+    if ((await this.plugins.openUrl(url)).completed) return;
+    if (webLink !== url && (await this.plugins.openUrl(webLink)).completed) return;
+    throw new Error(`No app could open ${url}`);
+  }
+
+  openStorePage(packageId: string): Promise<void> {
+    return this.openUrl(storeAppLink(packageId));
+  }
+
+  async openReviewPage(packageId: string): Promise<void> {
+    if (!this.plugins.isNative()) throw new Error('Store reviews are not available on this platform');
+    try {
+      await this.plugins.requestReview();
+    } catch {
+      // No in-app review flow (an old or missing Play Store): the store page also takes reviews.
+      const link = storeAppLink(packageId);
+      if (!(await this.plugins.openUrl(link)).completed) throw new Error(`No app could open ${link}`);
+    }
+  }
+}
+
+export const STORE_LAUNCHER = new InjectionToken<StoreLauncher>('StoreLauncher', {
+  providedIn: 'root',
+  factory: () => new CapacitorStoreLauncher(),
+});
