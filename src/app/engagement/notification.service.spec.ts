@@ -1,0 +1,120 @@
+import { TestBed } from '@angular/core/testing';
+
+import {
+  LOCAL_NOTIFICATIONS,
+  LocalNotificationsControl,
+  WeeklyNotificationRequest,
+} from '../platform/local-notifications';
+import { NotificationService, WEEK_NOTIFICATIONS } from './notification.service';
+
+/** Records the calls in order; `failAt` makes one operation fail at once or later. */
+function notificationsDouble(fail: { cancel?: boolean; scheduleAtOnce?: number; scheduleLater?: number } = {}) {
+  const calls: (string | WeeklyNotificationRequest)[] = [];
+  const double: LocalNotificationsControl = {
+    cancelAll: async () => {
+      calls.push('cancelAll');
+      if (fail.cancel) throw new Error('cancel failed');
+    },
+    schedule: (request) => {
+      if (request.id === fail.scheduleAtOnce) throw new Error('schedule failed at once');
+      calls.push(request);
+      return request.id === fail.scheduleLater ? Promise.reject(new Error('schedule failed later')) : Promise.resolve();
+    },
+  };
+  return { double, calls };
+}
+
+async function run(double: LocalNotificationsControl) {
+  TestBed.configureTestingModule({ providers: [{ provide: LOCAL_NOTIFICATIONS, useValue: double }] });
+  const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  await expect(TestBed.inject(NotificationService).scheduleInactiveNotifications()).resolves.toBeUndefined();
+  await new Promise((resolve) => setTimeout(resolve));
+  return log.mock.calls;
+}
+
+describe('NotificationService', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('holds the seven weekly reminders, Sunday to Saturday', () => {
+    expect(
+      WEEK_NOTIFICATIONS.map(({ title, text, trigger }) => [
+        trigger.weekday,
+        `${trigger.hour}:${trigger.minute}`,
+        trigger.every,
+        trigger.count,
+        title,
+        text,
+      ]),
+    ).toEqual([
+      [
+        0,
+        '19:0',
+        'week',
+        4,
+        'Final de semana acabando',
+        'Mas nossas frases não, compartilhe agora mesmo uma nova frase!!!',
+      ],
+      [1, '9:0', 'week', 4, 'A semana está apenas começando!', 'Compartilhe uma frase de motivação para seus amigos!'],
+      [
+        2,
+        '11:0',
+        'week',
+        4,
+        'Frases para status',
+        'Você sabia que você pode compartilhar suas frases preferidas diretamente no status de suas redes sociais?',
+      ],
+      [
+        3,
+        '15:0',
+        'week',
+        4,
+        'VELINDO',
+        'Você sabia que temos mais de meio milhão de frases cadastradas? Procure agora sua frase favorita!',
+      ],
+      [4, '9:0', 'week', 4, '#TBT', 'Compartilhe agora mesmo aquela frase especial que te traz ótimas lembranças!'],
+      [5, '17:0', 'week', 4, '#SEXTOU', 'O final de semana já está começando, compartilhe uma frase para seus amigos'],
+      [
+        6,
+        '11:0',
+        'week',
+        4,
+        'Fim de semana chegou!!!',
+        'Escolha uma mensagem inspiradora para tirar seus amigos de casa!!!',
+      ],
+    ]);
+  });
+
+  it('cancels first, then schedules each reminder with its position as id and the light colour', async () => {
+    const { double, calls } = notificationsDouble();
+    expect(await run(double)).toEqual([]);
+    expect(calls).toEqual([
+      'cancelAll',
+      ...WEEK_NOTIFICATIONS.map((reminder, id) => ({ ...reminder, id, led: '3880ff' })),
+    ]);
+  });
+
+  it('issues the seven requests without waiting for one another', async () => {
+    const { double, calls } = notificationsDouble();
+    double.schedule = (request) => {
+      calls.push(request);
+      return new Promise(() => undefined);
+    };
+    await run(double);
+    expect(calls).toHaveLength(8);
+  });
+
+  it.each([
+    ['cancelling fails', { cancel: true }, ['cancelAll']],
+    ['a request fails at once', { scheduleAtOnce: 2 }, ['cancelAll', 0, 1]],
+  ])('where %s, writes the line once and schedules nothing further', async (_case, fail, expected) => {
+    const { double, calls } = notificationsDouble(fail);
+    expect(await run(double)).toEqual([['Error on notification schedule']]);
+    expect(calls.map((call) => (typeof call === 'string' ? call : call.id))).toEqual(expected);
+  });
+
+  it('says nothing about a request that fails later', async () => {
+    const { double, calls } = notificationsDouble({ scheduleLater: 0 });
+    expect(await run(double)).toEqual([]);
+    expect(calls).toHaveLength(8);
+  });
+});
