@@ -1,14 +1,120 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCol,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  ToastController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { copy, heart, heartOutline, images, shareSocial } from 'ionicons/icons';
 
+import { PhraseService } from '../../content/phrase.service';
+import { Phrase } from '../../content/records';
+import { CLIPBOARD } from '../../platform/clipboard';
+import { SHARE_SHEET } from '../../platform/share-sheet';
+import { ToggleFavorite, injectAppStore, selectFavorites } from '../../state';
+import { readNavigationRecord } from '../navigation-state';
+
+export const COPIED_NOTICE = { message: 'Texto copiado', duration: 2000 } as const;
+
+/** One phrase on its own, to mark, copy, turn into an image or share. */
 @Component({
   selector: 'app-share-phrase',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Frase</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonFooter,
+    IonRow,
+    IonCol,
+    IonButton,
+    IonIcon,
+    IonLabel,
+  ],
+  templateUrl: './share-phrase.html',
+  styleUrl: './share-phrase.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SharePhrasePage {}
+export class SharePhrasePage {
+  private readonly store = injectAppStore();
+  private readonly phraseService = inject(PhraseService);
+  private readonly shareSheet = inject(SHARE_SHEET);
+  private readonly clipboard = inject(CLIPBOARD);
+  private readonly toastController = inject(ToastController);
+  private readonly modalController = inject(ModalController);
+
+  /**
+   * Handed over by the screen that opened this one. A reload brings no record; the empty phrase of
+   * an empty random draw has no id. Without an id there is nothing to mark, copy, draw or report,
+   * so the card stays empty and the actions are off.
+   */
+  protected readonly phrase: Phrase = readNavigationRecord('phrase') ?? {};
+  protected readonly hasPhrase = this.phrase._id !== undefined;
+
+  private readonly favorites$ = this.store.selectSignal(selectFavorites);
+  protected readonly isFavorite = computed(
+    () => this.phrase._id !== undefined && Object.hasOwn(this.favorites$(), this.phrase._id),
+  );
+
+  private sharing = false;
+
+  constructor() {
+    addIcons({ heart, heartOutline, copy, images, shareSocial });
+  }
+
+  toggleFavorite(phrase: Phrase): void {
+    if (!this.hasPhrase) return;
+    this.store.dispatch(ToggleFavorite({ phrase }));
+  }
+
+  async copy(text: string): Promise<void> {
+    if (!this.hasPhrase) return;
+    try {
+      await this.clipboard.writeText(text);
+    } catch {
+      return;
+    }
+    const toast = await this.toastController.create(COPIED_NOTICE);
+    await toast.present();
+  }
+
+  async createImage(phrase: Phrase): Promise<void> {
+    if (!this.hasPhrase) return;
+    // The composer brings the canvas library with it: load it only when it is asked for.
+    const { PageEditor } = await import('../../composer/page-editor/page-editor');
+    const modal = await this.modalController.create({ component: PageEditor, componentProps: { phrase } });
+    await modal.present();
+  }
+
+  async share(phrase: Phrase): Promise<void> {
+    const id = phrase._id;
+    // One sheet at a time, so that every sheet is followed by exactly one report.
+    if (id === undefined || this.sharing) return;
+    this.sharing = true;
+    try {
+      await this.shareSheet.share({ text: phrase.text ?? '' });
+    } catch {
+      // Cancelled, failed or no share sheet: the share is reported all the same.
+    } finally {
+      this.sharing = false;
+    }
+    this.phraseService.share(id).subscribe({ error: () => undefined });
+  }
+}

@@ -1,0 +1,199 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { Store } from '@ngrx/store';
+
+import { API_URL } from '../../content/api-url';
+import { Phrase } from '../../content/records';
+import { CLIPBOARD } from '../../platform/clipboard';
+import { KEY_VALUE_STORAGE } from '../../platform/key-value-storage';
+import { SHARE_SHEET, ShareContent } from '../../platform/share-sheet';
+import { AppState, ToggleFavorite, provideAppStore, selectFavorites } from '../../state';
+import { SharePhrasePage } from './share-phrase';
+
+const BASE = 'http://content.test:4000/api/v1/';
+const phrase: Phrase = { _id: 'p 1', text: 'Linha um\nLinha  dois', shares: 3 };
+
+/** A platform call that the test settles by hand. */
+function pending() {
+  const calls: { args: unknown[]; resolve: () => void; reject: (error: unknown) => void }[] = [];
+  const fn = (...args: unknown[]) => new Promise<void>((resolve, reject) => calls.push({ args, resolve, reject }));
+  return { fn, calls };
+}
+
+async function open(state: { phrase?: Phrase } | undefined) {
+  const shareSheet = pending();
+  const clipboard = pending();
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular({ mode: 'md' }),
+      provideRouter([{ path: 'share-phrase', component: SharePhrasePage }]),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideAppStore(),
+      { provide: API_URL, useValue: BASE },
+      { provide: KEY_VALUE_STORAGE, useValue: { getItem: () => null, setItem: () => undefined } },
+      { provide: SHARE_SHEET, useValue: { share: shareSheet.fn } },
+      { provide: CLIPBOARD, useValue: { writeText: clipboard.fn } },
+    ],
+  });
+  const harness = await RouterTestingHarness.create();
+  await TestBed.inject(Router).navigateByUrl('/share-phrase', { state });
+  harness.detectChanges();
+  const page = harness.routeDebugElement!.componentInstance as SharePhrasePage;
+  const root = harness.routeNativeElement as HTMLElement;
+  const button = (name: string) => root.querySelector(`ion-button.${name}`) as HTMLElement & { disabled: boolean };
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    await harness.fixture.whenStable();
+  };
+  return {
+    page,
+    root,
+    button,
+    settle,
+    shareSheet,
+    clipboard,
+    http: TestBed.inject(HttpTestingController),
+    store: TestBed.inject(Store<AppState>),
+    toasts: () => Array.from(document.querySelectorAll('ion-toast')),
+  };
+}
+
+afterEach(() => document.querySelectorAll('ion-toast, ion-modal').forEach((overlay) => overlay.remove()));
+
+describe('SharePhrasePage', () => {
+  it('shows the handed phrase in its card under "Frase", with the four actions', async () => {
+    const { root, settle } = await open({ phrase });
+    await settle();
+    expect(root.querySelector('ion-title')?.textContent).toBe('Frase');
+    expect(root.querySelector('ion-back-button')?.getAttribute('defaultHref')).toBe('tabs/home');
+    expect(root.querySelector('.phrase-text')?.textContent).toBe(phrase.text);
+    expect(Array.from(root.querySelectorAll('ion-footer ion-label'), (label) => label.textContent)).toEqual([
+      'Favoritar',
+      'Copiar',
+      'Criar imagem',
+      'Compartilhar',
+    ]);
+  });
+
+  describe('share', () => {
+    it.each<[string, (sheet: ReturnType<typeof pending>) => void]>([
+      ['shared', (sheet) => sheet.calls[0].resolve()],
+      ['cancelled', (sheet) => sheet.calls[0].reject(new Error('Share canceled'))],
+      ['unavailable', (sheet) => sheet.calls[0].reject(new Error('Share API not available in this browser'))],
+    ])('reports exactly one share after the sheet closed (%s)', async (_outcome, close) => {
+      const { button, settle, shareSheet, http } = await open({ phrase });
+      button('share').click();
+      await settle();
+      expect(shareSheet.calls.map((call) => call.args)).toEqual([[{ text: phrase.text } satisfies ShareContent]]);
+      http.expectNone(() => true);
+
+      close(shareSheet);
+      await settle();
+      const report = http.expectOne(`${BASE}phrases/p%201/share`);
+      expect([report.request.method, report.request.body]).toEqual(['PUT', {}]);
+      report.flush({});
+      http.verify();
+    });
+
+    it('a failing report changes nothing on the screen', async () => {
+      const { button, settle, shareSheet, http, root } = await open({ phrase });
+      button('share').click();
+      await settle();
+      shareSheet.calls[0].resolve();
+      await settle();
+      http.expectOne(`${BASE}phrases/p%201/share`).error(new ProgressEvent('offline'));
+      await settle();
+      expect(root.querySelector('.phrase-text')?.textContent).toBe(phrase.text);
+    });
+
+    it('taps while the sheet is open open no second sheet and send no second report', async () => {
+      const { button, settle, shareSheet, http } = await open({ phrase });
+      button('share').click();
+      button('share').click();
+      await settle();
+      expect(shareSheet.calls).toHaveLength(1);
+      shareSheet.calls[0].resolve();
+      await settle();
+      http.expectOne(`${BASE}phrases/p%201/share`);
+
+      button('share').click();
+      await settle();
+      expect(shareSheet.calls).toHaveLength(2);
+    });
+  });
+
+  describe('copy', () => {
+    it('puts exactly the text on the clipboard and says "Texto copiado" for 2000 ms once it succeeded', async () => {
+      const { button, settle, clipboard, toasts } = await open({ phrase });
+      button('copy').click();
+      await settle();
+      expect(clipboard.calls.map((call) => call.args)).toEqual([[phrase.text]]);
+      expect(toasts()).toHaveLength(0);
+
+      clipboard.calls[0].resolve();
+      await vi.waitFor(() => expect(toasts()).toHaveLength(1));
+      const [toast] = toasts() as HTMLIonToastElement[];
+      expect([toast.message, toast.duration]).toEqual(['Texto copiado', 2000]);
+    });
+
+    it('shows nothing when the clipboard refused the text', async () => {
+      const { button, settle, clipboard, toasts, page } = await open({ phrase });
+      const copied = page.copy('x');
+      await settle();
+      clipboard.calls[0].reject(new Error('denied'));
+      await copied;
+      await settle();
+      expect(toasts()).toHaveLength(0);
+      expect(button('copy')).toBeTruthy();
+    });
+  });
+
+  it('the favourite button follows the store and toggles the handed record', async () => {
+    const { button, settle, store, root } = await open({ phrase });
+    const label = () => root.querySelector('ion-button.favorite ion-label')?.textContent;
+    button('favorite').click();
+    await settle();
+    expect(store.selectSignal(selectFavorites)()).toEqual({ 'p 1': phrase });
+    expect(label()).toBe('Desfavoritar');
+    expect(root.querySelector('ion-button.favorite ion-icon')?.getAttribute('color')).toBe('danger');
+
+    store.dispatch(ToggleFavorite({ phrase }));
+    await settle();
+    expect(label()).toBe('Favoritar');
+  });
+
+  it('"Criar imagem" opens the composer over the screen with the phrase', async () => {
+    const { button } = await open({ phrase });
+    button('create-image').click();
+    await vi.waitFor(() => expect(document.querySelector('ion-modal page-editor')).toBeTruthy());
+    expect(document.querySelector('ion-modal page-editor .phrase-text')?.textContent).toBe(phrase.text);
+  });
+
+  it.each([
+    ['no phrase (a reload)', undefined],
+    ['the empty phrase', { phrase: {} }],
+  ])('with %s the card is empty and the actions are off and inert', async (_case, state) => {
+    const { root, button, page, settle, shareSheet, clipboard, http, store } = await open(state);
+    expect(root.querySelector('.phrase-text')?.textContent).toBe('');
+    expect(['favorite', 'copy', 'create-image', 'share'].map((name) => button(name).disabled)).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+    page.toggleFavorite({});
+    await Promise.all([page.copy(''), page.share({}), page.createImage({})]);
+    await settle();
+    expect([shareSheet.calls, clipboard.calls]).toEqual([[], []]);
+    expect(store.selectSignal(selectFavorites)()).toEqual({});
+    expect(document.querySelector('ion-modal')).toBeNull();
+    http.verify();
+  });
+});
