@@ -1,0 +1,81 @@
+import cors from '@fastify/cors';
+import compress from '@fastify/compress';
+import rateLimit from '@fastify/rate-limit';
+import swagger from '@fastify/swagger';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { HttpError } from './http-error.js';
+import errors from './plugins/errors.js';
+import popular from './plugins/popular.js';
+import repository from './plugins/repository.js';
+import staticApp from './plugins/static-app.js';
+import nameRoutes from './routes/names.js';
+import openapiRoute from './routes/openapi.js';
+import phraseRoutes from './routes/phrases.js';
+import { sharedSchemas } from './schemas/records.js';
+import type { Settings } from './settings.js';
+import type { ContentRepository } from './storage/repository.js';
+
+export interface AppOptions {
+  /** Replaces the store chosen by the settings (tests pass a fresh one). */
+  openRepository?: () => Promise<ContentRepository>;
+}
+
+export function serverOptions(settings: Settings): FastifyServerOptions {
+  return {
+    logger: { level: settings.logLevel },
+    logController: new LogController({ disableRequestLogging: !settings.logRequests }),
+    bodyLimit: settings.bodyLimit,
+    connectionTimeout: settings.requestTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    handlerTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: 5_000,
+    forceCloseConnections: 'idle',
+    return503OnClosing: true,
+    trustProxy: settings.trustProxy,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 100 },
+    // Unknown query keys and body members are errors, not silently dropped.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', useDefaults: false, allErrors: false } },
+  };
+}
+
+/** The whole server: API under /api/v1/, OpenAPI description, and the app build at /. */
+export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify(serverOptions(settings));
+  await app.register(errors);
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'HEAD', 'PUT', 'OPTIONS'],
+    maxAge: 600,
+  });
+  await app.register(compress, { global: true, threshold: 1024 });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(429, `too many share reports; try again in ${context.after}`),
+  });
+  for (const schema of sharedSchemas) app.addSchema(schema);
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: {
+        title: 'Velindo content API',
+        description: 'Phrases, authors and categories (themes) for the Velindo app, and share reports.',
+        version: '1.0.0',
+      },
+      servers: [{ url: '/' }],
+    },
+    refResolver: { buildLocalReference: (json, _baseUri, _fragment, i) => String(json.$id ?? `def-${i}`) },
+  });
+  await app.register(repository, { settings, openRepository: options.openRepository });
+  await app.register(popular, { settings });
+  await app.register(
+    async (api) => {
+      await api.register(phraseRoutes, { settings });
+      await api.register(nameRoutes);
+      await api.register(openapiRoute);
+    },
+    { prefix: '/api/v1' },
+  );
+  await app.register(staticApp, { settings });
+  return app;
+}

@@ -1,0 +1,56 @@
+import { canonicalText, foldedText, nameSortKey } from './text-fold.js';
+import { contentId } from '../storage/repository.js';
+
+export const MAX_NAME_LENGTH = 200;
+export const MAX_TEXT_LENGTH = 5000;
+
+export class ContentError extends Error {}
+
+// Control characters other than line feed and tab.
+const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/u;
+
+/** A name as stored: NFC, single spaces, no ends of white space. */
+export function cleanName(raw: string): string {
+  const name = raw.normalize('NFC').replace(/\s+/gu, ' ').trim();
+  if (name === '') throw new ContentError('name is empty');
+  if (name.length > MAX_NAME_LENGTH) throw new ContentError(`name is longer than ${MAX_NAME_LENGTH} characters`);
+  if (CONTROL.test(name)) throw new ContentError('name holds a control character');
+  return name;
+}
+
+/** A phrase text as stored: NFC, line breaks kept, no trailing blanks on lines, no blank lines at the ends. */
+export function cleanText(raw: string): string {
+  const text = raw
+    .normalize('NFC')
+    .replace(/\r\n?/gu, '\n')
+    .split('\n')
+    .map((line) => line.trimEnd())
+    .join('\n')
+    .replace(/^\n+|\n+$/gu, '');
+  if (text.trim() === '') throw new ContentError('phrase text is empty');
+  if (text.length > MAX_TEXT_LENGTH) throw new ContentError(`phrase text is longer than ${MAX_TEXT_LENGTH} characters`);
+  if (CONTROL.test(text)) throw new ContentError('phrase text holds a control character');
+  return text;
+}
+
+export interface NameRow {
+  id: string;
+  name: string;
+  /** Compared by the exact pattern filter. */
+  name_canon: string;
+  /** Indexed by trigrams for the prefilter. */
+  name_fold: string;
+  /** Sort key of the `name` order. */
+  name_key: string;
+}
+
+export function nameRow(kind: 'author' | 'category', rawName: string): NameRow {
+  const name = cleanName(rawName);
+  return {
+    id: contentId(kind, name),
+    name,
+    name_canon: canonicalText(name),
+    name_fold: foldedText(name),
+    name_key: nameSortKey(name),
+  };
+}

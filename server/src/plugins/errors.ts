@@ -1,0 +1,22 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { errorBody } from '../http-error.js';
+
+/** Every failure leaves as `{ error, message }`; server faults are logged and never show their details. */
+async function errorsPlugin(app: FastifyInstance): Promise<void> {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.validation
+      ? 400
+      : Number.isInteger(error.statusCode) && error.statusCode! >= 400 && error.statusCode! < 600
+        ? error.statusCode!
+        : 500;
+    if (status < 500) {
+      return reply.code(status).send(errorBody(status, error.message));
+    }
+    request.log.error({ err: error }, 'request failed');
+    const message = status === 503 ? 'The server is busy or shutting down; try again shortly' : 'The server failed';
+    return reply.code(status === 503 ? 503 : 500).send(errorBody(status === 503 ? 503 : 500, message));
+  });
+}
+
+export default fp(errorsPlugin, { name: 'errors' });

@@ -1,0 +1,47 @@
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { demoContent } from '../content/demo-content.js';
+import type { Settings } from '../settings.js';
+import { openPostgres } from '../storage/postgres.js';
+import type { ContentRepository } from '../storage/repository.js';
+import { openSqlite } from '../storage/sqlite.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    repository: ContentRepository;
+  }
+}
+
+export interface RepositoryOptions {
+  settings: Settings;
+  /** Opens the store; by default PostgreSQL when DATABASE_URL is set, else SQLite under DATA_DIR. */
+  openRepository?: () => Promise<ContentRepository>;
+}
+
+export function sqliteFile(settings: Settings): string {
+  return join(settings.dataDir, 'velindo.sqlite');
+}
+
+export async function openConfiguredRepository(settings: Settings): Promise<ContentRepository> {
+  if (settings.databaseUrl) {
+    return openPostgres({
+      url: settings.databaseUrl,
+      poolSize: settings.pgPoolSize,
+      statementTimeoutMs: settings.requestTimeoutMs,
+    });
+  }
+  return openSqlite(sqliteFile(settings));
+}
+
+async function repositoryPlugin(app: FastifyInstance, options: RepositoryOptions): Promise<void> {
+  const repository = await (options.openRepository ?? (() => openConfiguredRepository(options.settings)))();
+  app.addHook('onClose', () => repository.close());
+  if (options.settings.seedDemo && (await repository.isEmpty())) {
+    const summary = await repository.addContent(demoContent());
+    app.log.info(summary, 'empty database: demo content added');
+  }
+  app.decorate('repository', repository);
+}
+
+export default fp(repositoryPlugin, { name: 'repository' });

@@ -1,0 +1,48 @@
+import { existsSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { errorBody } from '../http-error.js';
+import type { Settings } from '../settings.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Whether the app build was found and is served at /. */
+    servesApp: boolean;
+  }
+}
+
+// Build outputs with a content hash in the name, e.g. main-ABCD1234.js or chunk-5FGH6789.js.
+const HASHED_FILE = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
+
+export function cacheControlFor(path: string): string {
+  return HASHED_FILE.test(basename(path)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+const hasFileExtension = (url: string) => /\.[^/]*$/.test(url.split('?')[0]!);
+
+/** Serves the app build at / with a fallback to index.html for the app's own paths. */
+async function staticAppPlugin(app: FastifyInstance, options: { settings: Settings }): Promise<void> {
+  const root = options.settings.staticDir;
+  const servesApp = existsSync(join(root, 'index.html'));
+  app.decorate('servesApp', servesApp);
+  if (servesApp) {
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('cache-control', cacheControlFor(path)),
+    });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const { method, url } = request;
+    if (servesApp && (method === 'GET' || method === 'HEAD') && !isApiPath(url) && !hasFileExtension(url)) {
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send(errorBody(404, `No route for ${method} ${url.split('?')[0]!.slice(0, 200)}`));
+  });
+}
+
+export default fp(staticAppPlugin, { name: 'static-app' });

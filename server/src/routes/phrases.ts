@@ -1,0 +1,115 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { parseSort } from '../content/sort.js';
+import { notFound } from '../http-error.js';
+import {
+  pageOf,
+  pageQuerystring,
+  phraseListQuerystring,
+  type PageQuerystring,
+  type PhraseListQuerystring,
+} from '../schemas/queries.js';
+import { errorReplies, idSchema } from '../schemas/records.js';
+import type { Settings } from '../settings.js';
+import {
+  DEFAULT_PHRASE_SORT,
+  PHRASE_SORT_FIELDS,
+  type PhraseRecord,
+  type PopulatedPhrase,
+} from '../storage/repository.js';
+
+const phrasesReply = {
+  type: 'object',
+  properties: { phrases: { type: 'array', items: { $ref: 'Phrase#' } } },
+  required: ['phrases'],
+} as const;
+
+/** Whether an If-None-Match header names this entity tag (weak comparison). */
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t.replace(/^W\//, '') === etag;
+  });
+}
+
+export default async function phraseRoutes(app: FastifyInstance, options: { settings: Settings }): Promise<void> {
+  const { repository } = app;
+
+  app.get<{ Querystring: PhraseListQuerystring }>(
+    '/phrases/',
+    {
+      schema: {
+        summary: 'Phrases, filtered by author or category',
+        description: 'Most shared first unless `sort` says otherwise.',
+        tags: ['phrases'],
+        querystring: phraseListQuerystring(PHRASE_SORT_FIELDS),
+        response: { 200: phrasesReply, ...errorReplies },
+      },
+    },
+    async (request) => {
+      const query = request.query;
+      const phrases = await repository.listPhrases({
+        ...pageOf(query),
+        sort: query.sort === undefined ? DEFAULT_PHRASE_SORT : parseSort(query.sort, PHRASE_SORT_FIELDS),
+        author: query.authors,
+        category: query.categories,
+      });
+      if (query.populate !== 'authors') return { phrases };
+      return { phrases: await populateAuthors(phrases) };
+    },
+  );
+
+  async function populateAuthors(phrases: PhraseRecord[]): Promise<PopulatedPhrase[]> {
+    const ids = [...new Set(phrases.flatMap((p) => p.authors))];
+    const byId = new Map((await repository.findAuthors(ids)).map((a) => [a._id, a]));
+    return phrases.map((p) => ({ ...p, authors: p.authors.flatMap((id) => byId.get(id) ?? []) }));
+  }
+
+  app.get<{ Querystring: PageQuerystring }>(
+    '/phrases/cache',
+    {
+      schema: {
+        summary: 'The popular list: most shared phrases first',
+        description:
+          'Served from a snapshot taken at a fixed interval, so pages stay consistent while a user pages; ' +
+          'Cache-Control lasts until the next snapshot and the ETag changes with the content.',
+        tags: ['phrases'],
+        querystring: pageQuerystring,
+        response: { 200: phrasesReply, 304: { type: 'null', description: 'Not modified' }, ...errorReplies },
+      },
+    },
+    async (request: FastifyRequest<{ Querystring: PageQuerystring }>, reply) => {
+      const { limit, skip } = pageOf(request.query);
+      const page = app.popular.page(limit, skip);
+      reply.header('cache-control', `public, max-age=${page.maxAge}`).header('etag', page.etag);
+      if (matchesEtag(request.headers['if-none-match'], page.etag)) return reply.code(304).send();
+      return reply.type('application/json; charset=utf-8').send(page.body);
+    },
+  );
+
+  const { shareRateLimit } = options.settings;
+  app.put<{ Params: { id: string }; Body: Record<string, never> | undefined }>(
+    '/phrases/:id/share',
+    {
+      config: {
+        rateLimit: shareRateLimit > 0 ? { max: shareRateLimit, timeWindow: 60_000 } : false,
+      },
+      schema: {
+        summary: 'Report one share of a phrase',
+        description: 'Adds one to the shares of the phrase, of its authors and of its categories.',
+        tags: ['phrases'],
+        params: { type: 'object', properties: { id: idSchema }, required: ['id'] },
+        body: { type: 'object', maxProperties: 0, description: 'An empty JSON object' },
+        response: {
+          200: { type: 'object', properties: { phrase: { $ref: 'Phrase#' } }, required: ['phrase'] },
+          ...errorReplies,
+        },
+      },
+    },
+    async (request) => {
+      const phrase = await repository.sharePhrase(request.params.id);
+      if (!phrase) throw notFound(`no phrase has the id ${request.params.id}`);
+      return { phrase };
+    },
+  );
+}

@@ -1,0 +1,95 @@
+import { resolve } from 'node:path';
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** PostgreSQL instead of the embedded SQLite file when set. */
+  databaseUrl: string | undefined;
+  staticDir: string;
+  /** How often the popular list snapshot behind phrases/cache is rebuilt. */
+  cacheRefreshMs: number;
+  /** How many phrases the popular list holds. */
+  popularSize: number;
+  /** Share reports allowed per client and minute; 0 turns the limit off. */
+  shareRateLimit: number;
+  bodyLimit: number;
+  requestTimeoutMs: number;
+  seedDemo: boolean;
+  corsOrigins: string[];
+  trustProxy: boolean;
+  logLevel: string;
+  logRequests: boolean;
+  pgPoolSize: number;
+}
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`invalid settings:\n  ${problems.join('\n  ')}`);
+  }
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const DEFAULT_CORS_ORIGINS = ['http://localhost', 'http://localhost:4200'];
+
+/** Reads the settings from environment variables, reporting every problem at once. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const problems: string[] = [];
+  const text = (name: string, fallback: string) => env[name]?.trim() || fallback;
+  const integer = (name: string, fallback: number, min: number, max: number) => {
+    const raw = env[name]?.trim();
+    if (!raw) return fallback;
+    const value = /^\d+$/.test(raw) ? Number(raw) : NaN;
+    if (!(value >= min && value <= max)) {
+      problems.push(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+      return fallback;
+    }
+    return value;
+  };
+  const flag = (name: string, fallback: boolean) => {
+    const raw = env[name]?.trim().toLowerCase();
+    if (!raw) return fallback;
+    if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+    if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+    problems.push(`${name} must be true or false, not "${raw}"`);
+    return fallback;
+  };
+
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    problems.push('DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
+  const logLevel = text('LOG_LEVEL', 'info');
+  if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  const corsOrigins = [
+    ...DEFAULT_CORS_ORIGINS,
+    ...(env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+  ];
+  for (const origin of corsOrigins) {
+    if (!/^https?:\/\/[^/\s]+$/.test(origin)) problems.push(`CORS_ORIGINS entry "${origin}" is not an origin`);
+  }
+
+  const settings: Settings = {
+    host: text('HOST', '127.0.0.1'),
+    port: integer('PORT', 4000, 0, 65535),
+    dataDir: resolve(text('DATA_DIR', './data')),
+    databaseUrl,
+    staticDir: resolve(text('STATIC_DIR', 'dist/velindo/browser')),
+    cacheRefreshMs: integer('CACHE_REFRESH_MS', 300_000, 100, 86_400_000),
+    popularSize: integer('POPULAR_SIZE', 1000, 1, 100_000),
+    shareRateLimit: integer('SHARE_RATE_LIMIT', 600, 0, 1_000_000_000),
+    bodyLimit: integer('BODY_LIMIT', 1024, 2, 1_048_576),
+    requestTimeoutMs: integer('REQUEST_TIMEOUT_MS', 10_000, 100, 600_000),
+    seedDemo: flag('SEED_DEMO', true),
+    corsOrigins: [...new Set(corsOrigins)],
+    trustProxy: flag('TRUST_PROXY', false),
+    logLevel,
+    logRequests: flag('LOG_REQUESTS', false),
+    pgPoolSize: integer('PG_POOL_SIZE', 10, 1, 1000),
+  };
+  if (problems.length > 0) throw new SettingsError(problems);
+  return settings;
+}

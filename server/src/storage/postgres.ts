@@ -1,0 +1,370 @@
+import pg from 'pg';
+import { trigramGroups } from '../content/name-pattern.js';
+import type { NameRow } from '../content/records.js';
+import { NameCache, phraseRow, ShareTally, type PhraseRow } from './content-rows.js';
+import { likeAnywhere, postgresRegex } from './pattern-sql.js';
+import {
+  nameOrderBy,
+  phraseOrderBy,
+  type AddSummary,
+  type ContentRepository,
+  type NamedRecord,
+  type NameKind,
+  type NameQuery,
+  type NewContent,
+  type PhraseQuery,
+  type PhraseRecord,
+  type ProgressListener,
+} from './repository.js';
+
+// Text columns that take part in ordering use the "C" collation: code point order,
+// the same as SQLite's binary comparison, so both databases sort alike.
+const nameTable = (kind: NameKind) => `
+  CREATE TABLE ${kind} (
+    id text COLLATE "C" PRIMARY KEY,
+    name text COLLATE "C" NOT NULL UNIQUE,
+    name_canon text COLLATE "C" NOT NULL,
+    name_fold text COLLATE "C" NOT NULL,
+    name_key text COLLATE "C" NOT NULL,
+    shares bigint NOT NULL DEFAULT 0
+  );
+  CREATE INDEX ${kind}_by_name ON ${kind} (name_key, name, shares DESC, id);
+  CREATE INDEX ${kind}_by_shares ON ${kind} (shares DESC, name_key, name, id);
+  CREATE INDEX ${kind}_trigrams ON ${kind} USING gin (name_fold gin_trgm_ops);
+`;
+
+/** Schema versions in order; the table schema_migrations records which have run. */
+const MIGRATIONS = [
+  `
+  ${nameTable('authors')}
+  ${nameTable('categories')}
+  CREATE TABLE phrases (
+    id text COLLATE "C" PRIMARY KEY,
+    text text NOT NULL,
+    shares bigint NOT NULL DEFAULT 0,
+    author_ids text[] NOT NULL,
+    category_ids text[] NOT NULL
+  );
+  CREATE INDEX phrases_by_shares ON phrases (shares DESC, id);
+  CREATE TABLE phrase_authors (
+    author_id text COLLATE "C" NOT NULL REFERENCES authors (id),
+    phrase_id text COLLATE "C" NOT NULL REFERENCES phrases (id),
+    PRIMARY KEY (author_id, phrase_id)
+  );
+  CREATE TABLE phrase_categories (
+    category_id text COLLATE "C" NOT NULL REFERENCES categories (id),
+    phrase_id text COLLATE "C" NOT NULL REFERENCES phrases (id),
+    PRIMARY KEY (category_id, phrase_id)
+  );
+  `,
+];
+
+const BATCH_SIZE = 1000;
+const CURSOR_BATCH = 500;
+
+const PHRASE_COLUMNS = 'p.id AS "_id", p.text, p.shares, p.author_ids AS authors, p.category_ids AS categories';
+const NAME_COLUMNS = 'id AS "_id", name, shares';
+
+export interface PostgresOptions {
+  url: string;
+  /** Schema holding the tables (created when missing); tests use one each. */
+  schema?: string;
+  poolSize?: number;
+  statementTimeoutMs?: number;
+}
+
+const INT8_OID = 20;
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+export async function openPostgres(options: PostgresOptions): Promise<ContentRepository> {
+  const schema = options.schema ?? 'public';
+  if (!/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`schema name ${schema} is not a plain identifier`);
+  const pool = new pg.Pool({
+    connectionString: options.url,
+    max: options.poolSize ?? 10,
+    options: `-c search_path=${schema},public`,
+    statement_timeout: options.statementTimeoutMs ?? 10_000,
+    types,
+  });
+  pool.on('error', () => {
+    // An idle client lost its connection; the pool replaces it on the next query.
+  });
+  try {
+    await migratePostgres(pool, schema);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  return new PostgresRepository(pool);
+}
+
+async function migratePostgres(pool: pg.Pool, schema: string): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    // Concurrent starts wait here instead of racing through the migrations.
+    await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`velindo-migrate:${schema}`]);
+    await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+    const extension = await client.query(`SELECT 1 FROM pg_extension WHERE extname = 'pg_trgm'`);
+    if (extension.rowCount === 0) await client.query('CREATE EXTENSION pg_trgm SCHEMA public');
+    await client.query(
+      `CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())`,
+    );
+    const applied = await client.query<{ version: number }>('SELECT version FROM schema_migrations');
+    const done = new Set(applied.rows.map((r) => r.version));
+    for (const [index, sql] of MIGRATIONS.entries()) {
+      if (done.has(index + 1)) continue;
+      await client.query(sql);
+      await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [index + 1]);
+    }
+    await client.query('COMMIT');
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+function isRetryable(error: unknown): boolean {
+  const code = (error as { code?: string }).code;
+  return code === '40P01' || code === '40001';
+}
+
+class PostgresRepository implements ContentRepository {
+  readonly kind = 'postgres';
+
+  constructor(private readonly pool: pg.Pool) {}
+
+  private async rows<T extends pg.QueryResultRow>(text: string, values: unknown[] = []): Promise<T[]> {
+    return (await this.pool.query<T>(text, values)).rows;
+  }
+
+  /** Runs work in a transaction, again (up to `attempts` times) after a deadlock or serialisation failure. */
+  private async inTransaction<T>(work: (client: pg.PoolClient) => Promise<T>, attempts = 1): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.pool.connect();
+      try {
+        await client.query('BEGIN');
+        const result = await work(client);
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        if (attempt < attempts && isRetryable(error)) continue;
+        throw error;
+      } finally {
+        client.release();
+      }
+    }
+  }
+
+  async isEmpty(): Promise<boolean> {
+    const [row] = await this.rows<{ any: boolean }>(
+      `SELECT EXISTS (SELECT 1 FROM phrases) OR EXISTS (SELECT 1 FROM authors) OR EXISTS (SELECT 1 FROM categories) AS any`,
+    );
+    return !row?.any;
+  }
+
+  async listPhrases(query: PhraseQuery): Promise<PhraseRecord[]> {
+    const joins: string[] = [];
+    const values: unknown[] = [];
+    if (query.author !== undefined) {
+      values.push(query.author);
+      joins.push(`JOIN phrase_authors pa ON pa.phrase_id = p.id AND pa.author_id = $${values.length}`);
+    }
+    if (query.category !== undefined) {
+      values.push(query.category);
+      joins.push(`JOIN phrase_categories pc ON pc.phrase_id = p.id AND pc.category_id = $${values.length}`);
+    }
+    values.push(query.limit, query.skip);
+    return this.rows<PhraseRecord>(
+      `SELECT ${PHRASE_COLUMNS} FROM phrases p ${joins.join(' ')}
+       ORDER BY ${phraseOrderBy(query.sort, 'p.')} LIMIT $${values.length - 1} OFFSET $${values.length}`,
+      values,
+    );
+  }
+
+  async findAuthors(ids: readonly string[]): Promise<NamedRecord[]> {
+    if (ids.length === 0) return [];
+    return this.rows<NamedRecord>(`SELECT ${NAME_COLUMNS} FROM authors WHERE id = ANY($1::text[])`, [ids]);
+  }
+
+  async popularPhrases(limit: number): Promise<PhraseRecord[]> {
+    return this.rows<PhraseRecord>(`SELECT ${PHRASE_COLUMNS} FROM phrases p ORDER BY p.shares DESC, p.id LIMIT $1`, [
+      limit,
+    ]);
+  }
+
+  async sharePhrase(id: string): Promise<PhraseRecord | null> {
+    return this.inTransaction(async (client) => {
+      const result = await client.query<PhraseRecord>(
+        `UPDATE phrases p SET shares = shares + 1 WHERE id = $1 RETURNING ${PHRASE_COLUMNS}`,
+        [id],
+      );
+      const phrase = result.rows[0];
+      if (!phrase) return null;
+      // Rows are locked in id order everywhere, so concurrent shares cannot deadlock.
+      await client.query('UPDATE authors SET shares = shares + 1 WHERE id = ANY($1::text[])', [phrase.authors]);
+      await client.query('UPDATE categories SET shares = shares + 1 WHERE id = ANY($1::text[])', [phrase.categories]);
+      return phrase;
+    }, 3);
+  }
+
+  async listNames(kind: NameKind, query: NameQuery): Promise<NamedRecord[]> {
+    const order = nameOrderBy(query.sort);
+    const pattern = query.name;
+    if (!pattern || pattern.atoms.length === 0) {
+      return this.rows<NamedRecord>(`SELECT ${NAME_COLUMNS} FROM ${kind} ORDER BY ${order} LIMIT $1 OFFSET $2`, [
+        query.limit,
+        query.skip,
+      ]);
+    }
+    const values: unknown[] = [postgresRegex(pattern)];
+    const conditions = ['name_canon ~ $1'];
+    if (pattern.portable) {
+      // The LIKE groups let the trigram index narrow the rows; the regex then decides exactly.
+      for (const group of trigramGroups(pattern)) {
+        const alternatives = group.map((text) => {
+          values.push(likeAnywhere(text));
+          return `name_fold LIKE $${values.length}`;
+        });
+        conditions.push(`(${alternatives.join(' OR ')})`);
+      }
+      values.push(query.limit, query.skip);
+      return this.rows<NamedRecord>(
+        `SELECT ${NAME_COLUMNS} FROM ${kind} WHERE ${conditions.join(' AND ')}
+         ORDER BY ${order} LIMIT $${values.length - 1} OFFSET $${values.length}`,
+        values,
+      );
+    }
+    // The regex only narrows; the RegExp decides, so paging happens here.
+    return this.inTransaction(async (client) => {
+      await client.query(
+        `DECLARE names NO SCROLL CURSOR FOR SELECT ${NAME_COLUMNS} FROM ${kind}
+        WHERE ${conditions.join(' AND ')} ORDER BY ${order}`,
+        values,
+      );
+      const found: NamedRecord[] = [];
+      let toSkip = query.skip;
+      for (;;) {
+        const batch = await client.query<NamedRecord>(`FETCH ${CURSOR_BATCH} FROM names`);
+        for (const row of batch.rows) {
+          if (!pattern.regexp.test(row.name)) continue;
+          if (toSkip > 0) toSkip--;
+          else if (found.push(row) === query.limit) return found;
+        }
+        if (batch.rows.length < CURSOR_BATCH) return found;
+      }
+    });
+  }
+
+  async addContent(content: NewContent, onProgress?: ProgressListener): Promise<AddSummary> {
+    return this.inTransaction(async (client) => {
+      const summary: AddSummary = { phrasesAdded: 0, phrasesSkipped: 0, authorsAdded: 0, categoriesAdded: 0 };
+      const names = new NameCache();
+      const tallies = { authors: new ShareTally(), categories: new ShareTally() };
+      const insertNames = async (kind: NameKind, rows: NameRow[]) => {
+        const fresh = [...new Map(rows.filter((r) => !names.stored.has(r.id)).map((r) => [r.id, r])).values()];
+        if (fresh.length === 0) return;
+        const result = await client.query(
+          `INSERT INTO ${kind} (id, name, name_canon, name_fold, name_key)
+           SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[]) ON CONFLICT DO NOTHING`,
+          [
+            fresh.map((r) => r.id),
+            fresh.map((r) => r.name),
+            fresh.map((r) => r.name_canon),
+            fresh.map((r) => r.name_fold),
+            fresh.map((r) => r.name_key),
+          ],
+        );
+        fresh.forEach((r) => names.stored.add(r.id));
+        summary[kind === 'authors' ? 'authorsAdded' : 'categoriesAdded'] += result.rowCount ?? 0;
+      };
+      const insertPhrases = async (batch: PhraseRow[]) => {
+        await insertNames(
+          'authors',
+          batch.flatMap((p) => p.authors),
+        );
+        await insertNames(
+          'categories',
+          batch.flatMap((p) => p.categories),
+        );
+        const result = await client.query<{ id: string }>(
+          `INSERT INTO phrases (id, text, shares, author_ids, category_ids)
+           SELECT id, text, shares, string_to_array(a, ','), string_to_array(c, ',')
+           FROM unnest($1::text[], $2::text[], $3::bigint[], $4::text[], $5::text[]) AS t (id, text, shares, a, c)
+           ON CONFLICT DO NOTHING RETURNING id`,
+          [
+            batch.map((p) => p.id),
+            batch.map((p) => p.text),
+            batch.map((p) => p.shares),
+            batch.map((p) => p.authors.map((a) => a.id).join(',')),
+            batch.map((p) => p.categories.map((c) => c.id).join(',')),
+          ],
+        );
+        const added = new Set(result.rows.map((r) => r.id));
+        // A text repeated within the batch is inserted once and counted once.
+        const fresh = [...new Map(batch.filter((p) => added.has(p.id)).map((p) => [p.id, p])).values()];
+        summary.phrasesAdded += fresh.length;
+        summary.phrasesSkipped += batch.length - fresh.length;
+        const links = async (table: string, column: string, pick: (p: PhraseRow) => NameRow[]) => {
+          const pairs = fresh.flatMap((p) => pick(p).map((n) => [n.id, p.id] as const));
+          if (pairs.length === 0) return;
+          await client.query(
+            `INSERT INTO ${table} (${column}, phrase_id) SELECT * FROM unnest($1::text[], $2::text[])`,
+            [pairs.map((pair) => pair[0]), pairs.map((pair) => pair[1])],
+          );
+        };
+        await links('phrase_authors', 'author_id', (p) => p.authors);
+        await links('phrase_categories', 'category_id', (p) => p.categories);
+        for (const p of fresh) {
+          tallies.authors.add(p.authors, p.shares);
+          tallies.categories.add(p.categories, p.shares);
+        }
+      };
+
+      await insertNames(
+        'authors',
+        [...(content.authors ?? [])].map((n) => names.row('author', n)),
+      );
+      await insertNames(
+        'categories',
+        [...(content.categories ?? [])].map((n) => names.row('category', n)),
+      );
+      let batch: PhraseRow[] = [];
+      let done = 0;
+      for (const phrase of content.phrases) {
+        batch.push(phraseRow(phrase, names));
+        if (batch.length === BATCH_SIZE) {
+          await insertPhrases(batch);
+          done += batch.length;
+          batch = [];
+          onProgress?.(done);
+        }
+      }
+      await insertPhrases(batch);
+      done += batch.length;
+      for (const kind of ['authors', 'categories'] as const) {
+        const entries = tallies[kind].entries();
+        for (let i = 0; i < entries.length; i += 10_000) {
+          const chunk = entries.slice(i, i + 10_000);
+          await client.query(
+            `UPDATE ${kind} t SET shares = t.shares + d.shares FROM unnest($1::text[], $2::bigint[]) AS d (id, shares)
+             WHERE t.id = d.id`,
+            [chunk.map((e) => e[0]), chunk.map((e) => e[1])],
+          );
+        }
+      }
+      onProgress?.(done);
+      return summary;
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}

@@ -1,0 +1,287 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import { trigramGroups } from '../content/name-pattern.js';
+import type { NameRow } from '../content/records.js';
+import { NameCache, phraseRow, ShareTally } from './content-rows.js';
+import { ftsQuery, sqliteGlob } from './pattern-sql.js';
+import {
+  nameOrderBy,
+  phraseOrderBy,
+  type AddSummary,
+  type ContentRepository,
+  type NamedRecord,
+  type NameKind,
+  type NameQuery,
+  type NewContent,
+  type PhraseQuery,
+  type PhraseRecord,
+  type ProgressListener,
+} from './repository.js';
+
+const nameTable = (kind: NameKind) => `
+  CREATE TABLE ${kind} (
+    rid INTEGER PRIMARY KEY,
+    id TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL UNIQUE,
+    name_canon TEXT NOT NULL,
+    name_fold TEXT NOT NULL,
+    name_key TEXT NOT NULL,
+    shares INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX ${kind}_by_name ON ${kind} (name_key, name, shares DESC, id);
+  CREATE INDEX ${kind}_by_shares ON ${kind} (shares DESC, name_key, name, id);
+  CREATE VIRTUAL TABLE ${kind}_trigrams USING fts5(
+    name_fold, content='${kind}', content_rowid='rid', tokenize='trigram case_sensitive 1'
+  );
+  CREATE TRIGGER ${kind}_trigrams_insert AFTER INSERT ON ${kind} BEGIN
+    INSERT INTO ${kind}_trigrams (rowid, name_fold) VALUES (new.rid, new.name_fold);
+  END;
+  CREATE TRIGGER ${kind}_trigrams_delete AFTER DELETE ON ${kind} BEGIN
+    INSERT INTO ${kind}_trigrams (${kind}_trigrams, rowid, name_fold) VALUES ('delete', old.rid, old.name_fold);
+  END;
+`;
+
+/** Schema versions in order; `PRAGMA user_version` records how many have run. */
+const MIGRATIONS = [
+  `
+  ${nameTable('authors')}
+  ${nameTable('categories')}
+  CREATE TABLE phrases (
+    rid INTEGER PRIMARY KEY,
+    id TEXT NOT NULL UNIQUE,
+    text TEXT NOT NULL,
+    shares INTEGER NOT NULL DEFAULT 0,
+    author_ids TEXT NOT NULL,
+    category_ids TEXT NOT NULL
+  );
+  CREATE INDEX phrases_by_shares ON phrases (shares DESC, id);
+  CREATE TABLE phrase_authors (
+    author_id TEXT NOT NULL REFERENCES authors (id),
+    phrase_id TEXT NOT NULL REFERENCES phrases (id),
+    PRIMARY KEY (author_id, phrase_id)
+  ) WITHOUT ROWID;
+  CREATE TABLE phrase_categories (
+    category_id TEXT NOT NULL REFERENCES categories (id),
+    phrase_id TEXT NOT NULL REFERENCES phrases (id),
+    PRIMARY KEY (category_id, phrase_id)
+  ) WITHOUT ROWID;
+  `,
+];
+
+/** Above this many trigram candidates, walking the ordered index is cheaper than sorting them. */
+const CANDIDATE_LIMIT = 2000;
+
+interface PhraseRowData {
+  id: string;
+  text: string;
+  shares: number;
+  author_ids: string;
+  category_ids: string;
+}
+
+const PHRASE_COLUMNS = 'p.id, p.text, p.shares, p.author_ids, p.category_ids';
+const NAME_COLUMNS = 'id AS _id, name, shares';
+
+function toPhrase(row: PhraseRowData): PhraseRecord {
+  return {
+    _id: row.id,
+    text: row.text,
+    shares: row.shares,
+    authors: JSON.parse(row.author_ids) as string[],
+    categories: JSON.parse(row.category_ids) as string[],
+  };
+}
+
+export function migrateSqlite(db: Database.Database): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  for (let v = version; v < MIGRATIONS.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v]!);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}
+
+export function openSqlite(file: string): ContentRepository {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('foreign_keys = ON');
+  migrateSqlite(db);
+  return new SqliteRepository(db);
+}
+
+class SqliteRepository implements ContentRepository {
+  readonly kind = 'sqlite';
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(private readonly db: Database.Database) {}
+
+  /** Statements are prepared once per SQL text; texts come from a small fixed set of shapes. */
+  private sql(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  async isEmpty(): Promise<boolean> {
+    return !this.sql(
+      'SELECT EXISTS (SELECT 1 FROM phrases) OR EXISTS (SELECT 1 FROM authors) OR EXISTS (SELECT 1 FROM categories)',
+    )
+      .pluck()
+      .get();
+  }
+
+  async listPhrases(query: PhraseQuery): Promise<PhraseRecord[]> {
+    const joins: string[] = [];
+    const params: unknown[] = [];
+    if (query.author !== undefined) {
+      joins.push('JOIN phrase_authors pa ON pa.phrase_id = p.id AND pa.author_id = ?');
+      params.push(query.author);
+    }
+    if (query.category !== undefined) {
+      joins.push('JOIN phrase_categories pc ON pc.phrase_id = p.id AND pc.category_id = ?');
+      params.push(query.category);
+    }
+    const rows = this.sql(
+      `SELECT ${PHRASE_COLUMNS} FROM phrases p ${joins.join(' ')} ORDER BY ${phraseOrderBy(query.sort, 'p.')} LIMIT ? OFFSET ?`,
+    ).all(...params, query.limit, query.skip) as PhraseRowData[];
+    return rows.map(toPhrase);
+  }
+
+  async findAuthors(ids: readonly string[]): Promise<NamedRecord[]> {
+    if (ids.length === 0) return [];
+    return this.sql(`SELECT ${NAME_COLUMNS} FROM authors WHERE id IN (SELECT value FROM json_each(?))`).all(
+      JSON.stringify(ids),
+    ) as NamedRecord[];
+  }
+
+  async popularPhrases(limit: number): Promise<PhraseRecord[]> {
+    const rows = this.sql(`SELECT ${PHRASE_COLUMNS} FROM phrases p ORDER BY p.shares DESC, p.id LIMIT ?`).all(
+      limit,
+    ) as PhraseRowData[];
+    return rows.map(toPhrase);
+  }
+
+  async sharePhrase(id: string): Promise<PhraseRecord | null> {
+    const share = this.db.transaction((phraseId: string) => {
+      const row = this.sql(
+        'UPDATE phrases SET shares = shares + 1 WHERE id = ? RETURNING id, text, shares, author_ids, category_ids',
+      ).get(phraseId) as PhraseRowData | undefined;
+      if (!row) return null;
+      this.sql('UPDATE authors SET shares = shares + 1 WHERE id IN (SELECT value FROM json_each(?))').run(
+        row.author_ids,
+      );
+      this.sql('UPDATE categories SET shares = shares + 1 WHERE id IN (SELECT value FROM json_each(?))').run(
+        row.category_ids,
+      );
+      return toPhrase(row);
+    });
+    return share.immediate(id);
+  }
+
+  async listNames(kind: NameKind, query: NameQuery): Promise<NamedRecord[]> {
+    const order = nameOrderBy(query.sort);
+    const pattern = query.name;
+    const page = [query.limit, query.skip];
+    if (!pattern || pattern.atoms.length === 0) {
+      return this.sql(`SELECT ${NAME_COLUMNS} FROM ${kind} ORDER BY ${order} LIMIT ? OFFSET ?`).all(
+        ...page,
+      ) as NamedRecord[];
+    }
+    const glob = sqliteGlob(pattern);
+    if (pattern.portable) {
+      const groups = trigramGroups(pattern);
+      if (groups.length > 0) {
+        const candidates = this.sql(`SELECT rowid FROM ${kind}_trigrams WHERE ${kind}_trigrams MATCH ? LIMIT ?`)
+          .pluck()
+          .all(ftsQuery(groups), CANDIDATE_LIMIT + 1) as number[];
+        if (candidates.length <= CANDIDATE_LIMIT) {
+          return this.sql(
+            `SELECT ${NAME_COLUMNS} FROM ${kind} WHERE rid IN (SELECT value FROM json_each(?)) AND name_canon GLOB ?
+             ORDER BY ${order} LIMIT ? OFFSET ?`,
+          ).all(JSON.stringify(candidates), glob, ...page) as NamedRecord[];
+        }
+      }
+      return this.sql(
+        `SELECT ${NAME_COLUMNS} FROM ${kind} WHERE name_canon GLOB ? ORDER BY ${order} LIMIT ? OFFSET ?`,
+      ).all(glob, ...page) as NamedRecord[];
+    }
+    // The GLOB only narrows; the RegExp decides, so paging happens here.
+    const found: NamedRecord[] = [];
+    let toSkip = query.skip;
+    const rows = this.sql(`SELECT ${NAME_COLUMNS} FROM ${kind} WHERE name_canon GLOB ? ORDER BY ${order}`).iterate(
+      glob,
+    ) as IterableIterator<NamedRecord>;
+    for (const row of rows) {
+      if (!pattern.regexp.test(row.name)) continue;
+      if (toSkip > 0) {
+        toSkip--;
+        continue;
+      }
+      found.push(row);
+      if (found.length === query.limit) break;
+    }
+    return found;
+  }
+
+  async addContent(content: NewContent, onProgress?: ProgressListener): Promise<AddSummary> {
+    const summary: AddSummary = { phrasesAdded: 0, phrasesSkipped: 0, authorsAdded: 0, categoriesAdded: 0 };
+    const names = new NameCache();
+    const tallies = { authors: new ShareTally(), categories: new ShareTally() };
+    const insertName = (kind: NameKind, row: NameRow) => {
+      if (names.stored.has(row.id)) return;
+      const result = this.sql(
+        `INSERT INTO ${kind} (id, name, name_canon, name_fold, name_key) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+      ).run(row.id, row.name, row.name_canon, row.name_fold, row.name_key);
+      names.stored.add(row.id);
+      if (result.changes > 0) summary[kind === 'authors' ? 'authorsAdded' : 'categoriesAdded']++;
+    };
+    this.db
+      .transaction(() => {
+        for (const name of content.authors ?? []) insertName('authors', names.row('author', name));
+        for (const name of content.categories ?? []) insertName('categories', names.row('category', name));
+        let done = 0;
+        for (const phrase of content.phrases) {
+          const row = phraseRow(phrase, names);
+          row.authors.forEach((a) => insertName('authors', a));
+          row.categories.forEach((c) => insertName('categories', c));
+          const authorIds = row.authors.map((a) => a.id);
+          const categoryIds = row.categories.map((c) => c.id);
+          const inserted = this.sql(
+            `INSERT INTO phrases (id, text, shares, author_ids, category_ids) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+          ).run(row.id, row.text, row.shares, JSON.stringify(authorIds), JSON.stringify(categoryIds));
+          if (inserted.changes > 0) {
+            summary.phrasesAdded++;
+            for (const id of authorIds) this.sql('INSERT INTO phrase_authors VALUES (?, ?)').run(id, row.id);
+            for (const id of categoryIds) this.sql('INSERT INTO phrase_categories VALUES (?, ?)').run(id, row.id);
+            tallies.authors.add(row.authors, row.shares);
+            tallies.categories.add(row.categories, row.shares);
+          } else {
+            summary.phrasesSkipped++;
+          }
+          if (++done % 1000 === 0) onProgress?.(done);
+        }
+        for (const kind of ['authors', 'categories'] as const) {
+          const update = this.sql(`UPDATE ${kind} SET shares = shares + ? WHERE id = ?`);
+          for (const [id, shares] of tallies[kind].entries()) update.run(shares, id);
+        }
+        onProgress?.(done);
+      })
+      .immediate();
+    return summary;
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) {
+      this.db.pragma('optimize');
+      this.db.close();
+    }
+  }
+}
