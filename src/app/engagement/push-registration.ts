@@ -1,17 +1,39 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { Platform } from '@ionic/angular';
+
+import { PUSH_CLIENT } from '../platform/push-client';
 
 export interface PushSetup {
   readonly appId: string;
+  /**
+   * The push transport's sender number. OneSignal's SDK takes it from the app's OneSignal settings,
+   * so the client is not handed it.
+   */
   readonly senderId: string;
   /** "staging" in test builds, "production" otherwise. */
   readonly environmentTag: 'staging' | 'production';
 }
 
+export const PUSH_ENVIRONMENT_TAG = 'environment';
+
 @Injectable({ providedIn: 'root' })
 export class PushRegistration {
-  /** Registers with the push service; does nothing on desktop and mobile web. */
-  register(setup: PushSetup): void {
-    void setup;
-    throw new Error('push not wired yet');
+  private readonly platform = inject(Platform);
+  private readonly push = inject(PUSH_CLIENT);
+
+  /**
+   * Registers with the push service; does nothing on desktop and mobile web. Never rejects: a missing or
+   * failing push service leaves the app as it is.
+   */
+  async register(setup: PushSetup): Promise<void> {
+    if (this.platform.is('desktop') || this.platform.is('mobileweb')) return;
+    try {
+      await this.push.initialize(setup.appId);
+      await this.push.onNotificationReceived((notification) => console.log('notifications received =', notification));
+      await this.push.onNotificationOpened((event) => console.log('notifications opened =', event));
+      await this.push.addTag(PUSH_ENVIRONMENT_TAG, setup.environmentTag);
+    } catch {
+      // Nothing to tell the user; the next start registers again.
+    }
   }
 }
