@@ -1,0 +1,91 @@
+import { ContentQuery } from './content-query';
+
+/** Each plain vowel widens into a class of its accented forms (the commas are members too). */
+const VOWEL_CLASSES: readonly (readonly [vowel: string, replacement: string])[] = [
+  ['a', '[a,á,à,ä,ã,â]'],
+  ['e', '[e,é,ë,ê]'],
+  ['i', '[i,í,ï]'],
+  ['o', '[o,ó,ö,ò,õ]'],
+  ['u', '[u,ü,ú,ù]'],
+];
+
+/**
+ * An accented vowel typed by the user stands for its plain vowel, so "joão" searches like "joao".
+ * Only the letters that the vowel's class matches again are folded: a letter outside the classes
+ * (ô, è, î...) stays as typed and matches itself, since folding it would lose the names that hold it.
+ */
+const FOLDED_VOWELS: ReadonlyMap<string, string> = new Map(
+  VOWEL_CLASSES.flatMap(([vowel, replacement]) =>
+    replacement
+      .slice(1, -1)
+      .split(',')
+      .filter((letter) => letter !== vowel)
+      .map((letter) => [letter, vowel] as const),
+  ),
+);
+
+/** Characters with a meaning of their own in a name pattern, escaped with a backslash. */
+const METACHARACTERS = /[\\^$.|?*+()[\]{}/]/g;
+
+export const PAGE_SIZE = 50;
+export const SORT_MOST_SHARED = '-shares,name';
+export const SORT_BY_NAME = 'name,-shares';
+
+/**
+ * The text that stands for one lower-cased word of the search text: accented vowels folded to
+ * their plain vowel, every pattern metacharacter escaped. The plain vowels are left for the
+ * vowel classes.
+ */
+export function normalizeSearchWord(word: string): string {
+  let folded = '';
+  for (const letter of word) folded += FOLDED_VOWELS.get(letter) ?? letter;
+  return folded.replace(METACHARACTERS, '\\$&');
+}
+
+/** The `name` filter for a non-empty search text: "/pattern/i", each plain vowel widened to its class. */
+export function buildNamePattern(searchText: string): string {
+  const words = searchText.trim().toLowerCase().split(' ');
+  const widened = words.map((word) =>
+    VOWEL_CLASSES.reduce(
+      (text, [vowel, replacement]) => text.replaceAll(vowel, replacement),
+      normalizeSearchWord(word),
+    ),
+  );
+  return `/${widened.join(' ')}/i`;
+}
+
+/** The two tabs differ only in the pair order of the first page of a search. */
+export type NameListTab = 'authors' | 'categories';
+
+/** The first page of a list: the most shared records, or the records whose name matches the text. */
+export function firstPageQuery(tab: NameListTab, searchText = ''): ContentQuery {
+  if (searchText === '') {
+    return new ContentQuery([
+      ['limit', PAGE_SIZE],
+      ['sort', SORT_MOST_SHARED],
+    ]);
+  }
+  const name = buildNamePattern(searchText);
+  return tab === 'authors'
+    ? new ContentQuery([
+        ['limit', PAGE_SIZE],
+        ['name', name],
+        ['sort', SORT_BY_NAME],
+      ])
+    : new ContentQuery([
+        ['limit', PAGE_SIZE],
+        ['sort', SORT_BY_NAME],
+        ['name', name],
+      ]);
+}
+
+/** The page after the `shown` records of a list, from the same filtered and ordered result as its first page. */
+export function furtherPageQuery(searchText: string, shown: number): ContentQuery {
+  const searching = searchText !== '';
+  return new ContentQuery([
+    ['limit', PAGE_SIZE],
+    ['skip', shown],
+    ['name', searching ? buildNamePattern(searchText) : undefined],
+    ['sort', searching ? SORT_BY_NAME : SORT_MOST_SHARED],
+  ]);
+}
