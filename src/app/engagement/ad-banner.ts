@@ -1,22 +1,47 @@
-import { Injectable } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { Injectable, inject } from '@angular/core';
+
+import { AD_BANNER_CLIENT } from '../platform/ad-banner-client';
 
 export interface AdBannerConfig {
   readonly adUnitId: string;
   readonly size: 'SMART_BANNER';
   readonly position: 'top';
   readonly isTesting: boolean;
-  readonly autoShow: boolean;
+  /** The ad network loads and shows a banner in one step, so a banner always shows once loaded. */
+  readonly autoShow: true;
 }
 
 @Injectable({ providedIn: 'root' })
 export class AdBanner {
+  private readonly client = inject(AD_BANNER_CLIENT);
+  private readonly document = inject(DOCUMENT);
+  private config?: AdBannerConfig;
+
   configure(config: AdBannerConfig): void {
-    void config;
-    throw new Error('ads not wired yet');
+    this.config = config;
   }
 
-  /** Loads the banner, which shows itself when loaded. */
+  /**
+   * Loads the configured banner, which shows itself when loaded; the app's content moves down by the
+   * banner's height. Never rejects: without ads (in a browser, or when none loads) nothing changes.
+   */
   async prepare(): Promise<void> {
-    throw new Error('ads not wired yet');
+    const config = this.config;
+    if (!config) return;
+    try {
+      await this.client.showBanner(
+        { adUnitId: config.adUnitId, size: config.size, position: config.position, isTesting: config.isTesting },
+        (height) => this.padContent(height),
+      );
+    } catch {
+      // No banner: the content keeps the whole screen.
+    }
+  }
+
+  /** The banner is a native view over the app, so the app makes room for it at the top. */
+  private padContent(height: number): void {
+    const app = this.document.querySelector<HTMLElement>('ion-app');
+    if (app) app.style.marginTop = height > 0 ? `${height}px` : '';
   }
 }
