@@ -8,7 +8,7 @@ test.describe('tab shell', () => {
       await page.goto(path);
       await expect(page).toHaveURL(/\/tabs\/home$/);
       await expect(page.locator('ion-tab-button')).toHaveText(TABS);
-      await expect(page.locator('ion-tab-button[tab="home"]')).toHaveClass(/tab-selected/);
+      await expect(page.locator('#tab-button-home')).toHaveClass(/tab-selected/);
     });
   }
 
@@ -21,7 +21,7 @@ test.describe('tab shell', () => {
       ['settings', 'Configurações'],
       ['home', 'Velindo'],
     ]) {
-      await page.locator(`ion-tab-button[tab="${tab}"]`).click();
+      await page.locator(`#tab-button-${tab}`).click();
       await expect(page).toHaveURL(new RegExp(`/tabs/${tab}$`));
       await expect(page.locator('ion-tab-bar')).toBeVisible();
       await expect(page.locator(`ion-router-outlet ion-title:visible`).first()).toContainText(title);
