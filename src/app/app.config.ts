@@ -3,6 +3,7 @@ import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessC
 import { RouteReuseStrategy, provideRouter, withPreloading, PreloadAllModules } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 
+import { provideDisplaySettings } from './settings/display-settings';
 import { routes } from './shell/app.routes';
 import { provideAppStore } from './state';
 
@@ -15,5 +16,6 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(PreloadAllModules)),
     provideHttpClient(withFetch()),
     provideAppStore(),
+    provideDisplaySettings(),
   ],
 };

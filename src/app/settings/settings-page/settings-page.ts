@@ -1,14 +1,109 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, Signal, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { informationCircle, shareSocial, star } from 'ionicons/icons';
 
+import { appPackageId } from '../../../environments/app-settings';
+import { APP_LIFECYCLE } from '../../platform/app-lifecycle';
+import { SHARE_SHEET } from '../../platform/share-sheet';
+import { STORE_LAUNCHER, storeAppLink, storeWebLink } from '../../platform/store-launcher';
+import { Theme, ToggleDarkTheme, injectAppStore, selectTheme } from '../../state';
+
+export const UNKNOWN_VERSION = '0.0.0';
+
+export const SHARE_SUBJECT = 'Velindo';
+/** The recommendation: one line break, between "!" and "Baixe". */
+export const SHARE_MESSAGE = `Compartilhe as melhores frases com o Velindo!\nBaixe gratuitamente em: ${storeWebLink(storeAppLink(appPackageId))}`;
+
+export const RATE_FAILED_ALERT = {
+  header: 'Erro ao classificar',
+  message: 'Infelizmente não é possível classificar sem a Play Store instalada.',
+} as const;
+export const SHARE_FAILED_ALERT = { message: 'Houve um erro ao compartilhar, tente novamente.' } as const;
+export const STORE_FAILED_ALERT = {
+  header: 'Erro ao abrir loja',
+  message: 'Infelizmente não é possível acessar a Play Store.',
+} as const;
+
+/** The settings tab: dark theme, rating, recommending the app and its version. */
 @Component({
   selector: 'app-settings',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Configurações</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonToggle, IonIcon, IonLabel, IonNote],
+  templateUrl: './settings-page.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SettingsPage {}
+export class SettingsPage implements OnInit {
+  private readonly store = injectAppStore();
+  private readonly appLifecycle = inject(APP_LIFECYCLE);
+  private readonly storeLauncher = inject(STORE_LAUNCHER);
+  private readonly shareSheet = inject(SHARE_SHEET);
+  private readonly alertController = inject(AlertController);
+
+  protected theme?: Signal<string>;
+  protected readonly darkTheme = Theme.Dark;
+  readonly version = signal(UNKNOWN_VERSION);
+
+  constructor() {
+    addIcons({ star, shareSocial, informationCircle });
+  }
+
+  ngOnInit(): void {
+    this.theme = this.store.selectSignal(selectTheme);
+    void this.loadAppVersion();
+  }
+
+  /** Bound to the switch's change by the user only: setting it from the stored theme dispatches nothing. */
+  toggleDarkTheme(): void {
+    this.store.dispatch(ToggleDarkTheme());
+  }
+
+  async loadAppVersion(): Promise<void> {
+    try {
+      this.version.set(await this.appLifecycle.getVersion());
+    } catch (error) {
+      console.log('The app version is not available from the platform:', error);
+    }
+  }
+
+  async rateUs(): Promise<void> {
+    try {
+      await this.storeLauncher.openReviewPage(appPackageId);
+      console.log('Success');
+    } catch {
+      await this.showAlert(RATE_FAILED_ALERT);
+    }
+  }
+
+  async shareApp(): Promise<void> {
+    try {
+      await this.shareSheet.share({ title: SHARE_SUBJECT, text: SHARE_MESSAGE });
+    } catch {
+      await this.showAlert(SHARE_FAILED_ALERT);
+    }
+  }
+
+  async openAppStore(): Promise<void> {
+    try {
+      await this.storeLauncher.openStorePage(appPackageId);
+    } catch {
+      await this.showAlert(STORE_FAILED_ALERT);
+    }
+  }
+
+  private async showAlert(options: { header?: string; message: string }): Promise<void> {
+    const alert = await this.alertController.create({ ...options, buttons: ['Ok'] });
+    await alert.present();
+  }
+}

@@ -1,0 +1,61 @@
+import { AsyncPipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { IonIcon, IonRange } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { text } from 'ionicons/icons';
+import { debounceTime, tap } from 'rxjs';
+
+import { ChangeFontSize, FontSize, injectAppStore, selectFontSize } from '../../state';
+
+/** Quiet time after the last move of the slider before the choice is stored. */
+export const FONT_SIZE_DEBOUNCE_MS = 50;
+
+/** Slider position (1 to 5) of a stored font size; anything not in `sizes` shows as the first step. */
+export function sliderPosition(sizes: readonly FontSize[], fontSize: string): number {
+  return sizes.indexOf(fontSize as FontSize) + 1 || 1;
+}
+
+/** A five-step slider that sets the reading font size; the choice is stored as the knob settles. */
+@Component({
+  selector: 'app-font-size-popover',
+  imports: [AsyncPipe, ReactiveFormsModule, IonRange, IonIcon],
+  templateUrl: './font-size-popover.html',
+  styleUrl: './font-size-popover.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class FontSizePopover implements OnInit {
+  private readonly store = injectAppStore();
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly sizes: readonly FontSize[] = [
+    FontSize.UNSET,
+    FontSize.LARGE,
+    FontSize.LARGER,
+    FontSize.XLARGE,
+    FontSize.XXLARGE,
+  ];
+
+  /** The slider's position, 1 to 5; empty until the first font size has arrived. */
+  readonly selectedIndex = new FormControl<number | null>(null);
+
+  /** The stored font size; each value moves the slider without counting as the user's change. */
+  protected readonly fontSize$ = this.store
+    .select(selectFontSize)
+    .pipe(tap((fontSize) => this.selectedIndex.setValue(sliderPosition(this.sizes, fontSize), { emitEvent: false })));
+
+  constructor() {
+    addIcons({ text });
+  }
+
+  ngOnInit(): void {
+    // Closing the popover ends the subscription, and with it a move still waiting out the debounce.
+    this.selectedIndex.valueChanges
+      .pipe(debounceTime(FONT_SIZE_DEBOUNCE_MS), takeUntilDestroyed(this.destroyRef))
+      .subscribe((position) => {
+        const fontSize = position === null ? undefined : this.sizes[position - 1];
+        if (fontSize !== undefined) this.store.dispatch(ChangeFontSize({ fontSize }));
+      });
+  }
+}

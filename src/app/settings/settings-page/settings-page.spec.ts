@@ -1,0 +1,187 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular';
+import { Action, Store } from '@ngrx/store';
+
+import { APP_LIFECYCLE } from '../../platform/app-lifecycle';
+import { SHARE_SHEET, ShareContent } from '../../platform/share-sheet';
+import { STORE_LAUNCHER } from '../../platform/store-launcher';
+import { AppState, ChangeTheme, Theme, provideAppStore, selectTheme } from '../../state';
+import { storageWithConfig } from '../stored-config.spec-helper';
+import { SettingsPage } from './settings-page';
+
+interface Doubles {
+  getVersion: () => Promise<string>;
+  openReviewPage: (id: string) => Promise<void>;
+  openStorePage: (id: string) => Promise<void>;
+  share: (content: ShareContent) => Promise<void>;
+  storedConfig: string | null;
+}
+
+const fail = () => Promise.reject(new Error('unavailable'));
+
+async function render(doubles: Partial<Doubles> = {}) {
+  const alerts: { header?: string; message: string; buttons: string[] }[] = [];
+  const lifecycle = { exitApp: vi.fn(), getVersion: vi.fn(doubles.getVersion ?? fail) };
+  const launcher = {
+    openUrl: vi.fn(),
+    openReviewPage: vi.fn(doubles.openReviewPage ?? (() => Promise.resolve())),
+    openStorePage: vi.fn(doubles.openStorePage ?? (() => Promise.resolve())),
+  };
+  const shareSheet = { share: vi.fn(doubles.share ?? (() => Promise.resolve())) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideAppStore(),
+      storageWithConfig(doubles.storedConfig ?? null),
+      { provide: APP_LIFECYCLE, useValue: lifecycle },
+      { provide: STORE_LAUNCHER, useValue: launcher },
+      { provide: SHARE_SHEET, useValue: shareSheet },
+      {
+        provide: AlertController,
+        useValue: {
+          create: (options: (typeof alerts)[number]) => {
+            alerts.push(options);
+            return Promise.resolve({ present: () => Promise.resolve() });
+          },
+        },
+      },
+    ],
+  });
+  const store = TestBed.inject(Store<AppState>);
+  const dispatch = vi.spyOn(store, 'dispatch');
+  const dispatchedTypes = () => dispatch.mock.calls.map(([action]) => (action as unknown as Action).type);
+  const fixture = TestBed.createComponent(SettingsPage);
+  await fixture.whenStable();
+  const element = fixture.nativeElement as HTMLElement;
+  const item = (name: string) => element.querySelector(`ion-item.${name}`) as HTMLElement;
+  const toggle = () => element.querySelector('ion-toggle') as HTMLIonToggleElement | null;
+  const press = async (name: string) => {
+    item(name).click();
+    await fixture.whenStable();
+  };
+  return {
+    fixture,
+    element,
+    store,
+    dispatch,
+    dispatchedTypes,
+    alerts,
+    lifecycle,
+    launcher,
+    shareSheet,
+    item,
+    toggle,
+    press,
+  };
+}
+
+describe('SettingsPage', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('lists the four items in order under "Configurações"', async () => {
+    const { element } = await render();
+    expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('Configurações');
+    const items = Array.from(element.querySelectorAll('ion-item')).map((item) => item.textContent?.trim());
+    expect(items).toEqual(['Tema escuro', 'Classifique-nos', 'Indique para um amigo', 'Versão0.0.0']);
+    expect(Array.from(element.querySelectorAll('ion-item ion-icon')).map((icon) => icon.getAttribute('name'))).toEqual([
+      'star',
+      'share-social',
+      'information-circle',
+    ]);
+  });
+
+  it('shows the platform version, or "0.0.0" with a console line where the platform cannot tell', async () => {
+    const known = await render({ getVersion: () => Promise.resolve('2.4.1') });
+    await vi.waitFor(() => expect(known.item('version').querySelector('ion-note')?.textContent?.trim()).toBe('2.4.1'));
+    expect(known.lifecycle.getVersion).toHaveBeenCalledTimes(1);
+    TestBed.resetTestingModule();
+
+    const unknown = await render();
+    await vi.waitFor(() =>
+      expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/version is not available/), expect.any(Error)),
+    );
+    await unknown.fixture.whenStable();
+    expect(unknown.item('version').querySelector('ion-note')?.textContent?.trim()).toBe('0.0.0');
+  });
+
+  it('dispatches on the user changing the switch, and only then; the switch follows the stored theme', async () => {
+    const { store, dispatch, dispatchedTypes, toggle, fixture } = await render();
+    expect(toggle()?.checked).toBe(false);
+
+    toggle()!.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+    await fixture.whenStable();
+    expect(store.selectSignal(selectTheme)()).toBe(Theme.Dark);
+    expect(toggle()?.checked).toBe(true);
+
+    toggle()!.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
+    await fixture.whenStable();
+    expect(store.selectSignal(selectTheme)()).toBe(Theme.Light);
+    expect(dispatchedTypes()).toEqual(['[Config] Toggle Dark Theme', '[Config] Toggle Dark Theme']);
+
+    // A change that comes from the store moves the switch without a dispatch of its own.
+    dispatch.mockClear();
+    store.dispatch(ChangeTheme({ theme: Theme.Dark }));
+    await fixture.whenStable();
+    expect(toggle()?.checked).toBe(true);
+    expect(dispatchedTypes()).toEqual(['[Config] Change Theme']);
+  });
+
+  it('shows the stored dark theme after a restart', async () => {
+    const { toggle } = await render({ storedConfig: '{"theme":"DARK","fontSize":"LARGE"}' });
+    expect(toggle()?.checked).toBe(true);
+  });
+
+  it('recommends the app with the subject and exactly two lines ending in the store link', async () => {
+    const { shareSheet, press, alerts } = await render();
+    await press('share');
+    expect(shareSheet.share).toHaveBeenCalledWith({
+      title: 'Velindo',
+      text:
+        'Compartilhe as melhores frases com o Velindo!\n' +
+        'Baixe gratuitamente em: https://play.google.com/store/apps/details?id=br.com.velindo.app',
+    });
+    expect(alerts).toEqual([]);
+  });
+
+  it.each([
+    {
+      item: 'rate',
+      failing: { openReviewPage: fail },
+      alert: {
+        header: 'Erro ao classificar',
+        message: 'Infelizmente não é possível classificar sem a Play Store instalada.',
+        buttons: ['Ok'],
+      },
+    },
+    {
+      item: 'share',
+      failing: { share: fail },
+      alert: { message: 'Houve um erro ao compartilhar, tente novamente.', buttons: ['Ok'] },
+    },
+    {
+      item: 'version',
+      failing: { openStorePage: fail },
+      alert: {
+        header: 'Erro ao abrir loja',
+        message: 'Infelizmente não é possível acessar a Play Store.',
+        buttons: ['Ok'],
+      },
+    },
+  ])('"$item" failing shows its alert', async ({ item, failing, alert }) => {
+    const { press, alerts } = await render(failing);
+    await press(item);
+    await vi.waitFor(() => expect(alerts).toEqual([alert]));
+  });
+
+  it('opens the review flow and the store page for the app, without an alert when they open', async () => {
+    const { press, launcher, alerts } = await render();
+    await press('rate');
+    await vi.waitFor(() => expect(console.log).toHaveBeenCalledWith('Success'));
+    await press('version');
+    expect(launcher.openReviewPage).toHaveBeenCalledWith('br.com.velindo.app');
+    expect(launcher.openStorePage).toHaveBeenCalledWith('br.com.velindo.app');
+    expect(alerts).toEqual([]);
+  });
+});
