@@ -150,12 +150,12 @@ describe('RatingPrompt', () => {
     });
   });
 
-  it('prompts at once when asked to, without counting', async () => {
-    const { rating, alerts, storage } = setUp('{"uses":0,"answer":"declined"}');
+  it('prompts at once when asked to, without counting, and a dismissal keeps the earlier answer', async () => {
+    const { rating, alerts, storage } = setUp('{"uses":3,"answer":"declined"}');
     rating.setPreferences(APP_RATING_PREFERENCES);
     await rating.promptForRating(true);
     expect(alerts.shown).toHaveLength(1);
-    expect(stored(storage)).toEqual({ uses: 0, answer: null });
+    expect(stored(storage)).toEqual({ uses: 0, answer: 'declined' });
   });
 
   it('shows one dialog at a time', async () => {

@@ -122,8 +122,9 @@ export class RatingPrompt {
     }
   }
 
+  /** Counts again from 0; an earlier answer (possible when prompted at once) still stands. */
   private remindLater(): void {
-    this.save(FRESH_STATE);
+    this.save({ uses: 0, answer: this.currentState().answer });
   }
 
   private async ask(
