@@ -1,14 +1,31 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
+import { IonContent, IonItem, IonLabel, IonList } from '@ionic/angular';
 
+import { injectAppStore, selectFavorites } from '../../state';
+import { PhraseCard } from '../phrase-card/phrase-card';
+
+/** The phrases the user marked, oldest first, straight from the store: no request, so it works offline. */
 @Component({
   selector: 'app-favorites-tab',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonContent, IonList, IonItem, IonLabel, PhraseCard],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Favoritas</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content />
+    <ion-content>
+      @for (phrase of favorites$(); track phrase._id) {
+        <app-phrase-card [phrase]="phrase" />
+      } @empty {
+        <ion-list lines="none">
+          <ion-item>
+            <ion-label class="ion-text-center ion-text-wrap">
+              <h2>Suas frases favoritas serão salvas aqui</h2>
+            </ion-label>
+          </ion-item>
+        </ion-list>
+      }
+    </ion-content>
   `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class FavoritesTabPage {}
+export class FavoritesTabPage {
+  private readonly favoritesMap = injectAppStore().selectSignal(selectFavorites);
+  protected readonly favorites$ = computed(() => Object.values(this.favoritesMap()));
+}

@@ -1,14 +1,219 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  OnInit,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+  viewChildren,
+} from '@angular/core';
+import {
+  InfiniteScrollCustomEvent,
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCol,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonRow,
+  IonSkeletonText,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { injectVirtualizer, measureElement } from '@tanstack/angular-virtual';
+import { addIcons } from 'ionicons';
+import { refresh, shareSocial } from 'ionicons/icons';
 
+import { ContentQuery } from '../../content/content-query';
+import { PhraseService } from '../../content/phrase.service';
+import { Phrase, STATUS } from '../../content/records';
+import { navigateWithRecord } from '../navigation-state';
+import { PhraseCard } from '../phrase-card/phrase-card';
+
+export const PAGE_SIZE = 50;
+export const POPULAR_PLACEHOLDER_HEIGHTS = [40, 50, 35, 40];
+/** Height of a card before it has been measured; most cards with a two-line text are about this tall. */
+const ESTIMATED_CARD_HEIGHT = 150;
+
+/** The first screen: one phrase drawn at random and the popular phrases, paged on without end. */
 @Component({
   selector: 'app-home-tab',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Velindo</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardContent,
+    IonSkeletonText,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonRow,
+    IonCol,
+    IonButton,
+    IonList,
+    IonListHeader,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    PhraseCard,
+  ],
+  templateUrl: './home-tab.html',
+  styleUrl: './home-tab.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomeTabPage {}
+export class HomeTabPage implements OnInit {
+  private readonly phraseService = inject(PhraseService);
+  private readonly navController = inject(NavController);
+  private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly STATUS = STATUS;
+  protected readonly placeholderHeights = POPULAR_PLACEHOLDER_HEIGHTS;
+
+  protected readonly phrases = signal<Phrase[]>([]);
+  protected readonly status = signal<STATUS | undefined>(undefined);
+  protected readonly randomPhrase = signal<Phrase | undefined>(undefined);
+  protected readonly randomStatus = signal<STATUS | undefined>(undefined);
+  protected readonly hasMoreData = signal(true);
+
+  private readonly content = viewChild.required(IonContent);
+  private readonly feed = viewChild.required<ElementRef<HTMLElement>>('feed');
+  private readonly lead = viewChildren('lead', { read: ElementRef<HTMLElement> });
+  private readonly renderedCards = viewChildren<ElementRef<HTMLElement>>('card');
+
+  // Only the cards near the viewport are in the document: a list of thousands of cards stays as
+  // light as a list of twenty. Each rendered card is a whole card with its own behaviour.
+  private readonly scrollElement = signal<HTMLElement | undefined>(undefined);
+  private readonly scrollMargin = signal(0);
+  protected readonly virtualizer = injectVirtualizer<HTMLElement, HTMLElement>(() => ({
+    scrollElement: this.scrollElement(),
+    count: this.phrases().length,
+    estimateSize: () => ESTIMATED_CARD_HEIGHT,
+    overscan: 4,
+    // Until the scroller has been measured, assume it fills the window: the first page shows at once.
+    initialRect: { width: globalThis.innerWidth ?? 0, height: globalThis.innerHeight ?? 0 },
+    scrollMargin: this.scrollMargin(),
+    measureElement: keepSizeWhileHidden,
+  }));
+  protected readonly feedOffset = computed(
+    () => (this.virtualizer.getVirtualItems()[0]?.start ?? this.scrollMargin()) - this.scrollMargin(),
+  );
+
+  constructor() {
+    addIcons({ refresh, shareSocial });
+    effect(() => {
+      for (const card of this.renderedCards()) this.virtualizer.measureElement(card.nativeElement);
+    });
+    afterNextRender(() => this.followListOffset());
+  }
+
+  ngOnInit(): void {
+    this.getPhrases();
+    this.getRandomPhrase();
+  }
+
+  getPhrases(): void {
+    this.status.set(STATUS.LOADING);
+    this.phraseService.getCachedPhrases(pageQuery(0)).subscribe({
+      next: (reply) => {
+        this.phrases.set(reply.phrases);
+        this.status.set(STATUS.SUCCESS);
+      },
+      error: () => this.status.set(STATUS.ERROR),
+    });
+  }
+
+  getRandomPhrase(): void {
+    this.randomStatus.set(STATUS.LOADING);
+    this.phraseService.getRandomPhrase().subscribe({
+      next: (phrase) => {
+        this.randomPhrase.set(phrase);
+        this.randomStatus.set(STATUS.SUCCESS);
+      },
+      error: (error: unknown) => {
+        console.error(error);
+        this.randomStatus.set(STATUS.ERROR);
+      },
+    });
+  }
+
+  infinite(event: InfiniteScrollCustomEvent): void {
+    this.phraseService.getCachedPhrases(pageQuery(this.phrases().length)).subscribe({
+      next: (reply) => {
+        this.phrases.update((phrases) => [...phrases, ...reply.phrases]);
+        this.hasMoreData.set(reply.phrases.length === PAGE_SIZE);
+        void event.target.complete();
+      },
+      error: (error: unknown) => {
+        console.error(error);
+        // Back to idle, so that the next scroll to the end asks for the same page again.
+        void event.target.complete();
+      },
+    });
+  }
+
+  share(phrase: Phrase): void {
+    void navigateWithRecord(this.navController, 'share-phrase', 'phrase', phrase);
+  }
+
+  protected scrollToTop(): void {
+    void this.content().scrollToTop(400);
+  }
+
+  /** Keeps the list's distance from the top of the scrolled content current as the cards above it change. */
+  private async followListOffset(): Promise<void> {
+    const scroller = await this.content().getScrollElement();
+    const measure = () => {
+      const top = this.feed().nativeElement.getBoundingClientRect().top;
+      this.scrollMargin.set(Math.round(top - scroller.getBoundingClientRect().top + scroller.scrollTop));
+    };
+    measure();
+    this.scrollElement.set(scroller);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => measure());
+    effect(
+      () => {
+        observer.disconnect();
+        for (const element of this.lead()) observer.observe(element.nativeElement);
+      },
+      { injector: this.injector },
+    );
+    this.destroyRef.onDestroy(() => observer.disconnect());
+  }
+}
+
+function pageQuery(skip: number): ContentQuery {
+  return new ContentQuery([
+    ['limit', PAGE_SIZE],
+    ['skip', skip],
+  ]);
+}
+
+/**
+ * A card has no height only while its screen is hidden under another one; keeping its last size then
+ * keeps the list's positions when the screen shows again.
+ */
+const keepSizeWhileHidden: typeof measureElement<HTMLElement> = (element, entry, instance) => {
+  const size = measureElement(element, entry, instance);
+  if (size > 0) return size;
+  return instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(element))) ?? size;
+};

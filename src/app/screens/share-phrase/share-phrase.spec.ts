@@ -4,9 +4,10 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { ModalController, provideIonicAngular } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 
+import { PageEditor } from '../../composer/page-editor/page-editor';
 import { API_URL } from '../../content/api-url';
 import { Phrase } from '../../content/records';
 import { CLIPBOARD } from '../../platform/clipboard';
@@ -47,7 +48,10 @@ async function open(state: { phrase?: Phrase } | undefined) {
   harness.detectChanges();
   const page = harness.routeDebugElement!.componentInstance as SharePhrasePage;
   const root = harness.routeNativeElement as HTMLElement;
-  const button = (name: string) => root.querySelector(`ion-button.${name}`) as HTMLElement & { disabled: boolean };
+  const button = (label: string) =>
+    Array.from(root.querySelectorAll<HTMLIonButtonElement>('ion-footer ion-button')).find(
+      (element) => element.textContent?.trim() === label,
+    )!;
   const settle = async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
     await harness.fixture.whenStable();
@@ -89,7 +93,7 @@ describe('SharePhrasePage', () => {
       ['unavailable', (sheet) => sheet.calls[0].reject(new Error('Share API not available in this browser'))],
     ])('reports exactly one share after the sheet closed (%s)', async (_outcome, close) => {
       const { button, settle, shareSheet, http } = await open({ phrase });
-      button('share').click();
+      button('Compartilhar').click();
       await settle();
       expect(shareSheet.calls.map((call) => call.args)).toEqual([[{ text: phrase.text } satisfies ShareContent]]);
       http.expectNone(() => true);
@@ -104,7 +108,7 @@ describe('SharePhrasePage', () => {
 
     it('a failing report changes nothing on the screen', async () => {
       const { button, settle, shareSheet, http, root } = await open({ phrase });
-      button('share').click();
+      button('Compartilhar').click();
       await settle();
       shareSheet.calls[0].resolve();
       await settle();
@@ -115,15 +119,15 @@ describe('SharePhrasePage', () => {
 
     it('taps while the sheet is open open no second sheet and send no second report', async () => {
       const { button, settle, shareSheet, http } = await open({ phrase });
-      button('share').click();
-      button('share').click();
+      button('Compartilhar').click();
+      button('Compartilhar').click();
       await settle();
       expect(shareSheet.calls).toHaveLength(1);
       shareSheet.calls[0].resolve();
       await settle();
       http.expectOne(`${BASE}phrases/p%201/share`);
 
-      button('share').click();
+      button('Compartilhar').click();
       await settle();
       expect(shareSheet.calls).toHaveLength(2);
     });
@@ -132,7 +136,7 @@ describe('SharePhrasePage', () => {
   describe('copy', () => {
     it('puts exactly the text on the clipboard and says "Texto copiado" for 2000 ms once it succeeded', async () => {
       const { button, settle, clipboard, toasts } = await open({ phrase });
-      button('copy').click();
+      button('Copiar').click();
       await settle();
       expect(clipboard.calls.map((call) => call.args)).toEqual([[phrase.text]]);
       expect(toasts()).toHaveLength(0);
@@ -144,36 +148,40 @@ describe('SharePhrasePage', () => {
     });
 
     it('shows nothing when the clipboard refused the text', async () => {
-      const { button, settle, clipboard, toasts, page } = await open({ phrase });
+      const { settle, clipboard, toasts, page } = await open({ phrase });
       const copied = page.copy('x');
       await settle();
       clipboard.calls[0].reject(new Error('denied'));
       await copied;
       await settle();
       expect(toasts()).toHaveLength(0);
-      expect(button('copy')).toBeTruthy();
     });
   });
 
   it('the favourite button follows the store and toggles the handed record', async () => {
     const { button, settle, store, root } = await open({ phrase });
-    const label = () => root.querySelector('ion-button.favorite ion-label')?.textContent;
-    button('favorite').click();
+    const label = () => root.querySelector('ion-footer ion-label')?.textContent;
+    button('Favoritar').click();
     await settle();
     expect(store.selectSignal(selectFavorites)()).toEqual({ 'p 1': phrase });
     expect(label()).toBe('Desfavoritar');
-    expect(root.querySelector('ion-button.favorite ion-icon')?.getAttribute('color')).toBe('danger');
+    expect((root.querySelector('ion-footer ion-icon') as HTMLIonIconElement).color).toBe('danger');
 
     store.dispatch(ToggleFavorite({ phrase }));
     await settle();
     expect(label()).toBe('Favoritar');
   });
 
-  it('"Criar imagem" opens the composer over the screen with the phrase', async () => {
+  it('"Criar imagem" presents the composer as a modal with the phrase', async () => {
     const { button } = await open({ phrase });
-    button('create-image').click();
-    await vi.waitFor(() => expect(document.querySelector('ion-modal page-editor')).toBeTruthy());
-    expect(document.querySelector('ion-modal page-editor .phrase-text')?.textContent).toBe(phrase.text);
+    // The composer draws on a canvas, which jsdom lacks: its own tests cover it.
+    const present = vi.fn(() => Promise.resolve());
+    const create = vi
+      .spyOn(TestBed.inject(ModalController), 'create')
+      .mockResolvedValue({ present } as unknown as HTMLIonModalElement);
+    button('Criar imagem').click();
+    await vi.waitFor(() => expect(present).toHaveBeenCalledTimes(1));
+    expect(create.mock.calls).toEqual([[{ component: PageEditor, componentProps: { phrase } }]]);
   });
 
   it.each([
@@ -182,7 +190,7 @@ describe('SharePhrasePage', () => {
   ])('with %s the card is empty and the actions are off and inert', async (_case, state) => {
     const { root, button, page, settle, shareSheet, clipboard, http, store } = await open(state);
     expect(root.querySelector('.phrase-text')?.textContent).toBe('');
-    expect(['favorite', 'copy', 'create-image', 'share'].map((name) => button(name).disabled)).toEqual([
+    expect(['Favoritar', 'Copiar', 'Criar imagem', 'Compartilhar'].map((label) => button(label).disabled)).toEqual([
       true,
       true,
       true,

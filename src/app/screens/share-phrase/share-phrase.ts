@@ -29,6 +29,14 @@ import { readNavigationRecord } from '../navigation-state';
 
 export const COPIED_NOTICE = { message: 'Texto copiado', duration: 2000 } as const;
 
+interface FooterAction {
+  readonly name: string;
+  readonly icon: string;
+  readonly color?: string;
+  readonly label: string;
+  readonly run: () => unknown;
+}
+
 /** One phrase on its own, to mark, copy, turn into an image or share. */
 @Component({
   selector: 'app-share-phrase',
@@ -72,6 +80,21 @@ export class SharePhrasePage {
   protected readonly isFavorite = computed(
     () => this.phrase._id !== undefined && Object.hasOwn(this.favorites$(), this.phrase._id),
   );
+
+  protected readonly actions = computed<FooterAction[]>(() => [
+    this.isFavorite()
+      ? {
+          name: 'favorite',
+          icon: 'heart',
+          color: 'danger',
+          label: 'Desfavoritar',
+          run: () => this.toggleFavorite(this.phrase),
+        }
+      : { name: 'favorite', icon: 'heart-outline', label: 'Favoritar', run: () => this.toggleFavorite(this.phrase) },
+    { name: 'copy', icon: 'copy', label: 'Copiar', run: () => this.copy(this.phrase.text ?? '') },
+    { name: 'create-image', icon: 'images', label: 'Criar imagem', run: () => this.createImage(this.phrase) },
+    { name: 'share', icon: 'share-social', label: 'Compartilhar', run: () => this.share(this.phrase) },
+  ]);
 
   private sharing = false;
 

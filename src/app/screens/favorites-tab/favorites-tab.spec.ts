@@ -1,0 +1,87 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { Store } from '@ngrx/store';
+
+import { Phrase } from '../../content/records';
+import { KEY_VALUE_STORAGE } from '../../platform/key-value-storage';
+import { AppState, ToggleFavorite, provideAppStore } from '../../state';
+import { FavoritesTabPage } from './favorites-tab';
+
+const EMPTY_LINE = 'Suas frases favoritas serão salvas aqui';
+const phrase = (id: string): Phrase => ({ _id: id, text: `Frase ${id}` });
+
+async function create(stored: Record<string, string> = {}) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular({ mode: 'md' }),
+      provideRouter([]),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideAppStore(),
+      {
+        provide: KEY_VALUE_STORAGE,
+        useValue: { getItem: (key: string) => stored[key] ?? null, setItem: () => undefined },
+      },
+    ],
+  });
+  const fixture = TestBed.createComponent(FavoritesTabPage);
+  await fixture.whenStable();
+  const root = fixture.nativeElement as HTMLElement;
+  const store = TestBed.inject(Store<AppState>);
+  return {
+    root,
+    settle: () => fixture.whenStable(),
+    toggle: async (...ids: string[]) => {
+      for (const id of ids) store.dispatch(ToggleFavorite({ phrase: phrase(id) }));
+      await fixture.whenStable();
+    },
+    listed: () => Array.from(root.querySelectorAll('app-phrase-card .phrase-text'), (text) => text.textContent),
+    emptyLine: () => root.querySelector('ion-label h2')?.textContent,
+    http: TestBed.inject(HttpTestingController),
+  };
+}
+
+describe('FavoritesTabPage', () => {
+  it('with no favourites shows only the empty-list line', async () => {
+    const { emptyLine, listed } = await create();
+    expect(emptyLine()).toBe(EMPTY_LINE);
+    expect(listed()).toEqual([]);
+  });
+
+  it('lists the favourites in marking order, a re-marked one at the end, and sends no request', async () => {
+    const { toggle, listed, emptyLine, http } = await create();
+    await toggle('A', 'B', 'C');
+    expect(listed()).toEqual(['Frase A', 'Frase B', 'Frase C']);
+    expect(emptyLine()).toBeUndefined();
+    await toggle('A', 'A');
+    expect(listed()).toEqual(['Frase B', 'Frase C', 'Frase A']);
+    http.verify();
+  });
+
+  it('shows stored favourites as they were stored, every card on "Desfavoritar"', async () => {
+    const { listed, root } = await create({
+      favorites: JSON.stringify({ favorites: { x: { _id: 'x', text: 'Texto antigo' }, y: phrase('y') } }),
+    });
+    expect(listed()).toEqual(['Texto antigo', 'Frase y']);
+    expect(Array.from(root.querySelectorAll('app-phrase-card ion-button'), (b) => b.textContent?.trim())).toEqual([
+      'Desfavoritar',
+      'Compartilhar',
+      'Desfavoritar',
+      'Compartilhar',
+    ]);
+  });
+
+  it('"Desfavoritar" on the only card leaves the empty-list line in its place', async () => {
+    const { toggle, root, settle, listed, emptyLine } = await create();
+    await toggle('A');
+    (root.querySelector('app-phrase-card ion-button') as HTMLElement).click();
+    await settle();
+    expect(listed()).toEqual([]);
+    expect(emptyLine()).toBe(EMPTY_LINE);
+  });
+});

@@ -1,0 +1,224 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { InfiniteScrollCustomEvent, provideIonicAngular } from '@ionic/angular';
+
+import { API_URL } from '../../content/api-url';
+import { Phrase } from '../../content/records';
+import { RANDOM_SOURCE } from '../../content/random-source';
+import { KEY_VALUE_STORAGE } from '../../platform/key-value-storage';
+import { provideAppStore } from '../../state';
+import { HomeTabPage } from './home-tab';
+
+const BASE = 'http://content.test:4000/api/v1/';
+const POPULAR = `${BASE}phrases/cache`;
+const page = (from: number, size: number): Phrase[] =>
+  Array.from({ length: size }, (_, i) => ({ _id: `p${from + i}`, text: `Frase ${from + i}` }));
+
+/** An end-of-list trigger event whose completion the test can see. */
+function trigger() {
+  const complete = vi.fn(() => Promise.resolve());
+  return { event: { target: { complete } } as unknown as InfiniteScrollCustomEvent, complete };
+}
+
+async function create(draws: number[] = [0.5]) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular({ mode: 'md' }),
+      provideRouter([{ path: 'share-phrase', children: [] }]),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideAppStore(),
+      { provide: API_URL, useValue: BASE },
+      { provide: RANDOM_SOURCE, useValue: () => draws.shift() ?? 0 },
+      { provide: KEY_VALUE_STORAGE, useValue: { getItem: () => null, setItem: () => undefined } },
+    ],
+  });
+  const fixture = TestBed.createComponent(HomeTabPage);
+  await fixture.whenStable();
+  const root = fixture.nativeElement as HTMLElement;
+  const http = TestBed.inject(HttpTestingController);
+  const settle = async () => {
+    await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve));
+    await fixture.whenStable();
+  };
+  const random = () => http.expectOne((request) => request.url.startsWith(`${BASE}phrases/?`));
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    root,
+    http,
+    settle,
+    random,
+    popular: (skip: number) => http.expectOne(`${POPULAR}?limit=50&skip=${skip}`),
+    text: (selector: string) => Array.from(root.querySelectorAll(selector), (element) => element.textContent?.trim()),
+    trigger: () => root.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement,
+  };
+}
+
+let consoleError: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => consoleError.mockRestore());
+
+describe('HomeTabPage', () => {
+  it('asks for the first popular page and a random phrase together, showing placeholders meanwhile', async () => {
+    const { http, root, random, popular, text } = await create([0.25]);
+    popular(0);
+    expect(random().request.urlWithParams).toBe(`${BASE}phrases/?limit=1&skip=2501`);
+    http.verify();
+
+    expect(text('ion-title')).toEqual(['Velindo']);
+    expect(text('ion-card-subtitle')).toEqual(['Frase sorteada']);
+    expect(root.querySelectorAll('.random-placeholder ion-skeleton-text')).toHaveLength(3);
+    expect(text('ion-list-header')).toEqual(['Frases mais populares']);
+    const placeholders = Array.from(root.querySelectorAll<HTMLElement>('.placeholder ion-skeleton-text'));
+    expect(placeholders.map((bar) => bar.style.height)).toEqual(['40px', '50px', '35px', '40px']);
+  });
+
+  it('shows the phrases of the first page as cards, in order, as articles of the feed', async () => {
+    // jsdom lays nothing out: give every box a height, so that the list has a window to fill.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(300);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    const { popular, random, settle, root, text } = await create();
+    popular(0).flush({ phrases: page(0, 50) });
+    random().flush({ phrases: [] });
+    await settle();
+    expect(root.querySelectorAll('.placeholder')).toHaveLength(0);
+    const cards = text('app-phrase-card .phrase-text');
+    expect(cards.length).toBeGreaterThan(1);
+    expect(cards).toEqual(page(0, cards.length).map((phrase) => phrase.text));
+    const articles = Array.from(root.querySelectorAll('[role="feed"] > * > [role="article"]'));
+    expect(articles.map((article) => article.getAttribute('aria-posinset'))).toEqual(
+      cards.map((_, i) => String(i + 1)),
+    );
+    vi.restoreAllMocks();
+  });
+
+  describe('the random card', () => {
+    it('shows the drawn text with "Trocar" and "Compartilhar"; "Trocar" draws again with a new position', async () => {
+      const { random, settle, root, text, http } = await create([0.5, 0.0001]);
+      random().flush({ phrases: [{ _id: 'r1', text: 'Sorteada\ncom  quebra' }] });
+      await settle();
+      expect(root.querySelector('.random .phrase-text')?.textContent).toBe('Sorteada\ncom  quebra');
+      expect(text('.random ion-button')).toEqual(['Trocar', 'Compartilhar']);
+
+      (root.querySelector('.random ion-button') as HTMLElement).click();
+      await settle();
+      expect(root.querySelectorAll('.random-placeholder ion-skeleton-text')).toHaveLength(3);
+      expect(root.querySelector('.random .phrase-text')).toBeNull();
+      expect(random().request.urlWithParams).toBe(`${BASE}phrases/?limit=1&skip=2`);
+      http.expectOne(`${POPULAR}?limit=50&skip=0`);
+    });
+
+    it('shows the empty phrase as an empty text with both buttons', async () => {
+      const { random, settle, root, text } = await create();
+      random().flush({ phrases: [] });
+      await settle();
+      expect(root.querySelector('.random .phrase-text')?.textContent).toBe('');
+      expect(text('.random ion-button')).toEqual(['Trocar', 'Compartilhar']);
+    });
+
+    it('after a failed draw shows the error row, logs the failure, and a tap draws again', async () => {
+      const { random, settle, root, text } = await create([0.5, 0.5]);
+      random().flush('boom', { status: 500, statusText: 'Server Error' });
+      await settle();
+      expect(text('.random-error')).toEqual([
+        'Não foi possível sortear uma frase, clique aqui para tentar novamente...',
+      ]);
+      expect(root.querySelector('.random-error ion-icon')?.getAttribute('name')).toBe('refresh');
+      expect(root.querySelector('.random ion-button')).toBeNull();
+      expect(consoleError).toHaveBeenCalledTimes(1);
+
+      (root.querySelector('.random-error') as HTMLElement).click();
+      await settle();
+      random().flush({ phrases: [{ _id: 'r2', text: 'De novo' }] });
+      await settle();
+      expect(root.querySelector('.random .phrase-text')?.textContent).toBe('De novo');
+    });
+
+    it('"Compartilhar" opens the phrase screen with a copy of the drawn phrase', async () => {
+      const { random, settle, root } = await create();
+      const drawn = { _id: 'r1', text: 'Sorteada', authors: ['a1'] };
+      random().flush({ phrases: [drawn] });
+      await settle();
+      (root.querySelectorAll('.random ion-button')[1] as HTMLElement).click();
+      await settle();
+      const router = TestBed.inject(Router);
+      expect(router.url).toBe('/share-phrase');
+      expect(router.lastSuccessfulNavigation()?.extras.state).toEqual({ phrase: drawn });
+    });
+  });
+
+  it('with both requests failing shows the title, the error row and the bare list header', async () => {
+    const { random, popular, settle, root, text } = await create();
+    popular(0).error(new ProgressEvent('offline'));
+    random().error(new ProgressEvent('offline'));
+    await settle();
+    expect(text('ion-title')).toEqual(['Velindo']);
+    expect(text('.random-error')).toHaveLength(1);
+    expect(text('ion-list-header')).toEqual(['Frases mais populares']);
+    expect(root.querySelectorAll('.placeholder, app-phrase-card')).toHaveLength(0);
+    // Only the random draw's failure is logged.
+    expect(consoleError).toHaveBeenCalledTimes(1);
+  });
+
+  describe('paging', () => {
+    it.each<[string, number[], number[], boolean[]]>([
+      // first page size, then further page sizes; the skips sent; whether the trigger stays enabled after each
+      ['full pages keep the trigger enabled, a short one disables it', [50, 50, 20], [50, 100], [true, false]],
+      ['a short first page still leaves the trigger enabled', [20, 0], [20], [false]],
+      ['a full page then an empty one', [50, 50, 0], [50, 100], [true, false]],
+    ])('%s', async (_case, sizes, skips, enabledAfter) => {
+      const { popular, random, settle, page: screen, trigger: element, http } = await create();
+      random().flush({ phrases: [] });
+      popular(0).flush({ phrases: page(0, sizes[0]) });
+      await settle();
+      expect(element().disabled).toBe(false);
+
+      let total = sizes[0];
+      for (const [i, skip] of skips.entries()) {
+        const { event, complete } = trigger();
+        screen.infinite(event);
+        const request = popular(skip);
+        expect(skip).toBe(total);
+        expect(complete).not.toHaveBeenCalled();
+        request.flush({ phrases: page(total, sizes[i + 1]) });
+        total += sizes[i + 1];
+        await settle();
+        expect(complete).toHaveBeenCalledTimes(1);
+        expect(element().disabled).toBe(!enabledAfter[i]);
+      }
+      http.verify();
+    });
+
+    it('a failed further page is logged, changes nothing and leaves the trigger ready to ask again', async () => {
+      const { popular, random, settle, page: screen, trigger: element } = await create();
+      random().flush({ phrases: [] });
+      popular(0).flush({ phrases: page(0, 50) });
+      await settle();
+
+      const failed = trigger();
+      screen.infinite(failed.event);
+      popular(50).flush('down', { status: 503, statusText: 'Unavailable' });
+      await settle();
+      expect(consoleError).toHaveBeenCalledTimes(1);
+      expect(failed.complete).toHaveBeenCalledTimes(1);
+      expect(element().disabled).toBe(false);
+
+      const retry = trigger();
+      screen.infinite(retry.event);
+      const request: TestRequest = popular(50);
+      request.flush({ phrases: page(50, 50) });
+      await settle();
+      expect(retry.complete).toHaveBeenCalledTimes(1);
+      screen.infinite(trigger().event);
+      popular(100);
+    });
+  });
+});
