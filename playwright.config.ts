@@ -21,6 +21,9 @@ const phone = {
   ...devices['Pixel 7'],
   launchOptions: { executablePath: chromiumPath() },
   permissions: ['clipboard-read', 'clipboard-write'],
+  // The app's service worker would answer requests before page.route() sees them; tests of the
+  // offline app turn it back on with test.use({ serviceWorkers: 'allow' }).
+  serviceWorkers: 'block' as const,
 };
 
 export default defineConfig({

@@ -3,6 +3,7 @@ import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessC
 import { RouteReuseStrategy, provideRouter, withPreloading, PreloadAllModules } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 
+import { provideInstallableWebApp } from './platform/web-app';
 import { provideDisplaySettings } from './settings/display-settings';
 import { routes } from './shell/app.routes';
 import { provideAppStore } from './state';
@@ -17,5 +18,6 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch()),
     provideAppStore(),
     provideDisplaySettings(),
+    provideInstallableWebApp(),
   ],
 };

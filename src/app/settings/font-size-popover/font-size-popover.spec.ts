@@ -8,7 +8,7 @@ import { FONT_SIZE_DEBOUNCE_MS, FontSizePopover, sliderPosition } from './font-s
 
 const SIZES = [FontSize.UNSET, FontSize.LARGE, FontSize.LARGER, FontSize.XLARGE, FontSize.XXLARGE];
 
-async function render(storedConfig: string | null = null) {
+async function render(storedConfig: string | null = null, popover?: HTMLElement) {
   const written = new Map<string, string>();
   TestBed.configureTestingModule({
     providers: [provideZonelessChangeDetection(), provideAppStore(), storageWithConfig(storedConfig, written)],
@@ -18,6 +18,7 @@ async function render(storedConfig: string | null = null) {
   const fontSizeChanges = () =>
     dispatch.mock.calls.map(([action]) => action as unknown as Action).filter((a) => a.type === ChangeFontSize.type);
   const fixture = TestBed.createComponent(FontSizePopover);
+  popover?.append(fixture.nativeElement);
   await fixture.whenStable();
   // The debounce runs on fake timers from here on.
   vi.useFakeTimers();
@@ -117,5 +118,16 @@ describe('FontSizePopover', () => {
     await vi.advanceTimersByTimeAsync(FONT_SIZE_DEBOUNCE_MS * 2);
     expect(fontSizeChanges()).toEqual([]);
     expect(store.selectSignal(selectFontSize)()).toBe('medium');
+  });
+
+  it('a move still waiting when the popover starts to close is dropped, before its leave animation', async () => {
+    const popover = document.body.appendChild(document.createElement('ion-popover'));
+    const { fontSizeChanges, move } = await render(null, popover);
+    move(2);
+    await vi.advanceTimersByTimeAsync(FONT_SIZE_DEBOUNCE_MS - 1);
+    popover.dispatchEvent(new CustomEvent('ionPopoverWillDismiss'));
+    await vi.advanceTimersByTimeAsync(FONT_SIZE_DEBOUNCE_MS * 2);
+    expect(fontSizeChanges()).toEqual([]);
+    popover.remove();
   });
 });

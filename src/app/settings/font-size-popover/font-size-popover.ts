@@ -1,11 +1,11 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { IonIcon, IonRange } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { text } from 'ionicons/icons';
-import { debounceTime, tap } from 'rxjs';
+import { EMPTY, debounceTime, fromEvent, takeUntil, tap } from 'rxjs';
 
 import { ChangeFontSize, FontSize, injectAppStore, selectFontSize } from '../../state';
 
@@ -28,6 +28,7 @@ export function sliderPosition(sizes: readonly FontSize[], fontSize: string): nu
 export class FontSizePopover implements OnInit {
   private readonly store = injectAppStore();
   private readonly destroyRef = inject(DestroyRef);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   readonly sizes: readonly FontSize[] = [
     FontSize.UNSET,
@@ -50,9 +51,12 @@ export class FontSizePopover implements OnInit {
   }
 
   ngOnInit(): void {
-    // Closing the popover ends the subscription, and with it a move still waiting out the debounce.
+    // Closing ends the subscription, and with it a move still waiting out the debounce. The popover
+    // starts closing before its leave animation, which outlasts the debounce: stop listening then.
+    const popover = this.host.closest('ion-popover');
+    const closing = popover ? fromEvent(popover, 'ionPopoverWillDismiss') : EMPTY;
     this.selectedIndex.valueChanges
-      .pipe(debounceTime(FONT_SIZE_DEBOUNCE_MS), takeUntilDestroyed(this.destroyRef))
+      .pipe(debounceTime(FONT_SIZE_DEBOUNCE_MS), takeUntil(closing), takeUntilDestroyed(this.destroyRef))
       .subscribe((position) => {
         const fontSize = position === null ? undefined : this.sizes[position - 1];
         if (fontSize !== undefined) this.store.dispatch(ChangeFontSize({ fontSize }));

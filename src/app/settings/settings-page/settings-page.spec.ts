@@ -100,7 +100,9 @@ describe('SettingsPage', () => {
 
     const unknown = await render();
     await vi.waitFor(() =>
-      expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/version is not available/), expect.any(Error)),
+      expect(console.log).toHaveBeenCalledWith(
+        'The app version is not available from the platform (Error: unavailable)',
+      ),
     );
     await unknown.fixture.whenStable();
     expect(unknown.item('version').querySelector('ion-note')?.textContent?.trim()).toBe('0.0.0');

@@ -73,7 +73,7 @@ export class SettingsPage implements OnInit {
     try {
       this.version.set(await this.appLifecycle.getVersion());
     } catch (error) {
-      console.log('The app version is not available from the platform:', error);
+      console.log(`The app version is not available from the platform (${String(error)})`);
     }
   }
 
