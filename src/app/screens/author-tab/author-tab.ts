@@ -1,14 +1,29 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { map } from 'rxjs';
 
+import { AuthorService } from '../../content/author.service';
+import { NAME_LIST_IMPORTS, NameListConfig, NameListScreen } from '../name-list/name-list-screen';
+
+/** The "Autores" tab: authors by name, most shared first. */
 @Component({
   selector: 'app-author-tab',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Autores</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: NAME_LIST_IMPORTS,
+  templateUrl: '../name-list/name-list.html',
+  styleUrl: '../name-list/name-list.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AuthorTabPage {}
+export class AuthorTabPage extends NameListScreen<'author'> {
+  private readonly authorService = inject(AuthorService);
+
+  protected readonly config: NameListConfig<'author'> = {
+    tab: 'authors',
+    navigationKey: 'author',
+    texts: {
+      placeholder: 'Busque um autor',
+      popular: 'Autores populares',
+      noResults: 'Nenhum autor encontrado para sua busca',
+      loadingMore: 'Carregando mais autores...',
+    },
+    fetch: (query) => this.authorService.get(query).pipe(map((reply) => reply.authors)),
+  };
+}

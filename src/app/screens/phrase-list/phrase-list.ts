@@ -1,14 +1,116 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSkeletonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { globe, refresh } from 'ionicons/icons';
 
+import { ContentQuery } from '../../content/content-query';
+import { InvalidReplyError } from '../../content/invalid-reply';
+import { PhraseService } from '../../content/phrase.service';
+import { RANDOM_SOURCE, RandomSource } from '../../content/random-source';
+import { Author, Category, Phrase, STATUS } from '../../content/records';
+import { readNavigationRecord } from '../navigation-state';
+import { PhraseCard } from '../phrase-card/phrase-card';
+
+/** One placeholder card: the width of each of its bars, in percent of the card's content width. */
+export interface Skeleton {
+  lines: number[];
+}
+
+const SKELETON_CARDS = 10;
+
+/** One to three bars: L = 99..298 gives floor(L / 100) + 1 bars, all full but the last, L mod 100 wide. */
+export function drawSkeleton(random: RandomSource): Skeleton {
+  const length = Math.floor(200 * random()) + 99;
+  const full = Math.floor(length / 100);
+  return { lines: [...Array<number>(full).fill(100), length % 100] };
+}
+
+/** The phrases of one author or one theme, as handed over by the tab that opened the screen. */
 @Component({
   selector: 'app-phrase-list',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Frases</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonSkeletonText,
+    IonIcon,
+    IonButton,
+    PhraseCard,
+  ],
+  templateUrl: './phrase-list.html',
+  styleUrl: './phrase-list.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PhraseListPage {}
+export class PhraseListPage implements OnInit {
+  private readonly phraseService = inject(PhraseService);
+  private readonly random = inject(RANDOM_SOURCE);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly author: Author | undefined = readNavigationRecord('author');
+  readonly category: Category | undefined = readNavigationRecord('category');
+  readonly status = signal<STATUS | undefined>(undefined);
+  readonly phrases = signal<Phrase[]>([]);
+  skeletons: Skeleton[] = [];
+
+  protected readonly STATUS = STATUS;
+
+  constructor() {
+    addIcons({ globe, refresh });
+  }
+
+  ngOnInit(): void {
+    this.generateSkeletons();
+    if (this.author || this.category) this.getPhrases();
+  }
+
+  generateSkeletons(): void {
+    this.skeletons = Array.from({ length: SKELETON_CARDS }, () => drawSkeleton(this.random));
+  }
+
+  getPhrases(): void {
+    this.status.set(STATUS.LOADING);
+    const query = new ContentQuery([
+      ['limit', 50],
+      ['populate', 'authors'],
+      ['authors', this.author?._id],
+      ['categories', this.category?._id],
+    ]);
+    this.phraseService
+      .get(query)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (reply) => {
+          this.phrases.set(reply.phrases);
+          this.status.set(STATUS.SUCCESS);
+        },
+        error: (error: unknown) => {
+          if (error instanceof InvalidReplyError) {
+            // A reply without its list holds no phrases: an empty screen, not a connection error.
+            this.phrases.set([]);
+            this.status.set(STATUS.SUCCESS);
+            return;
+          }
+          console.debug('Loading the phrases failed:', error);
+          this.status.set(STATUS.ERROR);
+        },
+      });
+  }
+}

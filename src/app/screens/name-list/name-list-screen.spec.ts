@@ -1,0 +1,301 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component, Type, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { provideIonicAngular } from '@ionic/angular';
+
+import { API_URL } from '../../content/api-url';
+import { AuthorTabPage } from '../author-tab/author-tab';
+import { CategoryTabPage } from '../category-tab/category-tab';
+import { NameListKey, NameListScreen } from './name-list-screen';
+
+const BASE = 'http://content.test:4000/api/v1/';
+
+@Component({ template: '' })
+class OpenedList {}
+
+interface Tab {
+  path: string;
+  page: Type<NameListScreen<NameListKey>>;
+  member: string;
+  key: NameListKey;
+  popular: string;
+  noResults: string;
+  /** The first page of a search for "ana", as sent. */
+  searchQuery: string;
+}
+
+const PATTERN = encodeURIComponent('/[a,á,à,ä,ã,â]n[a,á,à,ä,ã,â]/i');
+const TABS: Tab[] = [
+  {
+    path: 'authors',
+    page: AuthorTabPage,
+    member: 'authors',
+    key: 'author',
+    popular: 'Autores populares',
+    noResults: 'Nenhum autor encontrado para sua busca',
+    searchQuery: `limit=50&name=${PATTERN}&sort=name%2C-shares`,
+  },
+  {
+    path: 'categories',
+    page: CategoryTabPage,
+    member: 'categories',
+    key: 'category',
+    popular: 'Temas populares',
+    noResults: 'Nenhum tema encontrado para sua busca',
+    searchQuery: `limit=50&sort=name%2C-shares&name=${PATTERN}`,
+  },
+];
+
+const records = (prefix: string, count: number) =>
+  Array.from({ length: count }, (_, i) => ({ _id: `${prefix}${i}`, name: `${prefix} ${i}`, shares: i }));
+
+async function open(tab: Tab) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular({ mode: 'md' }),
+      provideRouter([
+        { path: tab.path, component: tab.page },
+        { path: 'phrase-list', component: OpenedList },
+      ]),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: API_URL, useValue: BASE },
+    ],
+  });
+  const harness = await RouterTestingHarness.create();
+  const page = await harness.navigateByUrl(`/${tab.path}`, tab.page);
+  const root = harness.routeNativeElement as HTMLElement;
+  const http = TestBed.inject(HttpTestingController);
+
+  // The content's animated scroll and the trigger's state belong to the browser; here they are watched.
+  let finishScroll = () => {};
+  const scrolls: number[] = [];
+  const content = root.querySelector('ion-content') as HTMLIonContentElement;
+  content.scrollToTop = (duration?: number) => {
+    scrolls.push(duration ?? 0);
+    return new Promise<void>((resolve) => (finishScroll = resolve));
+  };
+  const trigger = root.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement;
+  const completions = { count: 0 };
+  trigger.complete = async () => void completions.count++;
+
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    await harness.fixture.whenStable();
+  };
+  /** The requests sent since the last call, each as its query string. */
+  const sent = (): TestRequest[] => http.match(() => true);
+  const queryOf = (request: TestRequest) => request.request.urlWithParams.split('?')[1] ?? '';
+  const reply = async (request: TestRequest, list: unknown[]) => {
+    request.flush({ [tab.member]: list });
+    await settle();
+  };
+  /** Hands a value to the search control as the field does after its debounce, and lets the scroll end. */
+  const type = async (text: string) => {
+    page.search.setValue(text);
+    await settle();
+    finishScroll();
+    await settle();
+  };
+  const rows = () => Array.from(root.querySelectorAll('ion-item.record'), (row) => row.textContent?.trim());
+  const header = () => root.querySelector('ion-list-header')?.textContent?.trim();
+  const placeholders = () => root.querySelectorAll('ion-item.placeholder ion-skeleton-text').length;
+  const noResults = () => root.querySelector('ion-item.no-results')?.textContent?.trim();
+  return {
+    page,
+    root,
+    http,
+    sent,
+    queryOf,
+    reply,
+    type,
+    settle,
+    scrolls,
+    completions,
+    trigger,
+    rows,
+    header,
+    placeholders,
+    noResults,
+    finishScroll: () => finishScroll(),
+  };
+}
+
+describe.each(TABS)('the $path tab', (tab) => {
+  it('lists the most shared records under the popular header, eight placeholders while waiting', async () => {
+    const { sent, queryOf, reply, rows, header, placeholders, root } = await open(tab);
+    const [first, ...others] = sent();
+    expect(others).toEqual([]);
+    expect(first.request.url.split('?')[0]).toBe(`${BASE}${tab.path}`);
+    expect(queryOf(first)).toBe('limit=50&sort=-shares%2Cname');
+    expect(header()).toBe(tab.popular);
+    expect(placeholders()).toBe(8);
+
+    await reply(first, records('Nome', 3));
+    expect(placeholders()).toBe(0);
+    expect(rows()).toEqual(['Nome 0', 'Nome 1', 'Nome 2']);
+    expect((root.querySelector('ion-item.record') as HTMLIonItemElement).detail).toBe(true);
+    expect(header()).toBe(tab.popular);
+  });
+
+  it('scrolls to the top, then asks for the search in its pair order; no header, a row when nothing matches', async () => {
+    const { page, sent, queryOf, reply, settle, scrolls, header, noResults, finishScroll } = await open(tab);
+    await reply(sent()[0], records('Nome', 2));
+
+    page.search.setValue('Ana');
+    await settle();
+    expect(scrolls).toEqual([300]);
+    expect(sent()).toEqual([]);
+    finishScroll();
+    await settle();
+    const [search] = sent();
+    expect(queryOf(search)).toBe(tab.searchQuery);
+    expect(header()).toBeUndefined();
+
+    await reply(search, []);
+    expect(noResults()).toBe(tab.noResults);
+  });
+
+  it('drops a value equal to the last one, and going back to the empty text at the start sends nothing', async () => {
+    const { sent, reply, type, scrolls, queryOf } = await open(tab);
+    await reply(sent()[0], records('Nome', 1));
+    await type('');
+    expect(sent()).toEqual([]);
+
+    await type('ana');
+    await type('ana');
+    expect(sent().map(queryOf)).toEqual([tab.searchQuery]);
+    await type('ana ');
+    await type('');
+    expect(sent().map(queryOf)).toEqual([tab.searchQuery, 'limit=50&sort=-shares%2Cname']);
+    expect(scrolls).toHaveLength(3);
+  });
+
+  it('never lets the reply of a replaced search show, whichever arrives first', async () => {
+    const { sent, reply, type, rows, placeholders, root } = await open(tab);
+    await reply(sent()[0], records('Popular', 2));
+
+    await type('ana');
+    await type('bia');
+    const [ana, bia] = sent();
+    await reply(ana, records('Ana', 2));
+    expect(placeholders()).toBe(8);
+    await reply(bia, records('Bia', 1));
+    expect(rows()).toEqual(['Bia 0']);
+
+    await type('cris');
+    await type('duda');
+    const [cris, duda] = sent();
+    await reply(duda, records('Duda', 1));
+    await reply(cris, records('Cris', 3));
+    expect(rows()).toEqual(['Duda 0']);
+    expect(root.querySelector('ion-item.no-results')).toBeNull();
+  });
+
+  it('shows only the header after a failed first page, without a log, and ignores the failure of a replaced one', async () => {
+    const { sent, reply, type, settle, rows, header, placeholders, noResults } = await open(tab);
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    sent()[0].flush('down', { status: 503, statusText: 'Unavailable' });
+    await settle();
+    expect([header(), placeholders(), rows(), noResults()]).toEqual([tab.popular, 0, [], undefined]);
+
+    await type('ana');
+    await type('bia');
+    const [ana, bia] = sent();
+    ana.flush('down', { status: 500, statusText: 'Error' });
+    await settle();
+    expect(placeholders()).toBe(8);
+    await reply(bia, records('Bia', 1));
+    expect(rows()).toEqual(['Bia 0']);
+    expect(log).not.toHaveBeenCalled();
+    log.mockRestore();
+  });
+});
+
+describe('paging a name list', () => {
+  const [authors] = TABS;
+
+  it('asks for the page after the shown records with the current search, and stops after a short page', async () => {
+    const { sent, reply, type, queryOf, trigger, completions, rows, settle } = await open(authors);
+    await reply(sent()[0], []);
+    await type('ana');
+    await reply(sent()[0], records('Ana', 50));
+    completions.count = 0;
+
+    trigger.dispatchEvent(new CustomEvent('ionInfinite'));
+    await settle();
+    const [second] = sent();
+    expect(queryOf(second)).toBe(`limit=50&skip=50&name=${PATTERN}&sort=name%2C-shares`);
+    await reply(second, records('Mais', 50));
+    expect(rows()).toHaveLength(100);
+    expect(completions.count).toBe(1);
+    expect(trigger.disabled).toBe(false);
+
+    trigger.dispatchEvent(new CustomEvent('ionInfinite'));
+    await settle();
+    const [third] = sent();
+    expect(queryOf(third)).toContain('skip=100');
+    await reply(third, records('Fim', 3));
+    expect(rows()).toHaveLength(103);
+    expect(trigger.disabled).toBe(true);
+
+    await type('');
+    const [popular] = sent();
+    expect(queryOf(popular)).toBe('limit=50&sort=-shares%2Cname');
+    await reply(popular, records('Popular', 4));
+    expect(trigger.disabled).toBe(false);
+    trigger.dispatchEvent(new CustomEvent('ionInfinite'));
+    await settle();
+    expect(sent().map(queryOf)).toEqual(['limit=50&skip=4&sort=-shares%2Cname']);
+  });
+
+  it('drops a further page that arrives after a new first page, and frees the trigger', async () => {
+    const { sent, reply, type, trigger, completions, rows, settle } = await open(authors);
+    await reply(sent()[0], records('Popular', 50));
+    trigger.dispatchEvent(new CustomEvent('ionInfinite'));
+    await settle();
+    const [further] = sent();
+    await type('ana');
+    await reply(sent()[0], records('Ana', 2));
+    completions.count = 0;
+
+    await reply(further, records('Popular mais', 50));
+    expect(rows()).toEqual(['Ana 0', 'Ana 1']);
+    expect(completions.count).toBe(1);
+  });
+
+  it('logs a failed further page and keeps the list and the trigger as they were', async () => {
+    const { sent, reply, trigger, completions, rows, settle } = await open(authors);
+    await reply(sent()[0], records('Popular', 50));
+    completions.count = 0;
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    trigger.dispatchEvent(new CustomEvent('ionInfinite'));
+    await settle();
+    sent()[0].flush('down', { status: 503, statusText: 'Unavailable' });
+    await settle();
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(rows()).toHaveLength(50);
+    expect([completions.count, trigger.disabled]).toEqual([0, false]);
+    log.mockRestore();
+  });
+});
+
+describe.each(TABS)('opening from the $path tab', (tab) => {
+  it(`hands the phrase list a copy of the record under "${tab.key}"`, async () => {
+    const { sent, reply, root, settle } = await open(tab);
+    const router = TestBed.inject(Router);
+    const record = { _id: 'r1', name: 'Com (parênteses)', shares: 9, extra: { kept: true } };
+    await reply(sent()[0], [record]);
+    (root.querySelector('ion-item.record') as HTMLElement).click();
+    await settle();
+    const state = router.lastSuccessfulNavigation()?.extras.state as Record<string, unknown>;
+    expect(router.url).toBe('/phrase-list');
+    expect(Object.keys(state)).toEqual([tab.key]);
+    expect(state[tab.key]).toEqual(record);
+    expect(state[tab.key]).not.toBe(record);
+  });
+});

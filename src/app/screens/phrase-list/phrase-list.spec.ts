@@ -1,0 +1,157 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { provideIonicAngular } from '@ionic/angular';
+
+import { API_URL } from '../../content/api-url';
+import { RANDOM_SOURCE } from '../../content/random-source';
+import { Author, Category } from '../../content/records';
+import { KEY_VALUE_STORAGE } from '../../platform/key-value-storage';
+import { provideAppStore } from '../../state';
+import { PhraseListPage, drawSkeleton } from './phrase-list';
+
+const BASE = 'http://content.test:4000/api/v1/';
+
+@Component({ template: '' })
+class Elsewhere {}
+
+describe('drawSkeleton', () => {
+  it.each([
+    [0, [99]],
+    [0.005, [100, 0]],
+    [0.4975, [100, 98]],
+    [0.5, [100, 99]],
+    [0.505, [100, 100, 0]],
+    [0.99999, [100, 100, 98]],
+  ])('draws r=%s as bars of %j percent', (r, lines) => {
+    expect(drawSkeleton(() => r).lines).toEqual(lines);
+  });
+});
+
+async function open(state: { author?: Author; category?: Category } | undefined) {
+  const draws = [0, 0.3, 0.9, 0.5, 0.505, 0.1, 0.7, 0.2, 0.6, 0.99];
+  let drawn = 0;
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular({ mode: 'md' }),
+      provideRouter([
+        { path: 'phrase-list', component: PhraseListPage },
+        { path: 'elsewhere', component: Elsewhere },
+      ]),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideAppStore(),
+      { provide: API_URL, useValue: BASE },
+      { provide: RANDOM_SOURCE, useValue: () => draws[drawn++ % draws.length] },
+      { provide: KEY_VALUE_STORAGE, useValue: { getItem: () => null, setItem: () => undefined } },
+    ],
+  });
+  const harness = await RouterTestingHarness.create();
+  await TestBed.inject(Router).navigateByUrl('/phrase-list', { state });
+  harness.detectChanges();
+  const root = harness.routeNativeElement as HTMLElement;
+  const http = TestBed.inject(HttpTestingController);
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    await harness.fixture.whenStable();
+  };
+  await settle();
+  const shapes = () =>
+    Array.from(root.querySelectorAll('ion-card.skeleton'), (card) =>
+      Array.from(card.querySelectorAll('ion-skeleton-text'), (bar) => (bar as HTMLElement).style.width),
+    );
+  const queries = (): TestRequest[] => http.match(() => true);
+  const cards = () => Array.from(root.querySelectorAll('app-phrase-card .phrase-text'), (text) => text.textContent);
+  return { harness, root, http, settle, shapes, queries, cards };
+}
+
+const author: Author = { _id: 'a 1', name: 'João Batista', shares: 10 };
+const category: Category = { _id: 'c/1', name: 'Vida (reflexões)' };
+
+describe('PhraseListPage', () => {
+  it.each([
+    ['an author', { author }, 'limit=50&populate=authors&authors=a%201'],
+    ['a theme', { category }, 'limit=50&populate=authors&categories=c%2F1'],
+  ])('asks for the phrases of %s and shows them as cards under "Frases"', async (_case, state, query) => {
+    const { root, settle, queries, cards, shapes } = await open(state);
+    const [request, ...others] = queries();
+    expect(others).toEqual([]);
+    expect(request.request.urlWithParams).toBe(`${BASE}phrases/?${query}`);
+    expect(root.querySelector('ion-title')?.textContent).toBe('Frases');
+    expect(root.querySelector('ion-back-button')?.getAttribute('defaultHref')).toBe('tabs/home');
+    expect(shapes()).toHaveLength(10);
+
+    request.flush({
+      phrases: [
+        { _id: 'p1', text: 'Primeira' },
+        { _id: 'p2', text: 'Segunda\nlinha' },
+      ],
+    });
+    await settle();
+    expect(shapes()).toEqual([]);
+    expect(cards()).toEqual(['Primeira', 'Segunda\nlinha']);
+  });
+
+  it('draws ten placeholder shapes once and shows the same ones again after a failure', async () => {
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { root, settle, queries, shapes, cards } = await open({ author });
+    const first = shapes();
+    expect(first.slice(0, 5)).toEqual([
+      ['99%'],
+      ['100%', '59%'],
+      ['100%', '100%', '79%'],
+      ['100%', '99%'],
+      ['100%', '100%', '0%'],
+    ]);
+
+    const [failed] = queries();
+    failed.flush('down', { status: 503, statusText: 'Unavailable' });
+    await settle();
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(shapes()).toEqual([]);
+    const view = root.querySelector('.connection-error') as HTMLElement;
+    expect(view.querySelector('h2')?.textContent).toBe('ERRO DE CONEXÃO');
+    expect(view.querySelector('p')?.textContent).toBe('Verifique sua conexão com a internet e tente novamente.');
+    const retry = view.querySelector('ion-button') as HTMLElement;
+    expect(retry.textContent?.trim()).toBe('Tentar novamente');
+
+    retry.click();
+    await settle();
+    expect(root.querySelector('.connection-error')).toBeNull();
+    expect(shapes()).toEqual(first);
+    const [again] = queries();
+    expect(again.request.urlWithParams).toBe(failed.request.urlWithParams);
+    again.flush({ phrases: [{ _id: 'p1', text: 'Enfim' }] });
+    await settle();
+    expect(cards()).toEqual(['Enfim']);
+    log.mockRestore();
+  });
+
+  it.each([
+    ['an empty list', { phrases: [] }],
+    ['no list', { total: 0 }],
+  ])('shows an empty content area for a reply with %s', async (_case, body) => {
+    const { root, settle, queries } = await open({ author });
+    queries()[0].flush(body);
+    await settle();
+    expect(root.querySelector('ion-content')?.children).toHaveLength(0);
+  });
+
+  it('sends nothing and shows nothing without a record', async () => {
+    const { root, queries } = await open(undefined);
+    expect(queries()).toEqual([]);
+    expect(root.querySelector('ion-content')?.children).toHaveLength(0);
+  });
+
+  it('drops a reply that arrives after the screen was left', async () => {
+    const { queries, settle } = await open({ category });
+    const [request] = queries();
+    await TestBed.inject(Router).navigateByUrl('/elsewhere');
+    await settle();
+    expect(request.cancelled).toBe(true);
+  });
+});
