@@ -16,6 +16,7 @@ import {
 import {
   InfiniteScrollCustomEvent,
   IonButton,
+  IonButtons,
   IonCard,
   IonCardContent,
   IonCardHeader,
@@ -43,6 +44,7 @@ import { refresh, shareSocial } from 'ionicons/icons';
 import { ContentQuery } from '../../content/content-query';
 import { PhraseService } from '../../content/phrase.service';
 import { Phrase, STATUS } from '../../content/records';
+import { FontSizeButton } from '../../settings/font-size-button/font-size-button';
 import { navigateWithRecord } from '../navigation-state';
 import { PhraseCard } from '../phrase-card/phrase-card';
 
@@ -57,6 +59,7 @@ const ESTIMATED_CARD_HEIGHT = 150;
   imports: [
     IonHeader,
     IonToolbar,
+    IonButtons,
     IonTitle,
     IonContent,
     IonCard,
@@ -75,6 +78,7 @@ const ESTIMATED_CARD_HEIGHT = 150;
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     PhraseCard,
+    FontSizeButton,
   ],
   templateUrl: './home-tab.html',
   styleUrl: './home-tab.scss',

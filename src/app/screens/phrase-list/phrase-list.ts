@@ -21,6 +21,7 @@ import { InvalidReplyError } from '../../content/invalid-reply';
 import { PhraseService } from '../../content/phrase.service';
 import { RANDOM_SOURCE, RandomSource } from '../../content/random-source';
 import { Author, Category, Phrase, STATUS } from '../../content/records';
+import { FontSizeButton } from '../../settings/font-size-button/font-size-button';
 import { readNavigationRecord } from '../navigation-state';
 import { PhraseCard } from '../phrase-card/phrase-card';
 
@@ -54,6 +55,7 @@ export function drawSkeleton(random: RandomSource): Skeleton {
     IonIcon,
     IonButton,
     PhraseCard,
+    FontSizeButton,
   ],
   templateUrl: './phrase-list.html',
   styleUrl: './phrase-list.scss',

@@ -24,6 +24,7 @@ import { PhraseService } from '../../content/phrase.service';
 import { Phrase } from '../../content/records';
 import { CLIPBOARD } from '../../platform/clipboard';
 import { SHARE_SHEET } from '../../platform/share-sheet';
+import { FontSizeButton } from '../../settings/font-size-button/font-size-button';
 import { ToggleFavorite, injectAppStore, selectFavorites } from '../../state';
 import { readNavigationRecord } from '../navigation-state';
 
@@ -55,6 +56,7 @@ interface FooterAction {
     IonButton,
     IonIcon,
     IonLabel,
+    FontSizeButton,
   ],
   templateUrl: './share-phrase.html',
   styleUrl: './share-phrase.scss',

@@ -29,6 +29,8 @@ export class FontSizeButton {
   }
 
   async openFontSize(event: Event): Promise<void> {
+    // The tap is this button's alone, not also the header's (the home tab's header scrolls to the top).
+    event.stopPropagation();
     const popover = await this.popoverController.create({
       component: FontSizePopover,
       event,
