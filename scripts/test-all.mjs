@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 
+// eslint-disable-next-line no-control-regex -- terminal colour codes
 const stripAnsi = (text) => text.replace(/\x1b\[[0-9;]*m/g, '');
 
 function run(command, args, env = {}) {

@@ -80,7 +80,7 @@ function setUp(failing: Partial<Record<string, 'throw' | 'reject'>> = {}): Harne
         useValue: { scheduleInactiveNotifications: step('reminders', Promise.resolve()) },
       },
       { provide: RatingPrompt, useValue: { setPreferences: step('rating'), promptForRating: () => Promise.resolve() } },
-      { provide: PushRegistration, useValue: { register: step('push') } },
+      { provide: PushRegistration, useValue: { register: step('push', Promise.resolve()) } },
       {
         provide: AdBanner,
         useValue: { configure: step('ad configure'), prepare: step('ad prepare', Promise.resolve()) },
@@ -126,15 +126,17 @@ describe('start-up', () => {
     expect(harness.calls).toEqual(STEPS);
   });
 
-  it.each(STEPS.slice(0, -1).flatMap((name) => [[name, 'throw'] as const, [name, 'reject'] as const]))(
-    'goes on and hides the splash screen when "%s" fails (%s)',
-    async (name, how) => {
-      const harness = setUp({ [name]: how });
-      harness.ready();
-      await flush();
-      expect(harness.calls).toEqual(STEPS);
-    },
-  );
+  // Steps that answer with a promise can also fail later; the others can only throw.
+  const ASYNC_STEPS = ['status bar', 'reminders', 'push', 'ad prepare'];
+  it.each([
+    ...STEPS.slice(0, -1).map((name) => [name, 'throw'] as const),
+    ...ASYNC_STEPS.map((name) => [name, 'reject'] as const),
+  ])('goes on and hides the splash screen when "%s" fails (%s)', async (name, how) => {
+    const harness = setUp({ [name]: how });
+    harness.ready();
+    await flush();
+    expect(harness.calls).toEqual(STEPS);
+  });
 });
 
 describe('back button', () => {
