@@ -1,43 +1,276 @@
-import { Component, Input, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { Component, ElementRef, Input, OnDestroy, Type, ViewChild, inject, signal } from '@angular/core';
+import {
+  ActionSheetController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  PopoverController,
+  ToastController,
+  ToastOptions,
+} from '@ionic/angular';
+import { Canvas, FabricImage, FabricObject, FabricText } from 'fabric';
 import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack, camera, colorFill, colorPalette, image, images, shareSocial, text } from 'ionicons/icons';
 
 import { Phrase } from '../../content/records';
+import { DEVICE_INFO } from '../../platform/device-info';
+import { IMAGE_SHARING } from '../../platform/image-sharing';
+import { PHOTO_LIBRARY } from '../../platform/photo-library';
+import { PHOTO_PICKER, PhotoSource } from '../../platform/photo-picker';
+import { composerIcons } from '../composer-icons';
+import { EditTextDialog, EditTextResult } from '../edit-text/edit-text-dialog';
+import { CanvasTextMeasurer } from '../layout/canvas-text-measurer';
+import { TEXT_FONT_FAMILY, loadTextFont } from '../layout/text-font';
+import { calculateFontSize, wrapCanvasText } from '../layout/text-layout';
+import { ColorPickerPopover } from '../popovers/color-picker-popover';
+import { ColorStylePopover } from '../popovers/color-style-popover';
+import { FontStylePopover } from '../popovers/font-style-popover';
+import { isUnderAndroid10 } from './android-version';
+import { exportPng } from './png-export';
 
-/** The image composer, opened as a modal screen with the phrase to lay out. */
+const BACKGROUND_COLOR = '#000';
+const TEXT_STROKE = '#ffffff';
+/** Share of the canvas width that a line of text may take. */
+const LINE_WIDTH_SHARE = 0.9;
+/** Added to a text taller than the canvas: 25 px above it and 25 px below. */
+const GROWTH_MARGIN = 50;
+const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
+const ALBUM_NAME = 'Ondrelis';
+
+const SAVED_TOAST: ToastOptions = {
+  message: 'Imagem salva com sucesso.',
+  cssClass: 'toast-success',
+  duration: 3000,
+  color: 'success',
+};
+const NOT_SAVED_TOAST: ToastOptions = {
+  message: 'Problema ao salvar imagem.',
+  cssClass: 'toast-error',
+  duration: 3000,
+  color: 'danger',
+};
+
+/**
+ * The image composer: the phrase laid out as white text on a square black canvas, restyled with
+ * the tools under it, and saved to the photo gallery or shared as a PNG picture.
+ */
 @Component({
   selector: 'page-editor',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button aria-label="Voltar" (click)="close()"><ion-icon slot="icon-only" name="arrow-back" /></ion-button>
-        </ion-buttons>
-        <ion-title>Criar imagem</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p class="phrase-text">{{ phrase.text ?? '' }}</p>
-    </ion-content>
-  `,
-  styles: `
-    .phrase-text {
-      white-space: pre-line;
-    }
-  `,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonFooter],
+  templateUrl: './page-editor.html',
+  styleUrls: ['./page-editor.scss', '../layout/text-font.scss'],
 })
-export class PageEditor {
+export class PageEditor implements OnDestroy {
   private readonly modalController = inject(ModalController);
+  private readonly popoverController = inject(PopoverController);
+  private readonly actionSheetController = inject(ActionSheetController);
+  private readonly toastController = inject(ToastController);
+  private readonly photoPicker = inject(PHOTO_PICKER);
+  private readonly photoLibrary = inject(PHOTO_LIBRARY);
+  private readonly imageSharing = inject(IMAGE_SHARING);
 
   @Input() phrase: Phrase = {};
 
+  @ViewChild(IonContent, { read: ElementRef, static: true }) private content!: ElementRef<HTMLElement>;
+  @ViewChild('canvasElement', { static: true }) private canvasElement!: ElementRef<HTMLCanvasElement>;
+  @ViewChild('scrollHelper', { static: true }) private scrollHelper!: ElementRef<HTMLElement>;
+
+  canvas?: Canvas;
+  /** Side of the square, fixed on entering. */
+  width = 0;
+  height = 0;
+  readonly textColor = '#fff';
+  protected readonly underAndroid10 = signal(false);
+  private measurer?: CanvasTextMeasurer;
+
   constructor() {
-    addIcons({ arrowBack });
+    addIcons({ arrowBack, colorFill, colorPalette, text, image, images, shareSocial, camera, ...composerIcons });
+    inject(DEVICE_INFO)
+      .getOsVersion()
+      .catch(() => undefined)
+      .then((osVersion) => this.underAndroid10.set(isUnderAndroid10(osVersion)));
   }
 
-  close(): Promise<boolean> {
+  /** After the opening transition, when the content area has its final size. */
+  async ionViewDidEnter(): Promise<void> {
+    if (this.canvas) return;
+    const canvas = new Canvas(this.canvasElement.nativeElement, { allowTouchScrolling: true, selection: false });
+    const area = this.content.nativeElement.getBoundingClientRect();
+    const areaWidth = Math.floor(area.width);
+    const areaHeight = Math.floor(area.height);
+    const side = areaWidth > areaHeight ? areaHeight : areaWidth;
+    this.width = side;
+    this.height = side;
+    canvas.setDimensions({ width: side, height: side });
+    canvas.backgroundColor = BACKGROUND_COLOR;
+    canvas.renderAll();
+    this.canvas = canvas;
+    this.measurer = new CanvasTextMeasurer(canvas.getContext());
+
+    const phraseText = this.phrase?.text ?? '';
+    await loadTextFont(phraseText);
+    this.addText(phraseText);
+  }
+
+  ngOnDestroy(): void {
+    void this.canvas?.dispose();
+  }
+
+  /** Lays the text out at the largest fitting size, wrapped and centred; an empty text places nothing. */
+  addText(text: string): void {
+    const { canvas, measurer } = this;
+    if (!canvas || !measurer || text === '') return;
+    const maxWidth = LINE_WIDTH_SHARE * this.width;
+    const fontSize = calculateFontSize(text, measurer, maxWidth, TEXT_FONT_FAMILY);
+    const lines = wrapCanvasText(text, measurer, maxWidth, 0, fontSize, TEXT_FONT_FAMILY);
+    const textObject = new FabricText(lines, {
+      fill: this.textColor,
+      stroke: TEXT_STROKE,
+      fontSize,
+      fontFamily: TEXT_FONT_FAMILY,
+      selectable: false,
+      textAlign: 'center',
+    });
+    if (textObject.height > canvas.height) {
+      // Whole pixels, so that the exported picture is exactly three times the canvas.
+      canvas.setDimensions({ width: this.width, height: Math.ceil(textObject.height + GROWTH_MARGIN) });
+    }
+    this.scrollHelper.nativeElement.style.height = `${canvas.height}px`;
+    canvas.add(textObject);
+    canvas.centerObject(textObject);
+    textObject.setCoords();
+    canvas.renderAll();
+  }
+
+  async pickBackgroundColor(event: Event, canvas: Canvas | undefined): Promise<void> {
+    if (!canvas) return;
+    const { data } = await this.openPopover<{ color?: string }>(ColorPickerPopover, event, canvas);
+    if (data?.color) {
+      canvas.backgroundColor = data.color;
+      canvas.renderAll();
+    }
+  }
+
+  async pickTextColor(event: Event, canvas: Canvas | undefined): Promise<void> {
+    if (canvas) await this.openPopover(ColorStylePopover, event, canvas);
+  }
+
+  async formatFont(event: Event, canvas: Canvas | undefined): Promise<void> {
+    if (canvas) await this.openPopover(FontStylePopover, event, canvas);
+  }
+
+  /** Replaces the text with the edited one, laid out again with the starting styles. */
+  async editText(textObject: FabricObject | undefined): Promise<void> {
+    if (!(textObject instanceof FabricText)) return;
+    const modal = await this.modalController.create({
+      component: EditTextDialog,
+      componentProps: { text: textObject.text },
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<EditTextResult>();
+    const newText = data?.text;
+    if (!newText || !this.canvas) return;
+    await loadTextFont(newText);
+    this.canvas.remove(...this.canvas.getObjects());
+    this.addText(newText);
+  }
+
+  async pickBackground(): Promise<void> {
+    const sheet = await this.actionSheetController.create({
+      header: 'Escolher imagem:',
+      buttons: [
+        { text: 'Câmera', icon: 'camera', handler: () => void this.pickBackgroundImage('CAMERA') },
+        { text: 'Galeria', icon: 'images', handler: () => void this.pickBackgroundImage('GALLERY') },
+      ],
+    });
+    await sheet.present();
+  }
+
+  /** Puts a photo behind the text, as tall as the canvas and drawn from its top-left corner. */
+  async pickBackgroundImage(source: PhotoSource): Promise<void> {
+    const canvas = this.canvas;
+    if (!canvas) return;
+    let base64: string;
+    try {
+      base64 = await this.photoPicker.getPhoto({ source, width: canvas.width, height: canvas.height });
+    } catch {
+      return; // cancelled or unavailable: the canvas stays as it was
+    }
+    if (!base64) {
+      console.log('The camera returned an empty picture', base64);
+      return;
+    }
+    let picture: FabricImage;
+    try {
+      picture = await FabricImage.fromURL(JPEG_DATA_URL_PREFIX + base64, { crossOrigin: 'anonymous' });
+    } catch (error) {
+      console.error('The picture could not be read', error);
+      return;
+    }
+    picture.scaleToWidth(canvas.width);
+    picture.scaleToHeight(canvas.height);
+    picture.set({ originX: 'left', originY: 'top', left: 0, top: 0 });
+    canvas.backgroundImage = picture;
+    canvas.requestRenderAll();
+  }
+
+  async share(): Promise<void> {
+    if (!this.canvas) return;
+    const dataUrl = exportPng(this.canvas);
+    try {
+      await this.imageSharing.shareImage({
+        dataUrl,
+        fileName: `${ALBUM_NAME}-${Date.now()}.png`,
+        text: '',
+        title: ALBUM_NAME,
+      });
+    } catch {
+      // Cancelled, failed or not offered by the platform: nothing to tell the user.
+    }
+  }
+
+  async saveToGallery(): Promise<void> {
+    if (!this.canvas) return;
+    const dataUrl = exportPng(this.canvas);
+    let authorised: boolean;
+    try {
+      authorised = await this.photoLibrary.requestWriteAuthorization();
+    } catch {
+      authorised = false;
+    }
+    if (!authorised) return this.showToast(NOT_SAVED_TOAST);
+    try {
+      await this.photoLibrary.savePhoto(dataUrl, ALBUM_NAME);
+    } catch (error) {
+      console.error('The picture could not be saved', error);
+      return this.showToast(NOT_SAVED_TOAST);
+    }
+    return this.showToast(SAVED_TOAST);
+  }
+
+  dismiss(): Promise<boolean> {
     return this.modalController.dismiss();
+  }
+
+  private async openPopover<T>(component: Type<unknown>, event: Event, canvas: Canvas) {
+    const popover = await this.popoverController.create({
+      component,
+      event,
+      showBackdrop: false,
+      componentProps: { canvas },
+    });
+    await popover.present();
+    return popover.onDidDismiss<T>();
+  }
+
+  private async showToast(options: ToastOptions): Promise<void> {
+    const toast = await this.toastController.create(options);
+    await toast.present();
   }
 }

@@ -1,0 +1,457 @@
+import { Page, expect, test } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+
+/** What the page handed to its share sheet; filled by the share sheet double below. */
+interface SharedImage {
+  title?: string;
+  text?: string;
+  name: string;
+  type: string;
+  header: number[];
+}
+
+type Rgb = [number, number, number];
+
+interface CanvasReading {
+  /** Size of the canvas on the screen, in CSS px. */
+  width: number;
+  height: number;
+  /** Pixels whose colour lies within 40 of each wanted colour. */
+  counts: number[];
+  /** Pixels that differ from the background colour, and their bounding box in CSS px. */
+  ink: number;
+  box: { left: number; top: number; right: number; bottom: number } | null;
+  /** Longest horizontal run of ink pixels, in CSS px. */
+  longestRun: number;
+  /** Colours at the probed points (CSS px). */
+  probes: Rgb[];
+}
+
+const ANDROID_9 =
+  'Mozilla/5.0 (Linux; Android 9; Pixel 3) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
+const ANDROID_13 =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36';
+
+const LONG_TEXT = Array.from({ length: 18 }, (_, i) => `Linha ${i + 1} de uma frase comprida que cresce o quadro`).join(
+  ' ',
+);
+
+/** A share sheet that takes files, recording what it was handed (a desktop Chromium has none). */
+async function installShareSheetDouble(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shared: unknown[] = [];
+    Object.assign(window, { sharedImages: shared });
+    Object.defineProperty(navigator, 'canShare', {
+      configurable: true,
+      value: (data?: ShareData) => Array.isArray(data?.files) && data.files.length > 0,
+    });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        const file = data.files![0];
+        const bytes = new Uint8Array(await file.arrayBuffer());
+        shared.push({
+          title: data.title,
+          text: data.text,
+          name: file.name,
+          type: file.type,
+          header: [...bytes.slice(0, 24)],
+        });
+      },
+    });
+  });
+}
+
+function pngSize(header: ArrayLike<number>): { width: number; height: number } {
+  const bytes = Uint8Array.from(header as number[]);
+  expect([...bytes.slice(1, 4)]).toEqual([0x50, 0x4e, 0x47]); // "PNG"
+  expect(String.fromCharCode(...bytes.slice(12, 16))).toBe('IHDR');
+  const view = new DataView(bytes.buffer);
+  return { width: view.getUint32(16), height: view.getUint32(20) };
+}
+
+const composer = (page: Page) => page.locator('page-editor');
+
+/** Home → a phrase → "Criar imagem", until the phrase is drawn on the canvas. */
+async function openComposer(page: Page): Promise<void> {
+  await page.goto('/tabs/home');
+  await page.locator('app-phrase-card ion-card').first().click();
+  await expect(page).toHaveURL(/share-phrase/);
+  await page.getByRole('button', { name: 'Criar imagem' }).click();
+  await expect(page.locator('page-editor ion-title')).toHaveText('Criar imagem');
+  await expect(page.locator('page-editor .scroll-helper')).toHaveAttribute('style', /height: \d+px/);
+}
+
+/** Replaces the text through "Editar texto" and " Salvar ". */
+async function editText(page: Page, text: string): Promise<void> {
+  await composer(page).getByRole('button', { name: 'Editar texto' }).click();
+  const field = page.locator('edit-text textarea');
+  await field.fill(text);
+  await page.locator('edit-text').getByRole('button', { name: 'Salvar' }).click();
+  await expect(page.locator('edit-text')).toHaveCount(0);
+}
+
+/** Reads the composer's canvas pixels against a background colour. */
+async function readCanvas(
+  page: Page,
+  options: { background?: Rgb; wanted?: Rgb[]; probes?: [number, number][] } = {},
+): Promise<CanvasReading> {
+  return page.evaluate(({ background = [0, 0, 0], wanted = [], probes = [] }) => {
+    const canvas = document.querySelector<HTMLCanvasElement>('page-editor canvas.lower-canvas')!;
+    const { width, height } = canvas;
+    const scale = width / canvas.clientWidth;
+    const data = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+    const near = (at: number, [r, g, b]: number[], tolerance: number) =>
+      Math.abs(data[at] - r) <= tolerance &&
+      Math.abs(data[at + 1] - g) <= tolerance &&
+      Math.abs(data[at + 2] - b) <= tolerance;
+    const counts = wanted.map(() => 0);
+    let ink = 0;
+    let longestRun = 0;
+    let box: CanvasReading['box'] = null;
+    for (let y = 0; y < height; y++) {
+      let run = 0;
+      for (let x = 0; x < width; x++) {
+        const at = (y * width + x) * 4;
+        wanted.forEach((colour, i) => near(at, colour, 40) && counts[i]++);
+        if (near(at, background, 24)) {
+          run = 0;
+          continue;
+        }
+        ink++;
+        longestRun = Math.max(longestRun, ++run);
+        box = box
+          ? {
+              left: Math.min(box.left, x),
+              top: Math.min(box.top, y),
+              right: Math.max(box.right, x),
+              bottom: Math.max(box.bottom, y),
+            }
+          : { left: x, top: y, right: x, bottom: y };
+      }
+    }
+    const probed = probes.map(([x, y]) => {
+      const at = (Math.round(y * scale) * width + Math.round(x * scale)) * 4;
+      return [data[at], data[at + 1], data[at + 2]];
+    });
+    const inCss = box && {
+      left: box.left / scale,
+      top: box.top / scale,
+      right: (box.right + 1) / scale,
+      bottom: (box.bottom + 1) / scale,
+    };
+    return {
+      width: canvas.clientWidth,
+      height: canvas.clientHeight,
+      counts,
+      ink,
+      box: inCss,
+      longestRun: longestRun / scale,
+      probes: probed,
+    } as CanvasReading;
+  }, options);
+}
+
+async function contentArea(page: Page): Promise<{ width: number; height: number }> {
+  return page.locator('page-editor ion-content').evaluate((element) => {
+    const { width, height } = element.getBoundingClientRect();
+    return { width, height };
+  });
+}
+
+/** Opens a popover tool and waits for it. */
+async function openTool(page: Page, label: string, popover: string): Promise<void> {
+  await composer(page).getByRole('button', { name: label }).click();
+  await expect(page.locator(popover)).toBeVisible();
+}
+
+async function closePopover(page: Page): Promise<void> {
+  await page.mouse.click(5, 70); // outside the popover: over the header
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+function expectNear(actual: Rgb, expected: Rgb, tolerance = 12): void {
+  actual.forEach((value, i) =>
+    expect(Math.abs(value - expected[i]), `channel ${i} of ${actual}`).toBeLessThanOrEqual(tolerance),
+  );
+}
+
+test.describe('composer canvas and output', () => {
+  test.beforeEach(async ({ page }) => {
+    await installShareSheetDouble(page);
+    await openComposer(page);
+  });
+
+  test('the canvas is a square that fits the content area, with the phrase centred in white', async ({ page }) => {
+    const area = await contentArea(page);
+    const canvas = await readCanvas(page, { background: [0, 0, 0], wanted: [[255, 255, 255]] });
+    expect(canvas.width).toBe(canvas.height);
+    expect(canvas.width).toBe(Math.floor(Math.min(area.width, area.height)));
+    expect(canvas.counts[0]).toBeGreaterThan(100);
+    const box = canvas.box!;
+    expect(Math.abs(box.left - (canvas.width - box.right))).toBeLessThan(8);
+    expect(Math.abs(box.top - (canvas.height - box.bottom))).toBeLessThan(30);
+  });
+
+  test('"Compartilhar" hands over a PNG three times the canvas, also after a tall text grew it', async ({ page }) => {
+    const shared = () => page.evaluate(() => (window as unknown as { sharedImages: SharedImage[] }).sharedImages);
+
+    await composer(page).getByRole('button', { name: 'Compartilhar' }).click();
+    await expect.poll(async () => (await shared()).length).toBe(1);
+    const square = await readCanvas(page);
+    const [first] = await shared();
+    expect(first).toMatchObject({ title: 'Ondrelis', type: 'image/png' });
+    expect(first.name).toMatch(/\.png$/);
+    expect(pngSize(first.header)).toEqual({ width: 3 * square.width, height: 3 * square.height });
+
+    await editText(page, LONG_TEXT);
+    const grown = await readCanvas(page);
+    expect(grown.width).toBe(square.width);
+    expect(grown.height).toBeGreaterThan(square.height + 100);
+    // The text is centred with 25 px above and below it.
+    expect(grown.box!.top).toBeGreaterThan(20);
+    expect(grown.box!.top).toBeLessThan(34);
+    expect(grown.height - grown.box!.bottom).toBeGreaterThan(20);
+    const scroll = page.locator('page-editor .scroll-helper');
+    expect(await scroll.evaluate((element) => element.getBoundingClientRect().height)).toBe(grown.height);
+
+    await composer(page).getByRole('button', { name: 'Compartilhar' }).click();
+    await expect.poll(async () => (await shared()).length).toBe(2);
+    expect(pngSize((await shared())[1].header)).toEqual({ width: 3 * grown.width, height: 3 * grown.height });
+
+    // A short text later leaves the canvas at its grown height and is centred in it.
+    await editText(page, 'Bom dia');
+    const after = await readCanvas(page);
+    expect(after.height).toBe(grown.height);
+    const box = after.box!;
+    expect(Math.abs(box.top - (after.height - box.bottom))).toBeLessThan(30);
+  });
+
+  test('the background colour and the text colours of each role show in the pixels', async ({ page }) => {
+    await editText(page, 'Bom dia');
+    const blue: Rgb = [0x44, 0x88, 0xff];
+    const red: Rgb = [0xff, 0, 0];
+    const green: Rgb = [0x28, 0xa8, 0x1c];
+    const white: Rgb = [255, 255, 255];
+
+    await openTool(page, 'Cor de fundo', 'app-color-picker-popover');
+    await expect(page.locator('app-color-picker-popover .cell')).toHaveCount(17);
+    await page.getByRole('button', { name: 'Cor #4488ff' }).click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    let canvas = await readCanvas(page, { background: blue, probes: [[2, 2]] });
+    expectNear(canvas.probes[0], blue);
+
+    await openTool(page, 'Cor do texto', 'app-color-style-popover');
+    await expect(page.locator('app-color-style-popover ion-segment-button')).toHaveText(['Texto', 'Borda', 'Fundo']);
+    await expect(page.locator('app-color-style-popover .cell')).toHaveCount(18);
+    await page.getByRole('button', { name: 'Cor #FF0000' }).click();
+    canvas = await readCanvas(page, { background: blue, wanted: [red, white] });
+    expect(canvas.counts[0]).toBeGreaterThan(500); // red letters
+    expect(canvas.counts[1]).toBeGreaterThan(50); // their white outline
+
+    // Outline red, letters white.
+    await page.locator('app-color-style-popover ion-segment-button[value="BORDER"]').click();
+    await page.getByRole('button', { name: 'Cor #FF0000' }).click();
+    await page.locator('app-color-style-popover ion-segment-button[value="FILL"]').click();
+    await page.getByRole('button', { name: 'Cor #ffffff' }).click();
+    canvas = await readCanvas(page, { background: blue, wanted: [red, white] });
+    expect(canvas.counts[1]).toBeGreaterThan(500);
+    expect(canvas.counts[0]).toBeGreaterThan(50);
+    expect(canvas.counts[0]).toBeLessThan(canvas.counts[1]);
+
+    // The box behind the text, then no box again.
+    await page.locator('app-color-style-popover ion-segment-button[value="BACKGROUND"]').click();
+    await page.getByRole('button', { name: 'Cor #28a81c' }).click();
+    canvas = await readCanvas(page, { background: blue, wanted: [green] });
+    const box = canvas.box!;
+    expect(canvas.counts[0]).toBeGreaterThan(0.4 * (box.right - box.left) * (box.bottom - box.top) * 2.6 ** 2);
+    await page.getByRole('button', { name: 'Sem cor' }).click();
+    canvas = await readCanvas(page, { background: blue, wanted: [green] });
+    expect(canvas.counts[0]).toBe(0);
+    await closePopover(page);
+  });
+
+  test('bold, italic and underline change the drawn letters, and a second tap undoes each', async ({ page }) => {
+    await editText(page, 'Bom dia');
+    const plain = await readCanvas(page);
+    await openTool(page, 'Fonte', 'app-font-style-popover');
+    await expect(page.locator('app-font-style-popover h2')).toHaveText('Formatar');
+    const tap = (name: string) => page.locator('app-font-style-popover').getByRole('button', { name }).click();
+
+    await tap('Negrito');
+    const bold = await readCanvas(page);
+    expect(bold.ink).toBeGreaterThan(plain.ink * 1.15);
+    await tap('Negrito');
+    expect((await readCanvas(page)).ink).toBe(plain.ink);
+
+    await tap('Itálico');
+    const italic = await readCanvas(page);
+    expect(italic.ink).not.toBe(plain.ink);
+    expect(Math.abs(italic.ink - plain.ink)).toBeLessThan(plain.ink * 0.15);
+    await tap('Itálico');
+    expect((await readCanvas(page)).ink).toBe(plain.ink);
+
+    await tap('Sublinhado');
+    const underlined = await readCanvas(page);
+    const textWidth = plain.box!.right - plain.box!.left;
+    expect(plain.longestRun).toBeLessThan(textWidth * 0.5);
+    expect(underlined.longestRun).toBeGreaterThan(textWidth * 0.9);
+    await tap('Sublinhado');
+    expect((await readCanvas(page)).longestRun).toBe(plain.longestRun);
+    await closePopover(page);
+  });
+
+  test('a JPEG chosen from a file is as tall as the canvas and stays behind a new colour', async ({ page }) => {
+    // A picture half as wide as it is tall: scaled to the canvas height, it leaves the right half.
+    const jpeg = await page.evaluate(() => {
+      const picture = document.createElement('canvas');
+      picture.width = 60;
+      picture.height = 120;
+      const context = picture.getContext('2d')!;
+      context.fillStyle = '#00c800';
+      context.fillRect(0, 0, 60, 60);
+      context.fillStyle = '#c80000';
+      context.fillRect(0, 60, 60, 60);
+      return picture.toDataURL('image/jpeg', 0.95).split(',')[1];
+    });
+    await composer(page).getByRole('button', { name: 'Imagem de fundo' }).click();
+    await expect(page.locator('ion-action-sheet .action-sheet-title')).toHaveText('Escolher imagem:');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Galeria' }).click();
+    await (await chooser).setFiles({ name: 'fundo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') });
+
+    const { width, height } = await readCanvas(page);
+    const probes: [number, number][] = [
+      [2, 2],
+      [2, height - 3],
+      [height / 2 - 4, height / 2 + 4],
+      [width - 3, 2],
+    ];
+    await expect.poll(async () => (await readCanvas(page, { probes })).probes[0][1]).toBeGreaterThan(150);
+    let canvas = await readCanvas(page, { probes });
+    expectNear(canvas.probes[0], [0, 200, 0], 30); // top left: the picture's top
+    expectNear(canvas.probes[1], [200, 0, 0], 30); // bottom left: its bottom
+    expectNear(canvas.probes[2], [200, 0, 0], 30); // just inside its right edge
+    expectNear(canvas.probes[3], [0, 0, 0]); // right of it: the black background
+
+    await openTool(page, 'Cor de fundo', 'app-color-picker-popover');
+    await page.getByRole('button', { name: 'Cor #4488ff' }).click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    canvas = await readCanvas(page, { probes });
+    expectNear(canvas.probes[0], [0, 200, 0], 30);
+    expectNear(canvas.probes[3], [0x44, 0x88, 0xff]);
+  });
+});
+
+test.describe('text edit dialog', () => {
+  test.beforeEach(async ({ page }) => {
+    await openComposer(page);
+  });
+
+  test('opens without line breaks, hyphens kept, refuses an empty text and resets the styles', async ({ page }) => {
+    const word = 'paralelepipedoparalelepipedoparalelepipedo';
+    const typed = `o ${word} azul e mais palavras para chegar ao menor tamanho da fonte`;
+    await editText(page, typed);
+
+    await openTool(page, 'Fonte', 'app-font-style-popover');
+    await page.locator('app-font-style-popover').getByRole('button', { name: 'Alinhar à esquerda' }).click();
+    await page.locator('app-font-style-popover').getByRole('button', { name: 'Negrito' }).click();
+    await closePopover(page);
+    await openTool(page, 'Cor do texto', 'app-color-style-popover');
+    await page.getByRole('button', { name: 'Cor #FF0000' }).click();
+    await closePopover(page);
+    expect((await readCanvas(page, { wanted: [[255, 0, 0]] })).counts[0]).toBeGreaterThan(100);
+
+    await composer(page).getByRole('button', { name: 'Editar texto' }).click();
+    const dialog = page.locator('edit-text');
+    await expect(dialog.locator('ion-title')).toHaveText('Editar texto');
+    const field = dialog.locator('textarea');
+    await expect(field).toBeFocused();
+    await expect(field).toHaveAttribute('rows', '5');
+    await expect(field).toHaveAttribute('spellcheck', 'true');
+    const opened = await field.inputValue();
+    expect(opened).not.toMatch(/[\r\n]/);
+    expect(opened).not.toBe(typed);
+    expect(opened).toMatch(/paralelepipedo\w*-\w+/); // the hyphen put into the long word
+    expect(opened.replace(/-/g, '')).toBe(typed);
+
+    await field.fill('');
+    await dialog.getByRole('button', { name: 'Salvar' }).click();
+    await expect(dialog.locator('.error-message')).toHaveText('* Digite alguma coisa');
+    await field.pressSequentially('B');
+    await expect(dialog.locator('.error-message')).toHaveCount(0);
+    await field.fill(opened);
+    await dialog.getByRole('button', { name: 'Salvar' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    const canvas = await readCanvas(page, {
+      wanted: [
+        [255, 0, 0],
+        [255, 255, 255],
+      ],
+    });
+    expect(canvas.counts[0]).toBe(0);
+    expect(canvas.counts[1]).toBeGreaterThan(500);
+    const box = canvas.box!;
+    expect(Math.abs(box.left - (canvas.width - box.right))).toBeLessThan(20);
+  });
+
+  test('the close button keeps the canvas, and a long text grows the field up to 40% of the screen', async ({
+    page,
+  }) => {
+    const before = await readCanvas(page);
+    await composer(page).getByRole('button', { name: 'Editar texto' }).click();
+    const dialog = page.locator('edit-text');
+    const field = dialog.locator('textarea');
+    await expect(field).toBeFocused();
+    const size = () =>
+      field.evaluate((element) => ({
+        height: element.getBoundingClientRect().height,
+        scrolls: element.scrollHeight > element.clientHeight,
+      }));
+    const start = await size();
+    const screenHeight = page.viewportSize()!.height;
+
+    await field.fill('mais texto '.repeat(25));
+    const grown = await size();
+    expect(grown.height).toBeGreaterThan(start.height);
+    expect(grown.scrolls).toBe(false);
+
+    await field.fill('mais texto '.repeat(200));
+    const capped = await size();
+    expect(Math.abs(capped.height - screenHeight * 0.4)).toBeLessThan(2);
+    expect(capped.scrolls).toBe(true);
+
+    await dialog.getByRole('button', { name: 'Fechar' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect((await readCanvas(page)).ink).toBe(before.ink);
+  });
+});
+
+test.describe('"Salvar na galeria" on Android 9', () => {
+  test.use({ userAgent: ANDROID_9 });
+
+  test('shows, downloads a PNG three times the canvas in a browser and says it was saved', async ({ page }) => {
+    await openComposer(page);
+    const save = composer(page).getByRole('button', { name: 'Salvar na galeria' });
+    await expect(save).toBeVisible();
+    const download = page.waitForEvent('download');
+    await save.click();
+    const file = await (await download).path();
+    const canvas = await readCanvas(page);
+    expect(pngSize(await readFile(file))).toEqual({ width: 3 * canvas.width, height: 3 * canvas.height });
+    const toast = page.locator('ion-toast.toast-success');
+    await expect(toast.locator('.toast-message')).toHaveText('Imagem salva com sucesso.');
+    expect(await toast.evaluate((element) => (element as unknown as { duration: number }).duration)).toBe(3000);
+  });
+});
+
+test.describe('"Salvar na galeria" on Android 13', () => {
+  test.use({ userAgent: ANDROID_13 });
+
+  test('is hidden', async ({ page }) => {
+    await openComposer(page);
+    await expect(composer(page).getByRole('button', { name: 'Compartilhar' })).toBeVisible();
+    await expect(composer(page).getByRole('button', { name: 'Salvar na galeria' })).toHaveCount(0);
+  });
+});

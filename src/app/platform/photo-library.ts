@@ -1,0 +1,62 @@
+import { InjectionToken } from '@angular/core';
+import { Media } from '@capacitor-community/media';
+import { Capacitor, PermissionState } from '@capacitor/core';
+
+export interface PhotoLibrary {
+  /** Asks for permission to add pictures to the library; resolves whether it was granted. */
+  requestWriteAuthorization(): Promise<boolean>;
+  /** Saves an image given as a data URL into the album of this name, created when missing. */
+  savePhoto(dataUrl: string, albumName: string): Promise<void>;
+}
+
+/** Every Capacitor plugin answers these, from the permissions that its native side declares. */
+interface PluginPermissions {
+  requestPermissions(options: { permissions: string[] }): Promise<Record<string, PermissionState>>;
+}
+
+/** The device's photo albums (Android keeps them as folders of the shared pictures directory). */
+export class DevicePhotoLibrary implements PhotoLibrary {
+  async requestWriteAuthorization(): Promise<boolean> {
+    // "publicStorage" is the plugin's name for external storage access, which saving into an
+    // album needs before Android 10.
+    const states = await (Media as unknown as PluginPermissions).requestPermissions({ permissions: ['publicStorage'] });
+    return states['publicStorage'] === 'granted';
+  }
+
+  async savePhoto(dataUrl: string, albumName: string): Promise<void> {
+    let album = await this.findAlbum(albumName);
+    if (!album) {
+      await Media.createAlbum({ name: albumName });
+      album = await this.findAlbum(albumName);
+    }
+    if (!album) throw new Error(`The album ${albumName} could not be created`);
+    await Media.savePhoto({ path: dataUrl, albumIdentifier: album.identifier, fileName: `${albumName}-${Date.now()}` });
+  }
+
+  private async findAlbum(name: string) {
+    const { albums } = await Media.getAlbums();
+    return albums.find((album) => album.name === name);
+  }
+}
+
+/** A browser has no photo albums: the image is downloaded as a PNG file instead. */
+export class DownloadPhotoLibrary implements PhotoLibrary {
+  async requestWriteAuthorization(): Promise<boolean> {
+    return true;
+  }
+
+  async savePhoto(dataUrl: string, albumName: string): Promise<void> {
+    const url = URL.createObjectURL(await (await fetch(dataUrl)).blob());
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = `${albumName}-${Date.now()}.png`;
+    link.click();
+    // The download reads the object URL after the click has returned.
+    setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  }
+}
+
+export const PHOTO_LIBRARY = new InjectionToken<PhotoLibrary>('PhotoLibrary', {
+  providedIn: 'root',
+  factory: () => (Capacitor.isNativePlatform() ? new DevicePhotoLibrary() : new DownloadPhotoLibrary()),
+});
