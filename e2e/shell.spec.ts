@@ -14,17 +14,17 @@ test.describe('tab shell', () => {
 
   test('each tab button shows its screen with the tab bar still visible', async ({ page }) => {
     await page.goto('/tabs/home');
-    for (const [tab, title] of [
-      ['categories', 'Temas'],
-      ['authors', 'Autores'],
-      ['favorites', 'Favoritas'],
-      ['settings', 'Configurações'],
-      ['home', 'Velindo'],
+    for (const [tab, screen] of [
+      ['categories', 'app-category-tab'],
+      ['authors', 'app-author-tab'],
+      ['favorites', 'app-favorites-tab'],
+      ['settings', 'app-settings'],
+      ['home', 'app-home-tab'],
     ]) {
       await page.locator(`#tab-button-${tab}`).click();
       await expect(page).toHaveURL(new RegExp(`/tabs/${tab}$`));
       await expect(page.locator('ion-tab-bar')).toBeVisible();
-      await expect(page.locator(`ion-router-outlet ion-title:visible`).first()).toContainText(title);
+      await expect(page.locator(screen)).toBeVisible();
     }
   });
 });
