@@ -3,7 +3,8 @@ import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { HttpError } from './http-error.js';
+import type { ServerResponse } from 'node:http';
+import { errorBody, HttpError } from './http-error.js';
 import errors from './plugins/errors.js';
 import popular from './plugins/popular.js';
 import repository from './plugins/repository.js';
@@ -11,6 +12,7 @@ import staticApp from './plugins/static-app.js';
 import nameRoutes from './routes/names.js';
 import openapiRoute from './routes/openapi.js';
 import phraseRoutes from './routes/phrases.js';
+import { readWholeNumbers } from './schemas/queries.js';
 import { sharedSchemas } from './schemas/records.js';
 import type { Settings } from './settings.js';
 import type { ContentRepository } from './storage/repository.js';
@@ -32,15 +34,36 @@ export function serverOptions(settings: Settings): FastifyServerOptions {
     forceCloseConnections: 'idle',
     return503OnClosing: true,
     trustProxy: settings.trustProxy,
-    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 100 },
-    // Unknown query keys and body members are errors, not silently dropped.
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', useDefaults: false, allErrors: false } },
+    routerOptions: {
+      ignoreTrailingSlash: true,
+      maxParamLength: 100,
+      // The router answers these before any hook runs; keep the reply shape of every other error.
+      onMaxParamLength: (_path, _req, res) => sendRawError(res, 414, 'a path segment is too long'),
+      onBadUrl: (_path, _req, res) => sendRawError(res, 400, 'the path is not a valid URL'),
+    },
+    // Unknown query keys and body members are errors, not silently dropped, and no value is
+    // converted to another type (whole numbers in queries are read by readWholeNumbers).
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
   };
+}
+
+function sendRawError(res: ServerResponse, status: number, message: string): void {
+  res
+    .writeHead(status, { 'content-type': 'application/json; charset=utf-8' })
+    .end(JSON.stringify(errorBody(status, message)));
 }
 
 /** The whole server: API under /api/v1/, OpenAPI description, and the app build at /. */
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify(serverOptions(settings));
+  // While stopping, replies close their connections so that shutdown does not wait for keep-alive.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
   await app.register(errors);
   await app.register(cors, {
     origin: settings.corsOrigins,
@@ -70,6 +93,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(popular, { settings });
   await app.register(
     async (api) => {
+      api.addHook('preValidation', readWholeNumbers);
       await api.register(phraseRoutes, { settings });
       await api.register(nameRoutes);
       await api.register(openapiRoute);

@@ -7,14 +7,15 @@ export const MAX_TEXT_LENGTH = 5000;
 export class ContentError extends Error {}
 
 // Control characters other than line feed and tab.
-const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/u;
+// eslint-disable-next-line no-control-regex -- finding them is the point
+export const CONTROL_CHARACTER = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/u;
 
 /** A name as stored: NFC, single spaces, no ends of white space. */
 export function cleanName(raw: string): string {
   const name = raw.normalize('NFC').replace(/\s+/gu, ' ').trim();
   if (name === '') throw new ContentError('name is empty');
   if (name.length > MAX_NAME_LENGTH) throw new ContentError(`name is longer than ${MAX_NAME_LENGTH} characters`);
-  if (CONTROL.test(name)) throw new ContentError('name holds a control character');
+  if (CONTROL_CHARACTER.test(name)) throw new ContentError('name holds a control character');
   return name;
 }
 
@@ -29,7 +30,7 @@ export function cleanText(raw: string): string {
     .replace(/^\n+|\n+$/gu, '');
   if (text.trim() === '') throw new ContentError('phrase text is empty');
   if (text.length > MAX_TEXT_LENGTH) throw new ContentError(`phrase text is longer than ${MAX_TEXT_LENGTH} characters`);
-  if (CONTROL.test(text)) throw new ContentError('phrase text holds a control character');
+  if (CONTROL_CHARACTER.test(text)) throw new ContentError('phrase text holds a control character');
   return text;
 }
 

@@ -91,6 +91,10 @@ export default async function phraseRoutes(app: FastifyInstance, options: { sett
   app.put<{ Params: { id: string }; Body: Record<string, never> | undefined }>(
     '/phrases/:id/share',
     {
+      // A report without a body counts like one with "{}".
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
       config: {
         rateLimit: shareRateLimit > 0 ? { max: shareRateLimit, timeWindow: 60_000 } : false,
       },

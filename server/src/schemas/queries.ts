@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import { MAX_PATTERN_LENGTH } from '../content/name-pattern.js';
 import { idSchema } from './records.js';
 
@@ -23,6 +24,18 @@ export const pageProperties = {
     description: 'Records of the ordered result to pass over',
   },
 } as const;
+
+/**
+ * Query values arrive as text. Only plain digits become numbers here; the schemas run
+ * without type coercion, so "1e3", "0x10" or " 5" fail instead of being read loosely.
+ */
+export async function readWholeNumbers(request: FastifyRequest): Promise<void> {
+  const query = request.query as Record<string, unknown>;
+  for (const key of ['limit', 'skip']) {
+    const value = query[key];
+    if (typeof value === 'string' && /^\d{1,20}$/.test(value)) query[key] = Number(value);
+  }
+}
 
 export function pageOf(query: PageQuerystring): { limit: number; skip: number } {
   return { limit: Math.min(query.limit ?? DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE), skip: query.skip ?? 0 };

@@ -13,16 +13,12 @@ function globAtom(atom: PatternAtom): string {
     const unit = units[0]!;
     return unit === '*' || unit === '?' || unit === '[' ? `[${unit}]` : unit;
   }
-  // In a GLOB class "]" is literal only first, "-" only last and "^" anywhere but first.
+  // In a GLOB class "]" is literal only first, "^" anywhere but first, "-" first or last.
   const rest = units.filter((u) => u !== ']' && u !== '-' && u !== '^');
-  return (
-    '[' +
-    (units.includes(']') ? ']' : '') +
-    rest.join('') +
-    (units.includes('^') ? '^' : '') +
-    (units.includes('-') ? '-' : '') +
-    ']'
-  );
+  let inner = (units.includes(']') ? ']' : '') + rest.join('');
+  if (units.includes('^')) inner = inner === '' ? '-^' : inner + '^';
+  if (units.includes('-') && !inner.startsWith('-')) inner += '-';
+  return `[${inner}]`;
 }
 
 /**

@@ -284,15 +284,10 @@ class PostgresRepository implements ContentRepository {
         fresh.forEach((r) => names.stored.add(r.id));
         summary[kind === 'authors' ? 'authorsAdded' : 'categoriesAdded'] += result.rowCount ?? 0;
       };
-      const insertPhrases = async (batch: PhraseRow[]) => {
-        await insertNames(
-          'authors',
-          batch.flatMap((p) => p.authors),
-        );
-        await insertNames(
-          'categories',
-          batch.flatMap((p) => p.categories),
-        );
+      const insertPhrases = async (input: PhraseRow[]) => {
+        // A text repeated within the input is stored once, as it first appears.
+        const seen = new Set<string>();
+        const batch = input.filter((p) => !seen.has(p.id) && seen.add(p.id));
         const result = await client.query<{ id: string }>(
           `INSERT INTO phrases (id, text, shares, author_ids, category_ids)
            SELECT id, text, shares, string_to_array(a, ','), string_to_array(c, ',')
@@ -307,10 +302,17 @@ class PostgresRepository implements ContentRepository {
           ],
         );
         const added = new Set(result.rows.map((r) => r.id));
-        // A text repeated within the batch is inserted once and counted once.
-        const fresh = [...new Map(batch.filter((p) => added.has(p.id)).map((p) => [p.id, p])).values()];
+        const fresh = batch.filter((p) => added.has(p.id));
         summary.phrasesAdded += fresh.length;
-        summary.phrasesSkipped += batch.length - fresh.length;
+        summary.phrasesSkipped += input.length - fresh.length;
+        await insertNames(
+          'authors',
+          fresh.flatMap((p) => p.authors),
+        );
+        await insertNames(
+          'categories',
+          fresh.flatMap((p) => p.categories),
+        );
         const links = async (table: string, column: string, pick: (p: PhraseRow) => NameRow[]) => {
           const pairs = fresh.flatMap((p) => pick(p).map((n) => [n.id, p.id] as const));
           if (pairs.length === 0) return;
@@ -337,7 +339,7 @@ class PostgresRepository implements ContentRepository {
       );
       let batch: PhraseRow[] = [];
       let done = 0;
-      for (const phrase of content.phrases) {
+      for (const phrase of content.phrases ?? []) {
         batch.push(phraseRow(phrase, names));
         if (batch.length === BATCH_SIZE) {
           await insertPhrases(batch);
@@ -365,6 +367,6 @@ class PostgresRepository implements ContentRepository {
   }
 
   async close(): Promise<void> {
-    await this.pool.end();
+    if (!this.pool.ended) await this.pool.end();
   }
 }

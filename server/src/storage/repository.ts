@@ -60,7 +60,7 @@ export interface NewContent {
   /** Names to create even when no phrase refers to them. */
   authors?: Iterable<string>;
   categories?: Iterable<string>;
-  phrases: Iterable<NewPhrase>;
+  phrases?: Iterable<NewPhrase>;
 }
 
 export interface AddSummary {

@@ -248,10 +248,8 @@ class SqliteRepository implements ContentRepository {
         for (const name of content.authors ?? []) insertName('authors', names.row('author', name));
         for (const name of content.categories ?? []) insertName('categories', names.row('category', name));
         let done = 0;
-        for (const phrase of content.phrases) {
+        for (const phrase of content.phrases ?? []) {
           const row = phraseRow(phrase, names);
-          row.authors.forEach((a) => insertName('authors', a));
-          row.categories.forEach((c) => insertName('categories', c));
           const authorIds = row.authors.map((a) => a.id);
           const categoryIds = row.categories.map((c) => c.id);
           const inserted = this.sql(
@@ -259,6 +257,8 @@ class SqliteRepository implements ContentRepository {
           ).run(row.id, row.text, row.shares, JSON.stringify(authorIds), JSON.stringify(categoryIds));
           if (inserted.changes > 0) {
             summary.phrasesAdded++;
+            row.authors.forEach((a) => insertName('authors', a));
+            row.categories.forEach((c) => insertName('categories', c));
             for (const id of authorIds) this.sql('INSERT INTO phrase_authors VALUES (?, ?)').run(id, row.id);
             for (const id of categoryIds) this.sql('INSERT INTO phrase_categories VALUES (?, ?)').run(id, row.id);
             tallies.authors.add(row.authors, row.shares);

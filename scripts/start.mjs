@@ -1,0 +1,22 @@
+// npm start: builds the app when there is no build yet, then runs the content server,
+// which serves the app at / and the API under /api/v1/ (embedded SQLite with demo content
+// by default; see server/README.md for the settings).
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+process.chdir(root);
+const staticDir = resolve(process.env.STATIC_DIR || 'dist/velindo/browser');
+
+if (!existsSync(join(staticDir, 'index.html'))) {
+  console.log(`No app build in ${staticDir}: building it with "ng build" (this takes a minute)...`);
+  const build = spawnSync('npx', ['ng', 'build'], { stdio: 'inherit' });
+  if (build.status !== 0 || !existsSync(join(staticDir, 'index.html'))) {
+    console.warn('The app build failed or is not there yet; starting the server with the API only.');
+  }
+}
+
+const { register } = await import('tsx/esm/api');
+register();
+await import('../server/src/server.ts');

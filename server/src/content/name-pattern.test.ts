@@ -1,0 +1,96 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { MAX_PATTERN_LENGTH, parseNameFilter, parsePattern, PatternError, trigramGroups } from './name-pattern.js';
+import { canonicalText, canonicalUnit, foldedText } from './text-fold.js';
+
+describe('name filter grammar', () => {
+  it.each([
+    ['/ana/i', 'ana'],
+    ['//i', ''],
+    ['/[a,á,à,ä,ã,â]n[a,á,à,ä,ã,â]/i', '[a,á,à,ä,ã,â]n[a,á,à,ä,ã,â]'],
+    ['/\\(\\*\\)/i', '\\(\\*\\)'],
+    ['/a b-c/i', 'a b-c'],
+    ['/[\\]\\-\\\\]/i', '[\\]\\-\\\\]'],
+    ['/[.*+?(){}|$/]/i', '[.*+?(){}|$/]'],
+    ['/[a^]/i', '[a^]'],
+  ])('accepts %s', (value, source) => {
+    expect(parseNameFilter(value).source).toBe(source);
+  });
+
+  it.each([
+    ['ana', 'written as /pattern/i'],
+    ['/ana/', 'written as /pattern/i'],
+    ['/ana/g', 'written as /pattern/i'],
+    ['/i', 'written as /pattern/i'],
+    ['/(a+)+$/i', '"(" at position 1'],
+    ['/a*/i', '"*" at position 2'],
+    ['/a|b/i', '"|" at position 2'],
+    ['/^ana/i', '"^" at position 1'],
+    ['/ana$/i', '"$" at position 4'],
+    ['/a{1,99999}/i', '"{" at position 2'],
+    ['/a.b/i', '"." at position 2'],
+    ['/a/b/i', '"/" at position 2'],
+    ['/a]/i', '"]" at position 2'],
+    ['/[abc/i', 'never closed'],
+    ['/[]/i', 'empty class'],
+    ['/[^a]/i', 'negated class'],
+    ['/[a-z]/i', '"-" at position 3 must be escaped'],
+    ['/[[a]]/i', '"[" at position 2 must be escaped'],
+    ['/\\d/i', '"\\d" at position 1 is not allowed'],
+    ['/\\1/i', '"\\1" at position 1 is not allowed'],
+    ['/\\u0041/i', '"\\u" at position 1 is not allowed'],
+    ['/ab\\/i', 'lone backslash'],
+    [`/${'a'.repeat(MAX_PATTERN_LENGTH + 1)}/i`, `longer than ${MAX_PATTERN_LENGTH}`],
+  ])('rejects %s', (value, message) => {
+    expect(() => parseNameFilter(value)).toThrow(PatternError);
+    expect(() => parseNameFilter(value)).toThrow(message);
+  });
+
+  it('accepts a pattern of exactly the longest length', () => {
+    expect(parsePattern('[a,á]'.repeat(MAX_PATTERN_LENGTH / 5)).atoms).toHaveLength(MAX_PATTERN_LENGTH / 5);
+  });
+});
+
+/** Patterns of the accepted grammar over characters that stress case and accent handling. */
+const PATTERN_CHARS = [...'aAáÁàãâÂnNoOõçÇ, ()*.\\[]-^ſsSkKKµμßİiIı😀'];
+const escapeMeta = (c: string) => ('\\^$.|?*+()[]{}/-'.includes(c) ? '\\' + c : c);
+const atom = fc.oneof(
+  fc.constantFrom(...PATTERN_CHARS).map(escapeMeta),
+  fc
+    .uniqueArray(fc.constantFrom(...PATTERN_CHARS), { minLength: 1, maxLength: 4 })
+    .map((cs) => `[${cs.map(escapeMeta).join('')}]`),
+);
+const pattern = fc.array(atom, { maxLength: 5 }).map((atoms) => atoms.join(''));
+const name = fc.array(fc.constantFrom(...PATTERN_CHARS, 'x', 'y'), { maxLength: 12 }).map((cs) => cs.join(''));
+
+describe('matching', () => {
+  it('is exactly what a RegExp with the i flag matches', () => {
+    fc.assert(
+      fc.property(pattern, fc.array(name, { maxLength: 20 }), (source, names) => {
+        const parsed = parsePattern(source);
+        const reference = new RegExp(source, 'i');
+        for (const n of names) expect(parsed.regexp.test(n), `${source} on ${n}`).toBe(reference.test(n));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('canonical and folded forms keep length and agree for every unit the RegExp treats as equal', () => {
+    for (let unit = 0; unit < 0x10000; unit++) {
+      const ch = String.fromCharCode(unit);
+      const canon = canonicalUnit(ch);
+      expect(canonicalUnit(canon), `unit ${unit.toString(16)}`).toBe(canon);
+      expect(new RegExp(`\\u${unit.toString(16).padStart(4, '0')}`, 'i').test(canon)).toBe(true);
+    }
+    expect(canonicalText('Ánà ſK')).toBe('ÁNÀ ſK');
+    expect(foldedText('Ánà ſK')).toBe('ANA ſK');
+  });
+
+  it('expands classes into trigram groups covering three or more positions', () => {
+    expect(trigramGroups(parsePattern('[a,á]n[a,à]'))).toEqual([['ANA', 'AN,', ',NA', ',N,']]);
+    expect(trigramGroups(parsePattern('an'))).toEqual([]);
+    expect(trigramGroups(parsePattern('joão silva'))).toEqual([['JOAO SILVA']]);
+    // A surrogate half cannot be part of a group: it breaks the run.
+    expect(trigramGroups(parsePattern('ab😀cde'))).toEqual([['CDE']]);
+  });
+});

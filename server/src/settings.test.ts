@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { loadSettings, SettingsError } from './settings.js';
+
+describe('settings', () => {
+  it('default to a local server on the embedded database', () => {
+    const settings = loadSettings({});
+    expect(settings).toMatchObject({
+      host: '127.0.0.1',
+      port: 4000,
+      databaseUrl: undefined,
+      corsOrigins: ['http://localhost', 'http://localhost:4200'],
+      seedDemo: true,
+    });
+    expect(settings.dataDir).toMatch(/\/data$/);
+    expect(settings.staticDir).toMatch(/\/dist\/velindo\/browser$/);
+  });
+
+  it('report every bad value at once', () => {
+    let error: unknown;
+    try {
+      loadSettings({
+        PORT: '70000',
+        CACHE_REFRESH_MS: 'soon',
+        SHARE_RATE_LIMIT: '-1',
+        SEED_DEMO: 'maybe',
+        DATABASE_URL: 'mysql://x',
+        LOG_LEVEL: 'loud',
+        CORS_ORIGINS: 'http://ok.example, not an origin',
+      });
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    expect((error as SettingsError).problems).toEqual([
+      'DATABASE_URL must be a postgres:// or postgresql:// URL',
+      'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent',
+      'CORS_ORIGINS entry "not an origin" is not an origin',
+      'PORT must be a whole number from 0 to 65535, not "70000"',
+      'CACHE_REFRESH_MS must be a whole number from 100 to 86400000, not "soon"',
+      'SHARE_RATE_LIMIT must be a whole number from 0 to 1000000000, not "-1"',
+      'SEED_DEMO must be true or false, not "maybe"',
+    ]);
+  });
+
+  it('add extra CORS origins to the app origins', () => {
+    expect(loadSettings({ CORS_ORIGINS: 'http://192.168.0.5:8100' }).corsOrigins).toEqual([
+      'http://localhost',
+      'http://localhost:4200',
+      'http://192.168.0.5:8100',
+    ]);
+  });
+});

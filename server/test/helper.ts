@@ -1,0 +1,110 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { afterEach } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { loadSettings, type Settings } from '../src/settings.js';
+import { openPostgres } from '../src/storage/postgres.js';
+import type { ContentRepository, NewContent } from '../src/storage/repository.js';
+import { openSqlite } from '../src/storage/sqlite.js';
+
+/** PostgreSQL for the second half of the suite, e.g. postgres://velindo:velindo@127.0.0.1:5432/velindo_test */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL;
+
+export interface Backend {
+  name: 'sqlite' | 'postgres';
+  available: boolean;
+  /** A fresh, empty store; removed again after the test. */
+  open(): Promise<ContentRepository>;
+}
+
+const cleanups: (() => Promise<void>)[] = [];
+
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+export function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'velindo-test-'));
+  cleanups.push(async () => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+const sqlite: Backend = {
+  name: 'sqlite',
+  available: true,
+  async open() {
+    const repository = openSqlite(join(tempDir(), 'velindo.sqlite'));
+    cleanups.push(() => repository.close());
+    return repository;
+  },
+};
+
+const postgres: Backend = {
+  name: 'postgres',
+  available: Boolean(TEST_DATABASE_URL),
+  async open() {
+    const schema = `test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+    const repository = await openPostgres({ url: TEST_DATABASE_URL!, schema, poolSize: 20 });
+    cleanups.push(async () => {
+      await repository.close();
+      const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+      await client.connect();
+      await client.query(`DROP SCHEMA ${schema} CASCADE`);
+      await client.end();
+    });
+    return repository;
+  },
+};
+
+/** Both stores; the PostgreSQL half is skipped (and shown as skipped) without TEST_DATABASE_URL. */
+export const backends: Backend[] = [sqlite, postgres];
+
+export function testSettings(env: Record<string, string> = {}): Settings {
+  return loadSettings({
+    DATA_DIR: tempDir(),
+    STATIC_DIR: join(tempDir(), 'no-build'),
+    LOG_LEVEL: 'silent',
+    SEED_DEMO: 'false',
+    ...env,
+  });
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  repository: ContentRepository;
+}
+
+/** The whole server over a fresh store of the backend, holding `content` when given. */
+export async function buildTestApp(
+  backend: Backend,
+  options: {
+    content?: NewContent;
+    env?: Record<string, string>;
+    /** Stands between the app and the store, e.g. to watch calls. */
+    wrap?: (repository: ContentRepository) => ContentRepository;
+  } = {},
+): Promise<TestApp> {
+  const repository = await backend.open();
+  if (options.content) await repository.addContent(options.content);
+  const served = options.wrap ? options.wrap(repository) : repository;
+  const app = await buildApp(testSettings(options.env), { openRepository: async () => served });
+  cleanups.push(() => app.close());
+  return { app, repository };
+}
+
+export async function getJson<T = Record<string, unknown>>(
+  app: FastifyInstance,
+  url: string,
+): Promise<{ status: number; body: T }> {
+  const reply = await app.inject({ method: 'GET', url });
+  return { status: reply.statusCode, body: reply.json() as T };
+}
+
+export function query(params: Record<string, string | number>): string {
+  return Object.entries(params)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&');
+}

@@ -1,0 +1,141 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { NamedRecord, PhraseRecord } from '../src/storage/repository.js';
+import { backends, buildTestApp, getJson, tempDir } from './helper.js';
+
+const [sqlite] = backends;
+
+function appBuild(): string {
+  const dir = tempDir();
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Velindo</title><app-root></app-root>');
+  writeFileSync(join(dir, 'main-ABCD1234.js'), `console.log(${JSON.stringify('velindo '.repeat(500))});`);
+  writeFileSync(join(dir, 'styles-5FGH6789.css'), 'body{margin:0}');
+  writeFileSync(join(dir, 'ngsw.json'), '{}');
+  writeFileSync(join(dir, 'assets', 'icon.svg'), '<svg/>');
+  return dir;
+}
+
+describe('serving the app build', () => {
+  it.each([
+    ['/', 200, 'text/html', 'no-cache'],
+    ['/tabs/home', 200, 'text/html', 'no-cache'],
+    ['/phrase-list?x=1', 200, 'text/html', 'no-cache'],
+    ['/main-ABCD1234.js', 200, 'javascript', 'public, max-age=31536000, immutable'],
+    ['/styles-5FGH6789.css', 200, 'text/css', 'public, max-age=31536000, immutable'],
+    ['/ngsw.json', 200, 'application/json', 'no-cache'],
+    ['/assets/icon.svg', 200, 'image/svg+xml', 'no-cache'],
+    ['/missing.js', 404, 'application/json', undefined],
+    ['/api/v1/nothing', 404, 'application/json', undefined],
+  ])('GET %s is a %i of %s', async (url, status, type, cacheControl) => {
+    const { app } = await buildTestApp(sqlite!, { env: { STATIC_DIR: appBuild() } });
+    const reply = await app.inject(url);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers['content-type']).toContain(type);
+    expect(reply.headers['cache-control']).toBe(cacheControl);
+    if (status === 404) expect(Object.keys(reply.json()).sort()).toEqual(['error', 'message']);
+  });
+
+  it('compresses with brotli or gzip as the client accepts', async () => {
+    const { app } = await buildTestApp(sqlite!, { env: { STATIC_DIR: appBuild() } });
+    for (const encoding of ['br', 'gzip']) {
+      const reply = await app.inject({ url: '/main-ABCD1234.js', headers: { 'accept-encoding': encoding } });
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.rawPayload.length).toBeLessThan(1000);
+    }
+  });
+
+  it('serves only the API when there is no build', async () => {
+    const { app } = await buildTestApp(sqlite!);
+    expect(app.servesApp).toBe(false);
+    expect((await app.inject('/')).statusCode).toBe(404);
+    expect((await app.inject('/api/v1/categories')).statusCode).toBe(200);
+  });
+});
+
+describe('the API surface', () => {
+  it.each([
+    ['http://localhost', true],
+    ['http://localhost:4200', true],
+    ['http://evil.example', false],
+  ])('CORS for %s: %s', async (origin, allowed) => {
+    const { app } = await buildTestApp(sqlite!);
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/phrases/0123456789abcdef01234567/share',
+      headers: { origin, 'access-control-request-method': 'PUT', 'access-control-request-headers': 'content-type' },
+    });
+    const get = await app.inject({ url: '/api/v1/authors', headers: { origin } });
+    if (allowed) {
+      expect(preflight.headers['access-control-allow-origin']).toBe(origin);
+      expect(preflight.headers['access-control-allow-methods']).toContain('PUT');
+      expect(get.headers['access-control-allow-origin']).toBe(origin);
+    } else {
+      expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+      expect(get.headers['access-control-allow-origin']).toBeUndefined();
+    }
+  });
+
+  it('describes itself in OpenAPI from the route schemas', async () => {
+    const { app } = await buildTestApp(sqlite!);
+    const { status, body } = await getJson<{
+      paths: Record<string, Record<string, unknown>>;
+      components: { schemas: object };
+    }>(app, '/api/v1/openapi.json');
+    expect(status).toBe(200);
+    expect(Object.keys(body.paths).sort()).toEqual([
+      '/api/v1/authors',
+      '/api/v1/categories',
+      '/api/v1/phrases/',
+      '/api/v1/phrases/cache',
+      '/api/v1/phrases/{id}/share',
+    ]);
+    expect(Object.keys(body.paths['/api/v1/phrases/{id}/share']!)).toEqual(['put']);
+    expect(Object.keys(body.components.schemas)).toEqual(
+      expect.arrayContaining(['Phrase', 'Author', 'Category', 'Error']),
+    );
+  });
+});
+
+describe.each(backends)('demo content on $name', (backend) => {
+  describe.skipIf(!backend.available)('', () => {
+    it('fills an empty store once, with what the app and its end-to-end tests rely on', async () => {
+      const { app, repository } = await buildTestApp(backend, { env: { SEED_DEMO: 'true' } });
+      const pages: PhraseRecord[][] = [];
+      for (let skip = 0; pages.at(-1)?.length !== 0; skip += 50) {
+        pages.push(
+          (await getJson<{ phrases: PhraseRecord[] }>(app, `/api/v1/phrases/cache?limit=50&skip=${skip}`)).body.phrases,
+        );
+      }
+      const sizes = pages.map((p) => p.length);
+      expect(sizes.slice(0, 3)).toEqual([50, 50, 50]);
+      expect(sizes[3]).toBeGreaterThan(0);
+      expect(sizes[3]).toBeLessThan(50);
+      const phrases = pages.flat();
+      expect(phrases.some((p) => p.text.includes('\n'))).toBe(true);
+      expect(phrases.some((p) => p.text.length > 300)).toBe(true);
+
+      const list = async (kind: string) =>
+        (await getJson<Record<string, NamedRecord[]>>(app, `/api/v1/${kind}?limit=100`)).body[kind]!;
+      const authors = await list('authors');
+      const categories = await list('categories');
+      expect(authors.length).toBeGreaterThanOrEqual(30);
+      expect(categories.length).toBeGreaterThanOrEqual(12);
+      expect(authors.some((a) => a.name.startsWith('João '))).toBe(true);
+      expect([...authors, ...categories].some((r) => r.name.includes('('))).toBe(true);
+      expect(authors.some((a) => /[áéíóúâêôãõç]/i.test(a.name))).toBe(true);
+      const countOf = async (key: string, id: string) =>
+        (await getJson<{ phrases: unknown[] }>(app, `/api/v1/phrases/?limit=100&${key}=${id}`)).body.phrases.length;
+      const authorCounts = await Promise.all(authors.map((a) => countOf('authors', a._id)));
+      const categoryCounts = await Promise.all(categories.map((c) => countOf('categories', c._id)));
+      expect(Math.max(...authorCounts)).toBeGreaterThanOrEqual(5);
+      expect(Math.max(...categoryCounts)).toBeGreaterThanOrEqual(5);
+
+      // Stable: the same ids and order on every fresh start.
+      const again = await buildTestApp(backend, { env: { SEED_DEMO: 'true' } });
+      expect((await getJson(again.app, '/api/v1/phrases/cache?limit=50&skip=0')).body).toEqual({ phrases: pages[0] });
+      expect(await repository.isEmpty()).toBe(false);
+    });
+  });
+});

@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest';
+import type { NamedRecord, PhraseRecord } from '../src/storage/repository.js';
+import { backends, buildTestApp, getJson } from './helper.js';
+
+const content = {
+  phrases: [
+    { text: 'A primeira.', authors: ['Lúcia', 'Tomé'], categories: ['Amor', 'Fé'], shares: 5 },
+    { text: 'A segunda.', authors: ['Tomé'], categories: ['Fé'], shares: 1 },
+    { text: 'A terceira.', authors: ['Inês'], categories: ['Humor'], shares: 0 },
+  ],
+};
+
+type Counts = Record<string, number>;
+
+async function shareCounts(app: Awaited<ReturnType<typeof buildTestApp>>['app']): Promise<Counts> {
+  const counts: Counts = {};
+  for (const p of (await getJson<{ phrases: PhraseRecord[] }>(app, '/api/v1/phrases/')).body.phrases)
+    counts[p.text] = p.shares;
+  for (const kind of ['authors', 'categories']) {
+    const records = (await getJson<Record<string, NamedRecord[]>>(app, `/api/v1/${kind}`)).body[kind]!;
+    for (const r of records) counts[r.name] = r.shares;
+  }
+  return counts;
+}
+
+describe.each(backends)('share reports on $name', (backend) => {
+  describe.skipIf(!backend.available)('', () => {
+    it('count every one of many concurrent reports on the phrase, its authors and its categories', async () => {
+      const { app } = await buildTestApp(backend, { content });
+      const before = await shareCounts(app);
+      const phrases = (await getJson<{ phrases: PhraseRecord[] }>(app, '/api/v1/phrases/')).body.phrases;
+      const [first, second] = phrases;
+      const reports = [...Array(40).fill(first!._id), ...Array(25).fill(second!._id)].map((id) =>
+        app.inject({ method: 'PUT', url: `/api/v1/phrases/${id}/share`, payload: {} }),
+      );
+      const replies = await Promise.all(reports);
+      expect(replies.map((r) => r.statusCode)).toEqual(replies.map(() => 200));
+      expect(await shareCounts(app)).toEqual({
+        ...before,
+        'A primeira.': before['A primeira.']! + 40,
+        'A segunda.': before['A segunda.']! + 25,
+        Lúcia: before['Lúcia']! + 40,
+        Tomé: before['Tomé']! + 65,
+        Amor: before['Amor']! + 40,
+        Fé: before['Fé']! + 65,
+      });
+      expect(before).toMatchObject({ 'A primeira.': 5, Tomé: 6, Fé: 6, Inês: 0, Humor: 0 });
+    });
+
+    it('are limited per client by the configured rate', async () => {
+      const { app } = await buildTestApp(backend, { content, env: { SHARE_RATE_LIMIT: '3' } });
+      const id = (await getJson<{ phrases: PhraseRecord[] }>(app, '/api/v1/phrases/?limit=1')).body.phrases[0]!._id;
+      const statuses = [];
+      for (let i = 0; i < 5; i++) {
+        const reply = await app.inject({ method: 'PUT', url: `/api/v1/phrases/${id}/share`, payload: {} });
+        statuses.push(reply.statusCode);
+        if (reply.statusCode === 429) {
+          expect(Object.keys(reply.json()).sort()).toEqual(['error', 'message']);
+          expect(reply.headers['retry-after']).toBeDefined();
+        }
+      }
+      expect(statuses).toEqual([200, 200, 200, 429, 429]);
+      const other = await app.inject({
+        method: 'PUT',
+        url: `/api/v1/phrases/${id}/share`,
+        payload: {},
+        remoteAddress: '10.0.0.2',
+      });
+      expect(other.statusCode).toBe(200);
+      expect(
+        (await getJson<{ phrases: PhraseRecord[] }>(app, '/api/v1/phrases/?limit=1')).body.phrases[0]!.shares,
+      ).toBe(9);
+    });
+
+    it('in flight when the server is told to stop are finished, counted, and only then is the store closed', async () => {
+      const inFlight = 12;
+      let entered = 0;
+      let written = 0;
+      let writtenAtClose: number | undefined;
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const { app, repository } = await buildTestApp(backend, {
+        content,
+        wrap: (store) => ({
+          kind: store.kind,
+          isEmpty: () => store.isEmpty(),
+          listPhrases: (q) => store.listPhrases(q),
+          findAuthors: (ids) => store.findAuthors(ids),
+          popularPhrases: (limit) => store.popularPhrases(limit),
+          listNames: (kind, q) => store.listNames(kind, q),
+          addContent: (c, p) => store.addContent(c, p),
+          sharePhrase: async (id) => {
+            entered++;
+            await gate;
+            const phrase = await store.sharePhrase(id);
+            written++;
+            return phrase;
+          },
+          close: async () => {
+            writtenAtClose = written;
+          },
+        }),
+      });
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const address = app.server.address();
+      const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api/v1`;
+      const [phrase] = await repository.popularPhrases(1);
+      const report = () =>
+        fetch(`${url}/phrases/${phrase!._id}/share`, {
+          method: 'PUT',
+          headers: { 'content-type': 'application/json' },
+          body: '{}',
+        }).then(
+          (r) => r.status,
+          () => 'refused',
+        );
+      const reports = Array.from({ length: inFlight }, report);
+      while (entered < inFlight) await new Promise((resolve) => setTimeout(resolve, 5));
+      const closed = app.close();
+      const late = await report();
+      release();
+      expect(await Promise.all(reports)).toEqual(Array(inFlight).fill(200));
+      await closed;
+      expect([503, 'refused']).toContain(late);
+      expect(writtenAtClose).toBe(inFlight);
+      expect((await repository.popularPhrases(1))[0]!.shares).toBe(phrase!.shares + inFlight);
+    });
+  });
+});
