@@ -1,0 +1,290 @@
+import { Locator, Page, expect, test } from '@playwright/test';
+
+const STORE_LINK = 'https://play.google.com/store/apps/details?id=br.com.velindo.app';
+const RECOMMENDATION = `Compartilhe as melhores frases com o Velindo!\nBaixe gratuitamente em: ${STORE_LINK}`;
+
+/**
+ * Whether the document shows Ionic's dark palette, and the colour seen in the middle of the screen: the
+ * first background met from the element there outwards, or else the page's canvas.
+ */
+const look = (page: Page) =>
+  page.evaluate(() => {
+    const dark = document.documentElement.classList.contains('ion-palette-dark');
+    const [x, y] = [innerWidth / 2, innerHeight / 2];
+    let element = document.elementFromPoint(x, y);
+    for (let inner = element?.shadowRoot?.elementFromPoint(x, y); inner && inner !== element;) {
+      element = inner;
+      inner = element.shadowRoot?.elementFromPoint(x, y);
+    }
+    while (element) {
+      const ground = getComputedStyle(element).backgroundColor;
+      if (ground !== 'rgba(0, 0, 0, 0)') return { dark, ground };
+      element = element.parentElement ?? ((element.getRootNode() as ShadowRoot).host || null);
+    }
+    return { dark, ground: `${getComputedStyle(document.documentElement).colorScheme} canvas` };
+  });
+const LIGHT = { dark: false, ground: 'light canvas' };
+const DARK = { dark: true, ground: 'rgb(18, 18, 18)' };
+
+const storedConfig = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('config') ?? 'null'));
+
+test.beforeEach(async ({ page }) => {
+  // The rating prompt would cover the screens after a few reloads: this user has answered it.
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('rating')) localStorage.setItem('rating', '{"uses":0,"answer":"declined"}');
+  });
+});
+
+test.describe('settings screen', () => {
+  const settings = (page: Page) => page.locator('app-settings');
+  const darkSwitch = (page: Page) => settings(page).locator('ion-toggle');
+
+  test('the switch turns the whole app dark at once, a reload starts dark, and it turns back', async ({ page }) => {
+    await page.goto('/tabs/settings');
+    await expect(settings(page).locator('ion-item')).toHaveText([
+      'Tema escuro',
+      'Classifique-nos',
+      'Indique para um amigo',
+      /^Versão\s*0\.0\.0$/,
+    ]);
+    await expect(darkSwitch(page)).not.toHaveJSProperty('checked', true);
+    expect(await look(page)).toEqual(LIGHT);
+
+    await darkSwitch(page).click();
+    expect(await look(page)).toEqual(DARK);
+    await expect(darkSwitch(page)).toHaveJSProperty('checked', true);
+    expect(await storedConfig(page)).toEqual({ theme: 'DARK', fontSize: 'medium' });
+    await page.locator('ion-tab-button', { hasText: 'Início' }).click();
+    await expect(page.locator('app-home-tab app-phrase-card').first()).toBeVisible();
+    // The middle of the home tab is a card, on the dark palette's first step above the ground.
+    expect(await look(page)).toEqual({ dark: true, ground: 'rgb(30, 30, 30)' });
+
+    // Dark from the first paint: hold the app's script back and look at the page before it runs.
+    let releaseScript!: () => void;
+    const scriptHeld = new Promise<void>((resolve) => (releaseScript = resolve));
+    await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+      await scriptHeld;
+      await route.continue();
+    });
+    await page.goto('/tabs/settings', { waitUntil: 'commit' });
+    await page.waitForFunction(() => document.readyState !== 'loading');
+    expect(await page.locator('app-root').innerHTML()).toBe('');
+    await expect.poll(() => look(page)).toEqual(DARK);
+    releaseScript();
+    await page.unrouteAll({ behavior: 'wait' });
+
+    await expect(darkSwitch(page)).toHaveJSProperty('checked', true);
+    await darkSwitch(page).click();
+    expect(await look(page)).toEqual(LIGHT);
+    await page.reload();
+    await expect(darkSwitch(page)).toHaveJSProperty('checked', false);
+    expect(await look(page)).toEqual(LIGHT);
+    expect(await storedConfig(page)).toEqual({ theme: 'LIGHT', fontSize: 'medium' });
+  });
+
+  test('the version reads "0.0.0" in a browser, with a console line, and opens the store page', async ({
+    page,
+    context,
+  }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await context.route('https://play.google.com/**', (route) => route.fulfill({ body: 'Play Store' }));
+    await page.goto('/tabs/settings');
+    const version = settings(page).locator('ion-item.version');
+    await expect(version).toContainText('Versão');
+    await expect(version.locator('ion-note')).toHaveText('0.0.0');
+    await expect.poll(() => lines.some((line) => line.includes('app version is not available'))).toBe(true);
+
+    const popup = page.waitForEvent('popup');
+    await version.click();
+    expect((await popup).url()).toBe(STORE_LINK);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('"Classifique-nos" without the store app tells so', async ({ page }) => {
+    await page.goto('/tabs/settings');
+    await settings(page).locator('ion-item.rate').click();
+    await expectAlert(page.locator('ion-alert'), {
+      header: 'Erro ao classificar',
+      message: 'Infelizmente não é possível classificar sem a Play Store instalada.',
+    });
+  });
+
+  test('the recommendation shares exactly the subject and the two lines', async ({ page }) => {
+    await page.addInitScript(() => {
+      const shared: ShareData[] = [];
+      Object.assign(window, { shared });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: (data: ShareData) => {
+          shared.push(JSON.parse(JSON.stringify(data)));
+          return Promise.resolve();
+        },
+      });
+    });
+    await page.goto('/tabs/settings');
+    await settings(page).locator('ion-item.share').click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared))
+      .toEqual([{ title: 'Velindo', text: RECOMMENDATION }]);
+    expect(RECOMMENDATION.split('\n')).toHaveLength(2);
+    await page.waitForTimeout(300);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('a failed recommendation shows the alert without a header', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: () => Promise.reject(new DOMException('Share failed', 'DataError')),
+      });
+    });
+    await page.goto('/tabs/settings');
+    await settings(page).locator('ion-item.share').click();
+    await expectAlert(page.locator('ion-alert'), { message: 'Houve um erro ao compartilhar, tente novamente.' });
+  });
+});
+
+async function expectAlert(alert: Locator, { header, message }: { header?: string; message: string }) {
+  await expect(alert.locator('.alert-message')).toHaveText(message);
+  if (header) await expect(alert.locator('.alert-title')).toHaveText(header);
+  else await expect(alert.locator('.alert-title')).toHaveCount(0);
+  await expect(alert.locator('button')).toHaveText(['Ok']);
+  await alert.locator('button').click();
+  await expect(alert).toHaveCount(0);
+}
+
+test.describe('font size popover', () => {
+  const popover = (page: Page) => page.locator('ion-popover app-font-size-popover');
+  const range = (page: Page) => popover(page).locator('ion-range');
+
+  /** Records the font size of every "config" write, which every dispatched action makes. */
+  async function recordConfigWrites(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const writes: string[] = [];
+      Object.assign(window, { fontSizeWrites: writes });
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'config') writes.push(JSON.parse(value).fontSize);
+        return setItem.call(this, key, value);
+      };
+    });
+  }
+  const fontSizeWrites = (page: Page) =>
+    page.evaluate(() => (window as unknown as { fontSizeWrites: string[] }).fontSizeWrites.splice(0));
+
+  async function openPopover(page: Page, screen = 'app-home-tab'): Promise<void> {
+    await page.locator(screen).getByRole('button', { name: 'Tamanho do texto' }).click();
+    await expect(range(page)).toBeVisible();
+    // The popover has finished entering once the knob stays put.
+    let last: unknown;
+    await expect
+      .poll(async () => {
+        const box = JSON.stringify(await range(page).locator('.range-knob-handle').boundingBox());
+        const settled = box === last;
+        last = box;
+        return settled;
+      })
+      .toBe(true);
+  }
+
+  /**
+   * Drags the knob from the first slider position through the others, one animation frame per step
+   * (well within 50 ms of each other), and lets go; then, with `close`, closes the popover at once as
+   * a tap outside it does. Resolves with the positions the slider reported on the way.
+   */
+  function drag(page: Page, positions: number[], close = false): Promise<number[]> {
+    return range(page).evaluate(
+      async (element: HTMLIonRangeElement, { positions, close }) => {
+        const bar = element.shadowRoot!.querySelector('.range-bar-container')!.getBoundingClientRect();
+        const slider = element.shadowRoot!.querySelector('.range-slider')!;
+        const point = (position: number) => ({
+          clientX: bar.left + ((position - 1) / 4) * bar.width,
+          clientY: bar.top + bar.height / 2,
+          bubbles: true,
+          composed: true,
+        });
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        const reported: number[] = [];
+        element.addEventListener('ionInput', (event) => reported.push(event.detail.value as number));
+        const [first, ...rest] = positions;
+        slider.dispatchEvent(new MouseEvent('mousedown', point(first)));
+        // A first move past the drag threshold (10 px), still on the first position, starts the drag.
+        document.dispatchEvent(new MouseEvent('mousemove', { ...point(first), clientX: point(first).clientX + 12 }));
+        await frame();
+        for (const position of rest) {
+          document.dispatchEvent(new MouseEvent('mousemove', point(position)));
+          await frame();
+        }
+        document.dispatchEvent(new MouseEvent('mouseup', point(positions.at(-1)!)));
+        if (close) await element.closest('ion-popover')!.dismiss(undefined, 'backdrop');
+        return reported;
+      },
+      { positions, close },
+    );
+  }
+
+  const cardFontSize = (page: Page) =>
+    page
+      .locator('app-home-tab app-phrase-card .phrase-text')
+      .first()
+      .evaluate((text) => getComputedStyle(text).fontSize);
+
+  test('a quick drag from 1 to 4 stores XLARGE once; the cards grow and the slider shows it when reopened', async ({
+    page,
+  }) => {
+    await recordConfigWrites(page);
+    await page.goto('/tabs/home');
+    await expect(page.locator('app-home-tab app-phrase-card').first()).toBeVisible();
+    expect(await cardFontSize(page)).toBe('16px');
+    await openPopover(page);
+    await expect(range(page)).toHaveJSProperty('value', 1);
+    await fontSizeWrites(page);
+
+    expect(await drag(page, [1, 2, 3, 4])).toEqual([2, 3, 4]);
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('config')!).fontSize)).toBe('XLARGE');
+    await page.waitForTimeout(300);
+    expect(await fontSizeWrites(page)).toEqual(['XLARGE']);
+    expect(await cardFontSize(page)).toBe('24px');
+
+    await page.keyboard.press('Escape');
+    await expect(popover(page)).toHaveCount(0);
+    await openPopover(page);
+    await expect(range(page)).toHaveJSProperty('value', 4);
+    expect(await fontSizeWrites(page)).toEqual([]);
+
+    await page.reload();
+    await expect(page.locator('app-home-tab app-phrase-card').first()).toBeVisible();
+    expect(await cardFontSize(page)).toBe('24px');
+    await openPopover(page);
+    await expect(range(page)).toHaveJSProperty('value', 4);
+  });
+
+  test('closing within 50 ms of the last move stores nothing', async ({ page }) => {
+    await recordConfigWrites(page);
+    await page.goto('/tabs/home');
+    await openPopover(page);
+    await fontSizeWrites(page);
+
+    expect(await drag(page, [1, 2, 3], true)).toEqual([2, 3]);
+    await expect(popover(page)).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(await fontSizeWrites(page)).toEqual([]);
+    expect(await storedConfig(page)).toEqual({ theme: 'LIGHT', fontSize: 'medium' });
+    expect(await cardFontSize(page)).toBe('16px');
+  });
+
+  test('the phrase screen follows the reading size: 20 px at the first step, a quarter above the cards', async ({
+    page,
+  }) => {
+    await page.goto('/tabs/home');
+    const card = page.locator('app-home-tab app-phrase-card').first();
+    await card.locator('.phrase-text').click();
+    const text = page.locator('app-share-phrase .phrase-text');
+    await expect(text).toHaveCSS('font-size', '20px');
+    await openPopover(page, 'app-share-phrase');
+    expect(await drag(page, [1, 5])).toEqual([5]);
+    await expect(text).toHaveCSS('font-size', '35px');
+    expect(await storedConfig(page)).toEqual({ theme: 'LIGHT', fontSize: 'XXLARGE' });
+  });
+});
