@@ -317,7 +317,7 @@ test.describe('composer canvas and output', () => {
     await composer(page).getByRole('button', { name: 'Imagem de fundo' }).click();
     await expect(page.locator('ion-action-sheet .action-sheet-title')).toHaveText('Escolher imagem:');
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Galeria' }).click();
+    await page.getByRole('button', { name: 'Galeria', exact: true }).click();
     await (await chooser).setFiles({ name: 'fundo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') });
 
     const { width, height } = await readCanvas(page);
