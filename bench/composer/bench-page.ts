@@ -67,6 +67,7 @@ export async function runComposerBench(side = 412) {
       fontSize: Number(fontSize.toFixed(2)),
       lines: lines.split('\n').length,
       measurements: counting.count,
+      firstMs: Number(times[0].toFixed(3)),
       medianMs: Number(median(times).toFixed(3)),
       maxMs: Number(Math.max(...times).toFixed(3)),
     });

@@ -40,7 +40,7 @@ try {
 
   console.log(`Chromium ${browser.version()}`);
   console.log('layout (font size + wrap, 412 px canvas, 50 runs)');
-  console.log('characters  size px  lines  measurements  median ms  max ms');
+  console.log('characters  size px  lines  measurements  first ms  median ms  max ms');
   for (const row of result.layouts) {
     console.log(
       [
@@ -48,6 +48,7 @@ try {
         String(row.fontSize).padStart(8),
         String(row.lines).padStart(6),
         String(row.measurements).padStart(13),
+        String(row.firstMs).padStart(9),
         String(row.medianMs).padStart(10),
         String(row.maxMs).padStart(7),
       ].join(' '),
