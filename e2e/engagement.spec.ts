@@ -14,9 +14,11 @@ test.describe('engagement services in a browser', () => {
     await expect.poll(() => page.evaluate(storedRating), { timeout: 5000 }).toBe('{"uses":2,"answer":null}');
 
     expect(pageErrors).toEqual([]);
-    // The browser's own lines about missing files are left to whoever serves them.
+    // The browser's own lines about missing files are left to whoever serves them; Playwright says
+    // that it blocked the service worker (playwright.config.ts).
+    const harnessLines = ['Failed to load resource', 'Service Worker registration blocked by Playwright'];
     const appProblems = messages.filter(
-      (m) => ['error', 'warning'].includes(m.type()) && !m.text().startsWith('Failed to load resource'),
+      (m) => ['error', 'warning'].includes(m.type()) && !harnessLines.some((line) => m.text().startsWith(line)),
     );
     expect(appProblems.map((m) => m.text())).toEqual([]);
     const lines = messages.filter((m) => m.type() === 'log').map((m) => m.text());
