@@ -208,6 +208,9 @@ test.describe('composer canvas and output', () => {
     const grown = await readCanvas(page);
     expect(grown.width).toBe(square.width);
     expect(grown.height).toBeGreaterThan(square.height + 100);
+    // Measured and drawn in one font: no drawn line is wider than the 90 % that the layout allows.
+    expect(grown.box!.right - grown.box!.left).toBeLessThanOrEqual(0.9 * grown.width + 2);
+    expect(grown.box!.right - grown.box!.left).toBeGreaterThan(0.8 * grown.width);
     // The text is centred with 25 px above and below it.
     expect(grown.box!.top).toBeGreaterThan(20);
     expect(grown.box!.top).toBeLessThan(34);
@@ -225,6 +228,19 @@ test.describe('composer canvas and output', () => {
     expect(after.height).toBe(grown.height);
     const box = after.box!;
     expect(Math.abs(box.top - (after.height - box.bottom))).toBeLessThan(30);
+  });
+
+  test('a canvas too tall for three times its size exports at the largest safe size, not empty', async ({ page }) => {
+    const shared = () => page.evaluate(() => (window as unknown as { sharedImages: SharedImage[] }).sharedImages);
+    await editText(page, `${LONG_TEXT} ${LONG_TEXT} ${LONG_TEXT}`);
+    const canvas = await readCanvas(page);
+    expect(canvas.height * 3).toBeGreaterThan(4096);
+    await composer(page).getByRole('button', { name: 'Compartilhar' }).click();
+    await expect.poll(async () => (await shared()).length).toBe(1);
+    const { width, height } = pngSize((await shared())[0].header);
+    expect(height).toBeLessThanOrEqual(4096);
+    expect(height).toBeGreaterThan(4090);
+    expect(width / height).toBeCloseTo(canvas.width / canvas.height, 2);
   });
 
   test('the background colour and the text colours of each role show in the pixels', async ({ page }) => {
