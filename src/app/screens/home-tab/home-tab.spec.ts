@@ -17,10 +17,17 @@ const POPULAR = `${BASE}phrases/cache`;
 const page = (from: number, size: number): Phrase[] =>
   Array.from({ length: size }, (_, i) => ({ _id: `p${from + i}`, text: `Frase ${from + i}` }));
 
-/** An end-of-list trigger event whose completion the test can see. */
-function trigger() {
-  const complete = vi.fn(() => Promise.resolve());
-  return { event: { target: { complete } } as unknown as InfiniteScrollCustomEvent, complete };
+/**
+ * An end-of-list trigger event whose completion the test can see, with what the screen's trigger
+ * element showed at that moment.
+ */
+function trigger(element?: () => HTMLIonInfiniteScrollElement) {
+  const disabledWhenCompleted: boolean[] = [];
+  const complete = vi.fn(() => {
+    if (element) disabledWhenCompleted.push(element().disabled);
+    return Promise.resolve();
+  });
+  return { event: { target: { complete } } as unknown as InfiniteScrollCustomEvent, complete, disabledWhenCompleted };
 }
 
 async function create(draws: number[] = [0.5]) {
@@ -183,7 +190,7 @@ describe('HomeTabPage', () => {
 
       let total = sizes[0];
       for (const [i, skip] of skips.entries()) {
-        const { event, complete } = trigger();
+        const { event, complete, disabledWhenCompleted } = trigger(element);
         screen.infinite(event);
         const request = popular(skip);
         expect(skip).toBe(total);
@@ -192,6 +199,8 @@ describe('HomeTabPage', () => {
         total += sizes[i + 1];
         await settle();
         expect(complete).toHaveBeenCalledTimes(1);
+        // The trigger is armed again only once it shows whether there is more to load.
+        expect(disabledWhenCompleted).toEqual([!enabledAfter[i]]);
         expect(element().disabled).toBe(!enabledAfter[i]);
       }
       http.verify();

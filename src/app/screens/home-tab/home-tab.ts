@@ -117,6 +117,9 @@ export class HomeTabPage implements OnInit {
     initialRect: { width: globalThis.innerWidth ?? 0, height: globalThis.innerHeight ?? 0 },
     scrollMargin: this.scrollMargin(),
     measureElement: keepSizeWhileHidden,
+    // Sizes reported by the ResizeObserver are applied in the next frame, not inside its callback,
+    // where the re-render would start a second round of notifications.
+    useAnimationFrameWithResizeObserver: true,
   }));
   protected readonly feedOffset = computed(
     () => (this.virtualizer.getVirtualItems()[0]?.start ?? this.scrollMargin()) - this.scrollMargin(),
@@ -165,7 +168,9 @@ export class HomeTabPage implements OnInit {
       next: (reply) => {
         this.phrases.update((phrases) => [...phrases, ...reply.phrases]);
         this.hasMoreData.set(reply.phrases.length === PAGE_SIZE);
-        void event.target.complete();
+        // Only once the new page and the trigger's new state are on screen: a trigger told earlier
+        // could fire again before it has been disabled.
+        afterNextRender(() => void event.target.complete(), { injector: this.injector });
       },
       error: (error: unknown) => {
         console.error(error);

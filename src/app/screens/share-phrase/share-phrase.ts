@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, viewChild } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -69,6 +69,7 @@ export class SharePhrasePage {
   private readonly clipboard = inject(CLIPBOARD);
   private readonly toastController = inject(ToastController);
   private readonly modalController = inject(ModalController);
+  private readonly footer = viewChild.required(IonFooter, { read: ElementRef<HTMLElement> });
 
   /**
    * Handed over by the screen that opened this one. A reload brings no record; the empty phrase of
@@ -116,7 +117,8 @@ export class SharePhrasePage {
     } catch {
       return;
     }
-    const toast = await this.toastController.create(COPIED_NOTICE);
+    // Above the footer, so that the notice does not cover the buttons.
+    const toast = await this.toastController.create({ ...COPIED_NOTICE, positionAnchor: this.footer().nativeElement });
     await toast.present();
   }
 

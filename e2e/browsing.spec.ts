@@ -1,0 +1,371 @@
+import { Locator, Page, expect, test } from '@playwright/test';
+
+import { API, apiGet } from './support/server-control';
+
+interface Phrase {
+  _id: string;
+  text: string;
+  shares?: number;
+}
+
+const popularPage = (skip: number) =>
+  apiGet<{ phrases: Phrase[] }>(`phrases/cache?limit=50&skip=${skip}`).then((reply) => reply.phrases);
+
+/** The current share count of a phrase, read from the full list (most shared first). */
+async function sharesOf(id: string): Promise<number> {
+  for (let skip = 0; ; skip += 100) {
+    const { phrases } = await apiGet<{ phrases: Phrase[] }>(`phrases/?limit=100&skip=${skip}`);
+    const found = phrases.find((phrase) => phrase._id === id);
+    if (found) return found.shares ?? 0;
+    if (phrases.length < 100) throw new Error(`no phrase ${id}`);
+  }
+}
+
+type ScrollingContent = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+
+const home = (page: Page) => page.locator('app-home-tab');
+const favoritesTab = (page: Page) => page.locator('app-favorites-tab');
+const phraseScreen = (page: Page) => page.locator('app-share-phrase');
+const articles = (page: Page) => home(page).locator('[role="feed"] [role="article"]');
+const cardText = (card: Locator) => card.locator('.phrase-text');
+
+/** Opens the home tab and waits until both its requests have been answered, so that nothing moves any more. */
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/tabs/home');
+  await expect(home(page).locator('.random .phrase-text, .random-error')).toHaveCount(1);
+  await expect(articles(page).first()).toBeVisible();
+}
+
+/** Scrolls the home list by `by` pixels, or to its end when `by` is omitted. */
+async function scrollHome(page: Page, by?: number): Promise<void> {
+  await home(page)
+    .locator('ion-content')
+    .evaluate(async (content: ScrollingContent, delta) => {
+      const scroller = await content.getScrollElement();
+      scroller.scrollTo({ top: delta === undefined ? scroller.scrollHeight : scroller.scrollTop + delta });
+    }, by);
+}
+
+/** Scrolls down the home list and returns the texts of its cards by position, until `count` have been seen. */
+async function readHomeCards(page: Page, count: number): Promise<string[]> {
+  const seen = new Map<number, string>();
+  for (let step = 0; seen.size < count && step < 200; step++) {
+    const rows = await articles(page).evaluateAll((elements) =>
+      elements.map((element) => [
+        Number(element.getAttribute('aria-posinset')),
+        (element.querySelector('.phrase-text') as HTMLElement).innerText,
+      ]),
+    );
+    for (const [position, text] of rows as [number, string][]) if (position <= count) seen.set(position, text);
+    await scrollHome(page, 500);
+    await page.waitForTimeout(50);
+  }
+  return [...seen.entries()].sort(([a], [b]) => a - b).map(([, text]) => text);
+}
+
+/** The text as a browser lays it out under `white-space: pre-line`. */
+const shown = (text: string) =>
+  text
+    .split('\n')
+    .map((line) => line.replace(/[ \t]+/g, ' ').trim())
+    .join('\n');
+
+async function shoot(page: Page, name: string): Promise<void> {
+  const dir = `${test.info().project.outputDir}/screens`;
+  await page.screenshot({ path: `${dir}/${name}-light.png` });
+  await page.evaluate(() => document.documentElement.classList.add('ion-palette-dark'));
+  await page.waitForTimeout(150);
+  await page.screenshot({ path: `${dir}/${name}-dark.png` });
+  await page.evaluate(() => document.documentElement.classList.remove('ion-palette-dark'));
+}
+
+/** Gives the page a share sheet that records what it was handed and closes as `window.shareOutcome` says. */
+async function installShareSheet(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { shared: ShareData[]; shareOutcome: 'shared' | 'cancelled' };
+    w.shared = [];
+    w.shareOutcome = 'shared';
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        w.shared.push(data);
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        if (w.shareOutcome === 'cancelled') throw new DOMException('Share canceled', 'AbortError');
+      },
+    });
+  });
+}
+
+function storeFavorites(page: Page, favorites: Phrase[]) {
+  const map = Object.fromEntries(favorites.map((phrase) => [phrase._id, phrase]));
+  return page.addInitScript(
+    (value) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('favorites', value);
+        sessionStorage.setItem('seeded', '1');
+      }
+    },
+    JSON.stringify({ favorites: map }),
+  );
+}
+
+test.describe('home tab', () => {
+  test('shows the random card and the 50 cards of the first page, in server order', async ({ page }) => {
+    const expected = await popularPage(0);
+    await page.goto('/tabs/home');
+    await expect(home(page).locator('ion-title')).toHaveText('Velindo');
+    const random = home(page).locator('ion-card.random');
+    await expect(random.locator('ion-card-subtitle')).toHaveText('Frase sorteada');
+    await expect(random.locator('.phrase-text, .random-error')).toHaveCount(1);
+    await expect(home(page).locator('ion-list-header')).toHaveText('Frases mais populares');
+    await expect(articles(page).first()).toBeVisible();
+    await shoot(page, 'home');
+
+    expect(await readHomeCards(page, 50)).toEqual(expected.map((phrase) => shown(phrase.text)));
+  });
+
+  test('"Trocar" draws again with a new skip from 1 to 10000', async ({ page }) => {
+    const draws: number[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('/phrases/') && url.searchParams.get('limit') === '1') {
+        draws.push(Number(url.searchParams.get('skip')));
+      }
+    });
+    await openHome(page);
+    const trocar = home(page).getByRole('button', { name: 'Trocar' });
+    await trocar.click();
+    await expect.poll(() => draws.length).toBe(2);
+    await expect(trocar).toBeVisible();
+    for (const skip of draws) {
+      expect(Number.isInteger(skip) && skip >= 1 && skip <= 10000).toBe(true);
+    }
+    expect(draws[1]).not.toBe(draws[0]);
+  });
+
+  test('scrolling to the end asks for skip=50 and appends; a short page disables the trigger', async ({ page }) => {
+    // The demo content ends in a short page: every page before it is full.
+    const sizes: number[] = [];
+    do sizes.push((await popularPage(sizes.length * 50)).length);
+    while (sizes.at(-1) === 50);
+    const expectedSkips = sizes.map((_, i) => String(i * 50));
+    const total = sizes.reduce((sum, size) => sum + size, 0);
+    const second = await popularPage(50);
+    const skips: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('/phrases/cache')) skips.push(url.searchParams.get('skip')!);
+    });
+    await openHome(page);
+    expect(skips).toEqual(['0']);
+
+    await scrollHome(page);
+    await expect.poll(() => skips).toEqual(['0', '50']);
+    const firstOfSecondPage = home(page).locator('[aria-posinset="51"]');
+    await expect(firstOfSecondPage).toBeAttached();
+    await expect(cardText(firstOfSecondPage)).toHaveText(shown(second[0].text));
+
+    const trigger = home(page).locator('ion-infinite-scroll');
+    await expect(async () => {
+      await scrollHome(page);
+      expect(skips).toEqual(expectedSkips);
+      await expect(trigger).toHaveJSProperty('disabled', true);
+    }).toPass();
+    await expect(articles(page).last()).toHaveAttribute('aria-setsize', String(total));
+    await scrollHome(page);
+    await expect(home(page).locator(`[aria-posinset="${total}"]`)).toBeInViewport();
+    await page.waitForTimeout(500);
+    expect(skips).toEqual(expectedSkips);
+  });
+
+  test('a tap on the header scrolls back to the top', async ({ page }) => {
+    await openHome(page);
+    await scrollHome(page, 3000);
+    const scrollTop = () =>
+      home(page)
+        .locator('ion-content')
+        .evaluate(async (content: ScrollingContent) => (await content.getScrollElement()).scrollTop);
+    await expect.poll(scrollTop).toBeGreaterThan(2000);
+    await home(page).locator('ion-header').click();
+    await expect.poll(scrollTop).toBe(0);
+  });
+
+  test('with both home requests failing, the title, the error row and the bare list header show', async ({ page }) => {
+    await page.route(/\/api\/v1\/phrases\/(cache)?\?/, (route) => route.abort('internetdisconnected'));
+    await page.goto('/tabs/home');
+    await expect(home(page).locator('ion-title')).toHaveText('Velindo');
+    await expect(home(page).locator('.random-error')).toHaveText(
+      'Não foi possível sortear uma frase, clique aqui para tentar novamente...',
+    );
+    await expect(home(page).locator('ion-list-header')).toHaveText('Frases mais populares');
+    await expect(home(page).locator('.placeholder, app-phrase-card, ion-skeleton-text')).toHaveCount(0);
+    await shoot(page, 'home-offline');
+  });
+});
+
+test.describe('favourites', () => {
+  test('marked on a card, a phrase shows "Desfavoritar" there, on the phrase screen and on the favourites tab', async ({
+    page,
+  }) => {
+    const [first] = await popularPage(0);
+    await openHome(page);
+    const card = home(page).locator('[aria-posinset="1"] app-phrase-card');
+    await card.getByRole('button', { name: 'Favoritar' }).click();
+    await expect(card.getByRole('button', { name: 'Desfavoritar' })).toBeVisible();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+
+    await cardText(card).click();
+    await expect(page).toHaveURL(/\/share-phrase$/);
+    await expect(phraseScreen(page).locator('.phrase-text')).toHaveText(shown(first.text));
+    await expect(phraseScreen(page).getByRole('button', { name: 'Desfavoritar' })).toBeVisible();
+    await shoot(page, 'phrase-screen');
+    await phraseScreen(page).getByRole('button', { name: 'Voltar' }).click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    // The list is where it was, with the card still marked.
+    await expect(card.getByRole('button', { name: 'Desfavoritar' })).toBeInViewport();
+
+    await page.locator('#tab-button-favorites').click();
+    const favorite = favoritesTab(page).locator('app-phrase-card');
+    await expect(favorite).toHaveCount(1);
+    await expect(cardText(favorite)).toHaveText(shown(first.text));
+    await expect(favorite.getByRole('button', { name: 'Desfavoritar' })).toBeVisible();
+    await shoot(page, 'favorites');
+  });
+
+  test('A, B, C marked, then A unmarked and marked again, list as B, C, A, also after a reload', async ({ page }) => {
+    const [a, b, c] = await popularPage(0);
+    await openHome(page);
+    const card = (n: number) => home(page).locator(`[aria-posinset="${n}"] app-phrase-card`);
+    for (const n of [1, 2, 3]) await card(n).getByRole('button', { name: 'Favoritar' }).click();
+    await card(1).getByRole('button', { name: 'Desfavoritar' }).click();
+    await card(1).getByRole('button', { name: 'Favoritar' }).click();
+
+    const expected = [b, c, a].map((phrase) => shown(phrase.text));
+    await page.locator('#tab-button-favorites').click();
+    await expect(favoritesTab(page).locator('app-phrase-card .phrase-text')).toHaveText(expected);
+    await page.reload();
+    await expect(favoritesTab(page).locator('app-phrase-card .phrase-text')).toHaveText(expected);
+  });
+
+  test('shows the empty-list line, and the line again once the only favourite is unmarked', async ({ page }) => {
+    await storeFavorites(page, [{ _id: 'guardada', text: 'Só esta' }]);
+    await page.goto('/tabs/favorites');
+    await favoritesTab(page).getByRole('button', { name: 'Desfavoritar' }).click();
+    await expect(favoritesTab(page).getByText('Suas frases favoritas serão salvas aqui')).toBeVisible();
+    await expect(favoritesTab(page).locator('app-phrase-card')).toHaveCount(0);
+    await shoot(page, 'favorites-empty');
+  });
+
+  test('a card keeps the line breaks of its text and shows runs of spaces as one', async ({ page }) => {
+    await storeFavorites(page, [{ _id: 'quebras', text: 'Primeira  linha\nsegunda\t\tlinha' }]);
+    await page.goto('/tabs/favorites');
+    const text = await cardText(favoritesTab(page).locator('app-phrase-card')).innerText();
+    expect(text).toBe('Primeira linha\nsegunda linha');
+  });
+});
+
+test.describe('phrase screen', () => {
+  // Each test shares a phrase of its own: the tests run side by side against one server.
+  for (const [outcome, position] of [
+    ['shared', 3],
+    ['cancelled', 4],
+  ] as const) {
+    test(`"Compartilhar" sends exactly one share report after the sheet closed (${outcome})`, async ({ page }) => {
+      await installShareSheet(page);
+      const reports: { url: string; at: number }[] = [];
+      page.on('request', (request) => {
+        if (request.method() === 'PUT') reports.push({ url: request.url(), at: Date.now() });
+      });
+      // The popular list is a snapshot that other tests' shares may reorder: take the phrase from the page the app got.
+      const popular = page.waitForResponse((response) => response.url().includes('/phrases/cache?'));
+      await openHome(page);
+      const first = ((await (await popular).json()) as { phrases: Phrase[] }).phrases[position - 1];
+      const before = await sharesOf(first._id);
+      await page.evaluate((value) => ((window as unknown as { shareOutcome: string }).shareOutcome = value), outcome);
+      await home(page)
+        .locator(`[aria-posinset="${position}"] app-phrase-card`)
+        .getByRole('button', { name: 'Compartilhar' })
+        .click();
+      await expect(page).toHaveURL(/\/share-phrase$/);
+      const tappedAt = Date.now();
+      await phraseScreen(page).getByRole('button', { name: 'Compartilhar' }).click();
+
+      await expect.poll(() => reports.length).toBe(1);
+      await page.waitForTimeout(500);
+      expect(reports).toHaveLength(1);
+      expect(new URL(reports[0].url).pathname).toBe(`${new URL(API).pathname}phrases/${first._id}/share`);
+      // The sheet stays open 300 ms: the report waits for it to close.
+      expect(reports[0].at - tappedAt).toBeGreaterThanOrEqual(250);
+      expect(await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared)).toEqual([
+        { text: first.text },
+      ]);
+      await expect.poll(() => sharesOf(first._id)).toBe(before + 1);
+    });
+  }
+
+  test('"Compartilhar" where the browser has no share sheet still reports the share once', async ({ page }) => {
+    const reports: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'PUT') reports.push(request.url());
+    });
+    await openHome(page);
+    await cardText(home(page).locator('[aria-posinset="2"] app-phrase-card')).click();
+    await phraseScreen(page).getByRole('button', { name: 'Compartilhar' }).click();
+    await expect.poll(() => reports.length).toBe(1);
+    await page.waitForTimeout(300);
+    expect(reports).toHaveLength(1);
+  });
+
+  test('"Copiar" puts exactly the text on the clipboard and shows "Texto copiado"', async ({ page }) => {
+    const text = 'Linha um\nLinha  dois\n\tfim';
+    await storeFavorites(page, [{ _id: 'copiada', text }]);
+    await page.goto('/tabs/favorites');
+    await cardText(favoritesTab(page).locator('app-phrase-card')).click();
+    await expect(page).toHaveURL(/\/share-phrase$/);
+    await phraseScreen(page).getByRole('button', { name: 'Copiar' }).click();
+    await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Texto copiado');
+    await expect(page.locator('ion-toast')).toHaveJSProperty('duration', 2000);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text);
+    await shoot(page, 'phrase-screen-copied');
+  });
+
+  test('"Criar imagem" opens the composer over the phrase screen with the phrase', async ({ page }) => {
+    await storeFavorites(page, [{ _id: 'imagem', text: 'Vira imagem' }]);
+    await page.goto('/tabs/favorites');
+    await cardText(favoritesTab(page).locator('app-phrase-card')).click();
+    await phraseScreen(page).getByRole('button', { name: 'Criar imagem' }).click();
+    await expect(page.locator('ion-modal page-editor')).toBeVisible();
+    await expect(page).toHaveURL(/\/share-phrase$/);
+  });
+
+  test('unmarked on a phrase screen opened from the favourites tab, the phrase leaves the tab', async ({ page }) => {
+    await storeFavorites(page, [
+      { _id: 'um', text: 'Fica' },
+      { _id: 'dois', text: 'Sai' },
+    ]);
+    await page.goto('/tabs/favorites');
+    await favoritesTab(page).locator('app-phrase-card').nth(1).getByRole('button', { name: 'Compartilhar' }).click();
+    await phraseScreen(page).getByRole('button', { name: 'Desfavoritar' }).click();
+    await expect(phraseScreen(page).getByRole('button', { name: 'Favoritar' })).toBeVisible();
+    await expect(phraseScreen(page).locator('.phrase-text')).toHaveText('Sai');
+    await phraseScreen(page).getByRole('button', { name: 'Voltar' }).click();
+    await expect(favoritesTab(page).locator('app-phrase-card .phrase-text')).toHaveText(['Fica']);
+  });
+
+  test('opened by a reload it shows an empty card, actions off, and its back button leads home', async ({ page }) => {
+    const puts: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'PUT') puts.push(request.url());
+    });
+    await page.goto('/share-phrase');
+    await expect(phraseScreen(page).locator('ion-title')).toHaveText('Frase');
+    await expect(phraseScreen(page).locator('.phrase-text')).toHaveText('');
+    for (const name of ['Favoritar', 'Copiar', 'Criar imagem', 'Compartilhar']) {
+      await expect(phraseScreen(page).getByRole('button', { name })).toBeDisabled();
+    }
+    await shoot(page, 'phrase-screen-empty');
+    await phraseScreen(page).getByRole('button', { name: 'Voltar' }).click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    expect(puts).toEqual([]);
+  });
+});
