@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { startContentServer, stopContentServer } from '../support/server-control';
+import { API, startContentServer, stopContentServer } from '../support/server-control';
 
 const favorites = [
   { _id: 'f1', text: 'Primeira guardada' },
@@ -20,6 +20,7 @@ test('with the server stopped, the favourites tab still lists and opens every fa
   // The content server also serves the app: load it, and its screens, before stopping the server.
   await page.goto('/tabs/home', { waitUntil: 'networkidle' });
   await stopContentServer();
+  await expect(fetch(`${API}categories`)).rejects.toThrow();
 
   await page.locator('#tab-button-favorites').click();
   const cards = page.locator('app-favorites-tab app-phrase-card');
