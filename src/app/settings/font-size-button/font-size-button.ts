@@ -5,12 +5,14 @@ import { text } from 'ionicons/icons';
 
 import { FontSizePopover } from '../font-size-popover/font-size-popover';
 
+export const FONT_SIZE_LABEL = 'Tamanho do texto';
+
 /** The "Aa" button of a reading screen's header: opens the font size slider under it. */
 @Component({
   selector: 'app-font-size-button',
   imports: [IonButton, IonIcon],
   template: `
-    <ion-button aria-label="Tamanho do texto" (click)="openFontSize($event)">
+    <ion-button [attr.aria-label]="label" (click)="openFontSize($event)">
       <ion-icon slot="icon-only" name="text" aria-hidden="true" />
     </ion-button>
   `,
@@ -23,6 +25,7 @@ import { FontSizePopover } from '../font-size-popover/font-size-popover';
 })
 export class FontSizeButton {
   private readonly popoverController = inject(PopoverController);
+  protected readonly label = FONT_SIZE_LABEL;
 
   constructor() {
     addIcons({ text });
@@ -35,6 +38,8 @@ export class FontSizeButton {
       component: FontSizePopover,
       event,
       cssClass: 'font-size-popover',
+      // Ionic marks the popover modal without a role: make it a dialog with a name.
+      htmlAttributes: { role: 'dialog', 'aria-label': FONT_SIZE_LABEL },
     });
     await popover.present();
   }

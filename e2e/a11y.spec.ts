@@ -1,0 +1,143 @@
+import AxeBuilder from '@axe-core/playwright';
+import { Locator, Page, expect, test } from '@playwright/test';
+
+interface Screen {
+  readonly name: string;
+  /** Opens the screen from the app's first screen and resolves with what must be on it before the scan. */
+  readonly open: (page: Page) => Promise<Locator>;
+}
+
+const homeCard = (page: Page) => page.locator('app-home-tab app-phrase-card').first();
+
+async function openPhraseScreen(page: Page): Promise<Locator> {
+  await homeCard(page).locator('.phrase-text').click();
+  return page.locator('app-share-phrase .phrase-text');
+}
+
+const SCREENS: Screen[] = [
+  { name: 'home tab', open: async (page) => homeCard(page) },
+  {
+    name: 'themes tab',
+    open: async (page) => {
+      await page.locator('#tab-button-categories').click();
+      return page.locator('app-category-tab ion-item.record').first();
+    },
+  },
+  {
+    name: 'authors tab',
+    open: async (page) => {
+      await page.locator('#tab-button-authors').click();
+      return page.locator('app-author-tab ion-item.record').first();
+    },
+  },
+  {
+    name: 'phrase list',
+    open: async (page) => {
+      await page.locator('#tab-button-authors').click();
+      await page.locator('app-author-tab ion-item.record').first().click();
+      return page.locator('app-phrase-list app-phrase-card').first();
+    },
+  },
+  {
+    name: 'favourites tab, empty',
+    open: async (page) => {
+      await page.locator('#tab-button-favorites').click();
+      return page.locator('app-favorites-tab ion-item');
+    },
+  },
+  {
+    name: 'favourites tab with a favourite',
+    open: async (page) => {
+      await homeCard(page).getByRole('button', { name: 'Favoritar' }).click();
+      await page.locator('#tab-button-favorites').click();
+      return page.locator('app-favorites-tab app-phrase-card');
+    },
+  },
+  {
+    name: 'settings tab',
+    open: async (page) => {
+      await page.locator('#tab-button-settings').click();
+      return page.locator('app-settings ion-item.version');
+    },
+  },
+  { name: 'phrase screen', open: openPhraseScreen },
+  {
+    name: 'font size popover',
+    open: async (page) => {
+      await page.locator('app-home-tab').getByRole('button', { name: 'Tamanho do texto' }).click();
+      return page.locator('ion-popover app-font-size-popover ion-range');
+    },
+  },
+  {
+    name: 'image composer',
+    open: async (page) => {
+      await openPhraseScreen(page);
+      await page.getByRole('button', { name: 'Criar imagem' }).click();
+      return page.locator('page-editor canvas').first();
+    },
+  },
+];
+
+/**
+ * Gaps in screens that other people own, reported to them: let through on their own screen only, for
+ * their own rule and element, and noted on the test. Any other violation fails.
+ */
+const KNOWN_GAPS: Record<string, { rule: string; target: string; note: string }[]> = {
+  'home tab': [
+    { rule: 'aria-required-children', target: 'ion-list', note: 'the popular feed sits inside an ion-list' },
+  ],
+  'image composer': [
+    { rule: 'aria-dialog-name', target: '#ion-overlay-1 >>> .modal-wrapper', note: 'the composer modal has no name' },
+    { rule: 'role-img-alt', target: 'ion-icon[name="arrow-back"]', note: 'the back icon is not aria-hidden' },
+  ],
+};
+
+/** Each serious or critical violation, one per element: its rule, the element and what axe says. */
+async function seriousViolations(page: Page, screen: string) {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
+  const found = violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes.map((node) => ({
+        rule: violation.id,
+        // An element inside a shadow root is named by its host's selector, ">>>", its own.
+        target: node.target.map((part) => (Array.isArray(part) ? part.join(' >>> ') : part)).join(' '),
+        summary: node.failureSummary,
+      })),
+    );
+  const known = KNOWN_GAPS[screen] ?? [];
+  const isKnown = (v: { rule: string; target: string }) =>
+    known.some((gap) => gap.rule === v.rule && gap.target === v.target);
+  for (const gap of found.filter(isKnown)) {
+    test.info().annotations.push({ type: 'known gap', description: `${gap.rule} at ${gap.target}` });
+  }
+  return found.filter((violation) => !isKnown(violation));
+}
+
+for (const theme of ['LIGHT', 'DARK']) {
+  test.describe(`accessibility, ${theme.toLowerCase()} theme`, () => {
+    test.beforeEach(async ({ page }) => {
+      await page.addInitScript((theme) => {
+        if (localStorage.getItem('config')) return;
+        localStorage.setItem('config', JSON.stringify({ theme, fontSize: 'medium' }));
+        localStorage.setItem('rating', '{"uses":0,"answer":"declined"}');
+      }, theme);
+    });
+
+    for (const screen of SCREENS) {
+      test(`${screen.name}: no serious or critical violations`, async ({ page }) => {
+        await page.goto('/tabs/home');
+        await expect(homeCard(page)).toBeVisible();
+        await expect(await screen.open(page)).toBeVisible();
+        // Transitions and overlays have finished: nothing is caught half faded in.
+        await page.waitForTimeout(700);
+        expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(
+          theme === 'DARK',
+        );
+        expect(await seriousViolations(page, screen.name)).toEqual([]);
+      });
+    }
+  });
+}
