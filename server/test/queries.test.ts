@@ -182,6 +182,14 @@ describe.each(backends)('queries on $name', (backend) => {
       expect(await page('/ana/i', 2050)).toEqual(crowd.slice(2049));
       expect(await page(`/${A}n${A} r${A}r${A}/i`, 0)).toEqual(['Ana Rara']);
       expect(await page('/iana 2/i', 0)).toEqual(crowd.slice(2000));
+      const bySharesThenName = async (pattern: string) =>
+        names(
+          (await getJson<Authors>(app, `/api/v1/authors?${query({ name: pattern, sort: '-shares,name', limit: 3 })}`))
+            .body.authors,
+        );
+      expect(await bySharesThenName('/ana/i')).toEqual(['Ana Rara', ...crowd.slice(0, 2)]);
+      expect(await bySharesThenName('/ana rara/i')).toEqual(['Ana Rara']);
+      expect(await bySharesThenName('/-name/i')).toEqual([]);
     });
 
     it('filters phrases by author and category and fills in authors on request', async () => {

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { MAX_PATTERN_LENGTH, parseNameFilter, parsePattern, PatternError, trigramGroups } from './name-pattern.js';
+import { gramWindows, nameGrams } from './name-grams.js';
+import { MAX_PATTERN_LENGTH, parseNameFilter, parsePattern, PatternError } from './name-pattern.js';
 import { canonicalText, canonicalUnit, foldedText } from './text-fold.js';
 
 describe('name filter grammar', () => {
@@ -86,11 +87,30 @@ describe('matching', () => {
     expect(foldedText('Ánà ſK')).toBe('ANA ſK');
   });
 
-  it('expands classes into trigram groups covering three or more positions', () => {
-    expect(trigramGroups(parsePattern('[a,á]n[a,à]'))).toEqual([['ANA', 'AN,', ',NA', ',N,']]);
-    expect(trigramGroups(parsePattern('an'))).toEqual([]);
-    expect(trigramGroups(parsePattern('joão silva'))).toEqual([['JOAO SILVA']]);
-    // A surrogate half cannot be part of a group: it breaks the run.
-    expect(trigramGroups(parsePattern('ab😀cde'))).toEqual([['CDE']]);
+  it('finds the index grams of a pattern: classes folded, commas beside vowels dropped', () => {
+    expect(gramWindows(parsePattern('[a,á]n[a,à]'))).toEqual([['ANA']]);
+    expect(gramWindows(parsePattern('an'))).toEqual([]);
+    // No plain vowel in the class: the comma stays an alternative.
+    expect(gramWindows(parsePattern('[b,c]at'))).toEqual([['BAT', ',AT', 'CAT']]);
+    expect(gramWindows(parsePattern('a,b'))).toEqual([['A,B']]);
+    // A surrogate half cannot be part of a window.
+    expect(gramWindows(parsePattern('ab😀cde'))).toEqual([['CDE']]);
+    expect(nameGrams('A,N')).toEqual(['A,N', 'AAN', 'AEN', 'AIN', 'AON', 'AUN']);
+  });
+
+  it('lists every name a pattern matches under some gram of each of its windows', () => {
+    fc.assert(
+      fc.property(pattern, name, (source, n) => {
+        const parsed = parsePattern(source);
+        if (!parsed.regexp.test(n)) return;
+        const grams = new Set(nameGrams(foldedText(n)));
+        for (const window of gramWindows(parsed))
+          expect(
+            window.some((g) => grams.has(g)),
+            `${source} on ${n}`,
+          ).toBe(true);
+      }),
+      { numRuns: 20_000 },
+    );
   });
 });

@@ -114,33 +114,3 @@ export function parsePattern(source: string): NamePattern {
 export function foldedUnits(atom: PatternAtom): string[] {
   return [...new Set(atom.units.map(foldedUnit))];
 }
-
-/**
- * Groups of substrings for a trigram prefilter over folded names: a matching name
- * contains at least one substring of every group. Each group covers three or more
- * consecutive positions and expands their classes into at most `maxAlternatives` texts.
- */
-export function trigramGroups(pattern: NamePattern, maxAlternatives = 16, maxGroups = 4): string[][] {
-  const groups: string[][] = [];
-  const { atoms } = pattern;
-  let start = 0;
-  while (start + 3 <= atoms.length && groups.length < maxGroups) {
-    let alternatives = [''];
-    let end = start;
-    while (end < atoms.length) {
-      const atom = atoms[end]!;
-      if (!atom.units.every((u) => u !== '\0' && !isSurrogate(u))) break;
-      const units = foldedUnits(atom);
-      if (alternatives.length * units.length > maxAlternatives) break;
-      alternatives = alternatives.flatMap((prefix) => units.map((u) => prefix + u));
-      end++;
-    }
-    if (end - start >= 3) {
-      groups.push(alternatives);
-      start = end;
-    } else {
-      start++;
-    }
-  }
-  return groups;
-}

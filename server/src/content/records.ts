@@ -1,3 +1,4 @@
+import { nameGrams, nameSortValue } from './name-grams.js';
 import { canonicalText, foldedText, nameSortKey } from './text-fold.js';
 import { contentId } from '../storage/repository.js';
 
@@ -39,19 +40,27 @@ export interface NameRow {
   name: string;
   /** Compared by the exact pattern filter. */
   name_canon: string;
-  /** Indexed by trigrams for the prefilter. */
+  /** Canonical form without accents, source of the grams. */
   name_fold: string;
   /** Sort key of the `name` order. */
   name_key: string;
+  /** name_key and name in one value, ordering the name index. */
+  name_sort: string;
+  /** What the name index lists the name under. */
+  grams: string[];
 }
 
 export function nameRow(kind: 'author' | 'category', rawName: string): NameRow {
   const name = cleanName(rawName);
+  const name_fold = foldedText(name);
+  const name_key = nameSortKey(name);
   return {
     id: contentId(kind, name),
     name,
     name_canon: canonicalText(name),
-    name_fold: foldedText(name),
-    name_key: nameSortKey(name),
+    name_fold,
+    name_key,
+    name_sort: nameSortValue(name_key, name),
+    grams: nameGrams(name_fold),
   };
 }

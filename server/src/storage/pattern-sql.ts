@@ -29,11 +29,6 @@ export function sqliteGlob(pattern: NamePattern): string {
   return ('*' + pattern.atoms.map((a) => (portableAtom(a) ? globAtom(a) : '*')).join('') + '*').replace(/\*{2,}/g, '*');
 }
 
-/** An FTS5 query: every group must match one of its substrings. */
-export function ftsQuery(groups: string[][]): string {
-  return groups.map((alts) => '(' + alts.map((s) => `"${s.replaceAll('"', '""')}"`).join(' OR ') + ')').join(' AND ');
-}
-
 const ASCII_PUNCTUATION = /[!-/:-@[-`{-~]/;
 
 function regexUnit(unit: string): string {
@@ -52,9 +47,4 @@ export function postgresRegex(pattern: NamePattern): string {
     })
     .join('')
     .replace(/(\.\*){2,}/g, '.*');
-}
-
-/** A LIKE pattern (escape character "\") finding the text anywhere. */
-export function likeAnywhere(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }

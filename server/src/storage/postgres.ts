@@ -1,8 +1,8 @@
 import pg from 'pg';
-import { trigramGroups } from '../content/name-pattern.js';
-import type { NameRow } from '../content/records.js';
+import { bestWindow, gramWindows } from '../content/name-grams.js';
+import { nameRow, type NameRow } from '../content/records.js';
 import { NameCache, phraseRow, ShareTally, type PhraseRow } from './content-rows.js';
-import { likeAnywhere, postgresRegex } from './pattern-sql.js';
+import { postgresRegex } from './pattern-sql.js';
 import {
   nameOrderBy,
   phraseOrderBy,
@@ -30,40 +30,98 @@ const nameTable = (kind: NameKind) => `
   );
   CREATE INDEX ${kind}_by_name ON ${kind} (name_key, name, shares DESC, id);
   CREATE INDEX ${kind}_by_shares ON ${kind} (shares DESC, name_key, name, id);
-  CREATE INDEX ${kind}_trigrams ON ${kind} USING gin (name_fold gin_trgm_ops);
 `;
 
+// The name index (see name-grams.ts); the first layout had a pg_trgm index instead.
+const nameIndex = (kind: NameKind) => `
+  DROP INDEX IF EXISTS ${kind}_trigrams;
+  CREATE TABLE ${kind}_grams (
+    gram text COLLATE "C" NOT NULL,
+    name_sort text COLLATE "C" NOT NULL,
+    name_id text COLLATE "C" NOT NULL,
+    PRIMARY KEY (gram, name_sort)
+  );
+  CREATE TABLE ${kind}_gram_counts (gram text COLLATE "C" PRIMARY KEY, names bigint NOT NULL);
+`;
+
+interface Migration {
+  sql: string;
+  /** Fills in what SQL alone cannot compute, in the same transaction. */
+  backfill?: (client: pg.PoolClient) => Promise<void>;
+}
+
 /** Schema versions in order; the table schema_migrations records which have run. */
-const MIGRATIONS = [
-  `
-  ${nameTable('authors')}
-  ${nameTable('categories')}
-  CREATE TABLE phrases (
-    id text COLLATE "C" PRIMARY KEY,
-    text text NOT NULL,
-    shares bigint NOT NULL DEFAULT 0,
-    author_ids text[] NOT NULL,
-    category_ids text[] NOT NULL
-  );
-  CREATE INDEX phrases_by_shares ON phrases (shares DESC, id);
-  CREATE TABLE phrase_authors (
-    author_id text COLLATE "C" NOT NULL REFERENCES authors (id),
-    phrase_id text COLLATE "C" NOT NULL REFERENCES phrases (id),
-    PRIMARY KEY (author_id, phrase_id)
-  );
-  CREATE TABLE phrase_categories (
-    category_id text COLLATE "C" NOT NULL REFERENCES categories (id),
-    phrase_id text COLLATE "C" NOT NULL REFERENCES phrases (id),
-    PRIMARY KEY (category_id, phrase_id)
-  );
-  `,
+const MIGRATIONS: Migration[] = [
+  {
+    sql: `
+      ${nameTable('authors')}
+      ${nameTable('categories')}
+      CREATE TABLE phrases (
+        id text COLLATE "C" PRIMARY KEY,
+        text text NOT NULL,
+        shares bigint NOT NULL DEFAULT 0,
+        author_ids text[] NOT NULL,
+        category_ids text[] NOT NULL
+      );
+      CREATE INDEX phrases_by_shares ON phrases (shares DESC, id);
+      CREATE TABLE phrase_authors (
+        author_id text COLLATE "C" NOT NULL REFERENCES authors (id),
+        phrase_id text COLLATE "C" NOT NULL REFERENCES phrases (id),
+        PRIMARY KEY (author_id, phrase_id)
+      );
+      CREATE TABLE phrase_categories (
+        category_id text COLLATE "C" NOT NULL REFERENCES categories (id),
+        phrase_id text COLLATE "C" NOT NULL REFERENCES phrases (id),
+        PRIMARY KEY (category_id, phrase_id)
+      );
+    `,
+  },
+  {
+    sql: nameIndex('authors') + nameIndex('categories'),
+    backfill: async (client) => {
+      for (const kind of ['authors', 'categories'] as const) {
+        const { rows } = await client.query<{ name: string }>(`SELECT name FROM ${kind}`);
+        await indexNames(
+          client,
+          kind,
+          rows.map((r) => nameRow(SINGULAR[kind], r.name)),
+        );
+      }
+    },
+  },
 ];
 
+const SINGULAR = { authors: 'author', categories: 'category' } as const;
 const BATCH_SIZE = 1000;
 const CURSOR_BATCH = 500;
+/** Above this many candidate names, walking an ordered index is cheaper than sorting them. */
+const CANDIDATE_LIMIT = 2000;
 
 const PHRASE_COLUMNS = 'p.id AS "_id", p.text, p.shares, p.author_ids AS authors, p.category_ids AS categories';
 const NAME_COLUMNS = 'id AS "_id", name, shares';
+
+/** Lists new names in the name index and adds them to the gram counts. */
+async function indexNames(client: pg.PoolClient, kind: NameKind, rows: NameRow[]): Promise<void> {
+  const counts = new Map<string, number>();
+  const entries = rows.flatMap((row) => row.grams.map((gram) => [gram, row.name_sort, row.id] as const));
+  for (const [gram] of entries) counts.set(gram, (counts.get(gram) ?? 0) + 1);
+  for (let i = 0; i < entries.length; i += 20_000) {
+    const chunk = entries.slice(i, i + 20_000);
+    await client.query(
+      `INSERT INTO ${kind}_grams (gram, name_sort, name_id) SELECT * FROM unnest($1::text[], $2::text[], $3::text[])`,
+      [chunk.map((e) => e[0]), chunk.map((e) => e[1]), chunk.map((e) => e[2])],
+    );
+  }
+  const totals = [...counts];
+  for (let i = 0; i < totals.length; i += 20_000) {
+    const chunk = totals.slice(i, i + 20_000);
+    await client.query(
+      `INSERT INTO ${kind}_gram_counts (gram, names) SELECT * FROM unnest($1::text[], $2::bigint[])
+       ON CONFLICT (gram) DO UPDATE SET names = ${kind}_gram_counts.names + excluded.names`,
+      [chunk.map((e) => e[0]), chunk.map((e) => e[1])],
+    );
+  }
+}
 
 export interface PostgresOptions {
   url: string;
@@ -85,7 +143,7 @@ export async function openPostgres(options: PostgresOptions): Promise<ContentRep
   const pool = new pg.Pool({
     connectionString: options.url,
     max: options.poolSize ?? 10,
-    options: `-c search_path=${schema},public`,
+    options: `-c search_path=${schema}`,
     statement_timeout: options.statementTimeoutMs ?? 10_000,
     types,
   });
@@ -108,16 +166,15 @@ async function migratePostgres(pool: pg.Pool, schema: string): Promise<void> {
     // Concurrent starts wait here instead of racing through the migrations.
     await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`velindo-migrate:${schema}`]);
     await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
-    const extension = await client.query(`SELECT 1 FROM pg_extension WHERE extname = 'pg_trgm'`);
-    if (extension.rowCount === 0) await client.query('CREATE EXTENSION pg_trgm SCHEMA public');
     await client.query(
       `CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())`,
     );
     const applied = await client.query<{ version: number }>('SELECT version FROM schema_migrations');
     const done = new Set(applied.rows.map((r) => r.version));
-    for (const [index, sql] of MIGRATIONS.entries()) {
+    for (const [index, migration] of MIGRATIONS.entries()) {
       if (done.has(index + 1)) continue;
-      await client.query(sql);
+      await client.query(migration.sql);
+      await migration.backfill?.(client);
       await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [index + 1]);
     }
     await client.query('COMMIT');
@@ -217,43 +274,57 @@ class PostgresRepository implements ContentRepository {
   async listNames(kind: NameKind, query: NameQuery): Promise<NamedRecord[]> {
     const order = nameOrderBy(query.sort);
     const pattern = query.name;
+    const page = [query.limit, query.skip];
     if (!pattern || pattern.atoms.length === 0) {
-      return this.rows<NamedRecord>(`SELECT ${NAME_COLUMNS} FROM ${kind} ORDER BY ${order} LIMIT $1 OFFSET $2`, [
-        query.limit,
-        query.skip,
-      ]);
+      return this.rows<NamedRecord>(`SELECT ${NAME_COLUMNS} FROM ${kind} ORDER BY ${order} LIMIT $1 OFFSET $2`, page);
     }
-    const values: unknown[] = [postgresRegex(pattern)];
-    const conditions = ['name_canon ~ $1'];
-    if (pattern.portable) {
-      // The LIKE groups let the trigram index narrow the rows; the regex then decides exactly.
-      for (const group of trigramGroups(pattern)) {
-        const alternatives = group.map((text) => {
-          values.push(likeAnywhere(text));
-          return `name_fold LIKE $${values.length}`;
-        });
-        conditions.push(`(${alternatives.join(' OR ')})`);
-      }
-      values.push(query.limit, query.skip);
+    const regex = postgresRegex(pattern);
+    if (!pattern.portable) return this.checkEachName(kind, query, regex);
+
+    const windows = gramWindows(pattern);
+    const counted = await this.rows<{ gram: string; names: number }>(
+      `SELECT gram, names FROM ${kind}_gram_counts WHERE gram = ANY($1::text[])`,
+      [[...new Set(windows.flat())]],
+    );
+    const best = bestWindow(windows, new Map(counted.map((r) => [r.gram, r.names])));
+    if (best?.names === 0) return [];
+    const [first] = query.sort;
+    if (best && best.grams.length === 1 && first?.field === 'name') {
+      // Names are unique, so the name order is the whole order: walk the gram's list in it.
       return this.rows<NamedRecord>(
-        `SELECT ${NAME_COLUMNS} FROM ${kind} WHERE ${conditions.join(' AND ')}
-         ORDER BY ${order} LIMIT $${values.length - 1} OFFSET $${values.length}`,
-        values,
+        `SELECT a.id AS "_id", a.name, a.shares FROM ${kind}_grams g JOIN ${kind} a ON a.id = g.name_id
+         WHERE g.gram = $1 AND a.name_canon ~ $2 ORDER BY g.name_sort${first.descending ? ' DESC' : ''} LIMIT $3 OFFSET $4`,
+        [best.grams[0], regex, ...page],
       );
     }
-    // The regex only narrows; the RegExp decides, so paging happens here.
+    if (best && best.names <= CANDIDATE_LIMIT) {
+      return this.rows<NamedRecord>(
+        `SELECT ${NAME_COLUMNS} FROM ${kind}
+         WHERE id IN (SELECT name_id FROM ${kind}_grams WHERE gram = ANY($1::text[])) AND name_canon ~ $2
+         ORDER BY ${order} LIMIT $3 OFFSET $4`,
+        [best.grams, regex, ...page],
+      );
+    }
+    return this.rows<NamedRecord>(
+      `SELECT ${NAME_COLUMNS} FROM ${kind} WHERE name_canon ~ $1 ORDER BY ${order} LIMIT $2 OFFSET $3`,
+      [regex, ...page],
+    );
+  }
+
+  /** For patterns the regex cannot state exactly: it only narrows, the RegExp decides, so paging happens here. */
+  private checkEachName(kind: NameKind, query: NameQuery, regex: string): Promise<NamedRecord[]> {
     return this.inTransaction(async (client) => {
       await client.query(
         `DECLARE names NO SCROLL CURSOR FOR SELECT ${NAME_COLUMNS} FROM ${kind}
-        WHERE ${conditions.join(' AND ')} ORDER BY ${order}`,
-        values,
+         WHERE name_canon ~ $1 ORDER BY ${nameOrderBy(query.sort)}`,
+        [regex],
       );
       const found: NamedRecord[] = [];
       let toSkip = query.skip;
       for (;;) {
         const batch = await client.query<NamedRecord>(`FETCH ${CURSOR_BATCH} FROM names`);
         for (const row of batch.rows) {
-          if (!pattern.regexp.test(row.name)) continue;
+          if (!query.name!.regexp.test(row.name)) continue;
           if (toSkip > 0) toSkip--;
           else if (found.push(row) === query.limit) return found;
         }
@@ -263,110 +334,133 @@ class PostgresRepository implements ContentRepository {
   }
 
   async addContent(content: NewContent, onProgress?: ProgressListener): Promise<AddSummary> {
-    return this.inTransaction(async (client) => {
-      const summary: AddSummary = { phrasesAdded: 0, phrasesSkipped: 0, authorsAdded: 0, categoriesAdded: 0 };
-      const names = new NameCache();
-      const tallies = { authors: new ShareTally(), categories: new ShareTally() };
-      const insertNames = async (kind: NameKind, rows: NameRow[]) => {
-        const fresh = [...new Map(rows.filter((r) => !names.stored.has(r.id)).map((r) => [r.id, r])).values()];
-        if (fresh.length === 0) return;
-        const result = await client.query(
-          `INSERT INTO ${kind} (id, name, name_canon, name_fold, name_key)
-           SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[]) ON CONFLICT DO NOTHING`,
-          [
-            fresh.map((r) => r.id),
-            fresh.map((r) => r.name),
-            fresh.map((r) => r.name_canon),
-            fresh.map((r) => r.name_fold),
-            fresh.map((r) => r.name_key),
-          ],
-        );
-        fresh.forEach((r) => names.stored.add(r.id));
-        summary[kind === 'authors' ? 'authorsAdded' : 'categoriesAdded'] += result.rowCount ?? 0;
-      };
-      const insertPhrases = async (input: PhraseRow[]) => {
-        // A text repeated within the input is stored once, as it first appears.
-        const seen = new Set<string>();
-        const batch = input.filter((p) => !seen.has(p.id) && seen.add(p.id));
-        const result = await client.query<{ id: string }>(
-          `INSERT INTO phrases (id, text, shares, author_ids, category_ids)
-           SELECT id, text, shares, string_to_array(a, ','), string_to_array(c, ',')
-           FROM unnest($1::text[], $2::text[], $3::bigint[], $4::text[], $5::text[]) AS t (id, text, shares, a, c)
-           ON CONFLICT DO NOTHING RETURNING id`,
-          [
-            batch.map((p) => p.id),
-            batch.map((p) => p.text),
-            batch.map((p) => p.shares),
-            batch.map((p) => p.authors.map((a) => a.id).join(',')),
-            batch.map((p) => p.categories.map((c) => c.id).join(',')),
-          ],
-        );
-        const added = new Set(result.rows.map((r) => r.id));
-        const fresh = batch.filter((p) => added.has(p.id));
-        summary.phrasesAdded += fresh.length;
-        summary.phrasesSkipped += input.length - fresh.length;
-        await insertNames(
-          'authors',
-          fresh.flatMap((p) => p.authors),
-        );
-        await insertNames(
-          'categories',
-          fresh.flatMap((p) => p.categories),
-        );
-        const links = async (table: string, column: string, pick: (p: PhraseRow) => NameRow[]) => {
-          const pairs = fresh.flatMap((p) => pick(p).map((n) => [n.id, p.id] as const));
-          if (pairs.length === 0) return;
-          await client.query(
-            `INSERT INTO ${table} (${column}, phrase_id) SELECT * FROM unnest($1::text[], $2::text[])`,
-            [pairs.map((pair) => pair[0]), pairs.map((pair) => pair[1])],
-          );
-        };
-        await links('phrase_authors', 'author_id', (p) => p.authors);
-        await links('phrase_categories', 'category_id', (p) => p.categories);
-        for (const p of fresh) {
-          tallies.authors.add(p.authors, p.shares);
-          tallies.categories.add(p.categories, p.shares);
-        }
-      };
-
-      await insertNames(
-        'authors',
-        [...(content.authors ?? [])].map((n) => names.row('author', n)),
+    const summary = await this.inTransaction((client) => addInTransaction(client, content, onProgress));
+    // After a bulk load the planner needs fresh statistics to choose plans well.
+    if (summary.phrasesAdded + summary.authorsAdded > 10_000) {
+      await this.pool.query(
+        `ANALYZE authors, categories, phrases, phrase_authors, phrase_categories,
+           authors_grams, categories_grams, authors_gram_counts, categories_gram_counts`,
       );
-      await insertNames(
-        'categories',
-        [...(content.categories ?? [])].map((n) => names.row('category', n)),
-      );
-      let batch: PhraseRow[] = [];
-      let done = 0;
-      for (const phrase of content.phrases ?? []) {
-        batch.push(phraseRow(phrase, names));
-        if (batch.length === BATCH_SIZE) {
-          await insertPhrases(batch);
-          done += batch.length;
-          batch = [];
-          onProgress?.(done);
-        }
-      }
-      await insertPhrases(batch);
-      done += batch.length;
-      for (const kind of ['authors', 'categories'] as const) {
-        const entries = tallies[kind].entries();
-        for (let i = 0; i < entries.length; i += 10_000) {
-          const chunk = entries.slice(i, i + 10_000);
-          await client.query(
-            `UPDATE ${kind} t SET shares = t.shares + d.shares FROM unnest($1::text[], $2::bigint[]) AS d (id, shares)
-             WHERE t.id = d.id`,
-            [chunk.map((e) => e[0]), chunk.map((e) => e[1])],
-          );
-        }
-      }
-      onProgress?.(done);
-      return summary;
-    });
+    }
+    return summary;
   }
 
   async close(): Promise<void> {
     if (!this.pool.ended) await this.pool.end();
   }
+}
+
+async function addInTransaction(
+  client: pg.PoolClient,
+  content: NewContent,
+  onProgress?: ProgressListener,
+): Promise<AddSummary> {
+  const summary: AddSummary = { phrasesAdded: 0, phrasesSkipped: 0, authorsAdded: 0, categoriesAdded: 0 };
+  const names = new NameCache();
+  const tallies = { authors: new ShareTally(), categories: new ShareTally() };
+
+  const insertNames = async (kind: NameKind, rows: NameRow[]) => {
+    const fresh = [...new Map(rows.filter((r) => !names.stored.has(r.id)).map((r) => [r.id, r])).values()];
+    if (fresh.length === 0) return;
+    const result = await client.query<{ id: string }>(
+      `INSERT INTO ${kind} (id, name, name_canon, name_fold, name_key)
+       SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[])
+       ON CONFLICT DO NOTHING RETURNING id`,
+      [
+        fresh.map((r) => r.id),
+        fresh.map((r) => r.name),
+        fresh.map((r) => r.name_canon),
+        fresh.map((r) => r.name_fold),
+        fresh.map((r) => r.name_key),
+      ],
+    );
+    fresh.forEach((r) => names.stored.add(r.id));
+    const added = new Set(result.rows.map((r) => r.id));
+    summary[kind === 'authors' ? 'authorsAdded' : 'categoriesAdded'] += added.size;
+    await indexNames(
+      client,
+      kind,
+      fresh.filter((r) => added.has(r.id)),
+    );
+  };
+
+  const insertPhrases = async (input: PhraseRow[]) => {
+    // A text repeated within the input is stored once, as it first appears.
+    const seen = new Set<string>();
+    const batch = input.filter((p) => !seen.has(p.id) && seen.add(p.id));
+    const result = await client.query<{ id: string }>(
+      `INSERT INTO phrases (id, text, shares, author_ids, category_ids)
+       SELECT id, text, shares, string_to_array(a, ','), string_to_array(c, ',')
+       FROM unnest($1::text[], $2::text[], $3::bigint[], $4::text[], $5::text[]) AS t (id, text, shares, a, c)
+       ON CONFLICT DO NOTHING RETURNING id`,
+      [
+        batch.map((p) => p.id),
+        batch.map((p) => p.text),
+        batch.map((p) => p.shares),
+        batch.map((p) => p.authors.map((a) => a.id).join(',')),
+        batch.map((p) => p.categories.map((c) => c.id).join(',')),
+      ],
+    );
+    const added = new Set(result.rows.map((r) => r.id));
+    const fresh = batch.filter((p) => added.has(p.id));
+    summary.phrasesAdded += fresh.length;
+    summary.phrasesSkipped += input.length - fresh.length;
+    await insertNames(
+      'authors',
+      fresh.flatMap((p) => p.authors),
+    );
+    await insertNames(
+      'categories',
+      fresh.flatMap((p) => p.categories),
+    );
+    const links = async (table: string, column: string, pick: (p: PhraseRow) => NameRow[]) => {
+      const pairs = fresh.flatMap((p) => pick(p).map((n) => [n.id, p.id] as const));
+      if (pairs.length === 0) return;
+      await client.query(`INSERT INTO ${table} (${column}, phrase_id) SELECT * FROM unnest($1::text[], $2::text[])`, [
+        pairs.map((pair) => pair[0]),
+        pairs.map((pair) => pair[1]),
+      ]);
+    };
+    await links('phrase_authors', 'author_id', (p) => p.authors);
+    await links('phrase_categories', 'category_id', (p) => p.categories);
+    for (const p of fresh) {
+      tallies.authors.add(p.authors, p.shares);
+      tallies.categories.add(p.categories, p.shares);
+    }
+  };
+
+  await insertNames(
+    'authors',
+    [...(content.authors ?? [])].map((n) => names.row('author', n)),
+  );
+  await insertNames(
+    'categories',
+    [...(content.categories ?? [])].map((n) => names.row('category', n)),
+  );
+  let batch: PhraseRow[] = [];
+  let done = 0;
+  for (const phrase of content.phrases ?? []) {
+    batch.push(phraseRow(phrase, names));
+    if (batch.length === BATCH_SIZE) {
+      await insertPhrases(batch);
+      done += batch.length;
+      batch = [];
+      onProgress?.(done);
+    }
+  }
+  await insertPhrases(batch);
+  done += batch.length;
+  for (const kind of ['authors', 'categories'] as const) {
+    const entries = tallies[kind].entries();
+    for (let i = 0; i < entries.length; i += 10_000) {
+      const chunk = entries.slice(i, i + 10_000);
+      await client.query(
+        `UPDATE ${kind} t SET shares = t.shares + d.shares FROM unnest($1::text[], $2::bigint[]) AS d (id, shares)
+         WHERE t.id = d.id`,
+        [chunk.map((e) => e[0]), chunk.map((e) => e[1])],
+      );
+    }
+  }
+  onProgress?.(done);
+  return summary;
 }

@@ -1,10 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { trigramGroups } from '../content/name-pattern.js';
-import type { NameRow } from '../content/records.js';
+import { bestWindow, gramWindows } from '../content/name-grams.js';
+import { nameRow, type NameRow } from '../content/records.js';
 import { NameCache, phraseRow, ShareTally } from './content-rows.js';
-import { ftsQuery, sqliteGlob } from './pattern-sql.js';
+import { sqliteGlob } from './pattern-sql.js';
 import {
   nameOrderBy,
   phraseOrderBy,
@@ -31,46 +31,62 @@ const nameTable = (kind: NameKind) => `
   );
   CREATE INDEX ${kind}_by_name ON ${kind} (name_key, name, shares DESC, id);
   CREATE INDEX ${kind}_by_shares ON ${kind} (shares DESC, name_key, name, id);
-  CREATE VIRTUAL TABLE ${kind}_trigrams USING fts5(
-    name_fold, content='${kind}', content_rowid='rid', tokenize='trigram case_sensitive 1'
-  );
-  CREATE TRIGGER ${kind}_trigrams_insert AFTER INSERT ON ${kind} BEGIN
-    INSERT INTO ${kind}_trigrams (rowid, name_fold) VALUES (new.rid, new.name_fold);
-  END;
-  CREATE TRIGGER ${kind}_trigrams_delete AFTER DELETE ON ${kind} BEGIN
-    INSERT INTO ${kind}_trigrams (${kind}_trigrams, rowid, name_fold) VALUES ('delete', old.rid, old.name_fold);
-  END;
 `;
 
+// The name index (see name-grams.ts); the first layout had an FTS5 trigram table instead.
+const nameIndex = (kind: NameKind) => `
+  DROP TRIGGER IF EXISTS ${kind}_trigrams_insert;
+  DROP TRIGGER IF EXISTS ${kind}_trigrams_delete;
+  DROP TABLE IF EXISTS ${kind}_trigrams;
+  CREATE TABLE ${kind}_grams (
+    gram TEXT NOT NULL,
+    name_sort TEXT NOT NULL,
+    name_rid INTEGER NOT NULL,
+    PRIMARY KEY (gram, name_sort)
+  ) WITHOUT ROWID;
+  CREATE TABLE ${kind}_gram_counts (gram TEXT PRIMARY KEY, names INTEGER NOT NULL) WITHOUT ROWID;
+`;
+
+interface Migration {
+  sql: string;
+  /** Fills in what SQL alone cannot compute, in the same transaction. */
+  backfill?: (repository: SqliteRepository) => void;
+}
+
 /** Schema versions in order; `PRAGMA user_version` records how many have run. */
-const MIGRATIONS = [
-  `
-  ${nameTable('authors')}
-  ${nameTable('categories')}
-  CREATE TABLE phrases (
-    rid INTEGER PRIMARY KEY,
-    id TEXT NOT NULL UNIQUE,
-    text TEXT NOT NULL,
-    shares INTEGER NOT NULL DEFAULT 0,
-    author_ids TEXT NOT NULL,
-    category_ids TEXT NOT NULL
-  );
-  CREATE INDEX phrases_by_shares ON phrases (shares DESC, id);
-  CREATE TABLE phrase_authors (
-    author_id TEXT NOT NULL REFERENCES authors (id),
-    phrase_id TEXT NOT NULL REFERENCES phrases (id),
-    PRIMARY KEY (author_id, phrase_id)
-  ) WITHOUT ROWID;
-  CREATE TABLE phrase_categories (
-    category_id TEXT NOT NULL REFERENCES categories (id),
-    phrase_id TEXT NOT NULL REFERENCES phrases (id),
-    PRIMARY KEY (category_id, phrase_id)
-  ) WITHOUT ROWID;
-  `,
+const MIGRATIONS: Migration[] = [
+  {
+    sql: `
+      ${nameTable('authors')}
+      ${nameTable('categories')}
+      CREATE TABLE phrases (
+        rid INTEGER PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        text TEXT NOT NULL,
+        shares INTEGER NOT NULL DEFAULT 0,
+        author_ids TEXT NOT NULL,
+        category_ids TEXT NOT NULL
+      );
+      CREATE INDEX phrases_by_shares ON phrases (shares DESC, id);
+      CREATE TABLE phrase_authors (
+        author_id TEXT NOT NULL REFERENCES authors (id),
+        phrase_id TEXT NOT NULL REFERENCES phrases (id),
+        PRIMARY KEY (author_id, phrase_id)
+      ) WITHOUT ROWID;
+      CREATE TABLE phrase_categories (
+        category_id TEXT NOT NULL REFERENCES categories (id),
+        phrase_id TEXT NOT NULL REFERENCES phrases (id),
+        PRIMARY KEY (category_id, phrase_id)
+      ) WITHOUT ROWID;
+    `,
+  },
+  { sql: nameIndex('authors') + nameIndex('categories'), backfill: (repository) => repository.indexStoredNames() },
 ];
 
-/** Above this many trigram candidates, walking the ordered index is cheaper than sorting them. */
+/** Above this many candidate names, walking an ordered index is cheaper than sorting them. */
 const CANDIDATE_LIMIT = 2000;
+
+const SINGULAR = { authors: 'author', categories: 'category' } as const;
 
 interface PhraseRowData {
   id: string;
@@ -93,16 +109,6 @@ function toPhrase(row: PhraseRowData): PhraseRecord {
   };
 }
 
-export function migrateSqlite(db: Database.Database): void {
-  const version = db.pragma('user_version', { simple: true }) as number;
-  for (let v = version; v < MIGRATIONS.length; v++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[v]!);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
-  }
-}
-
 export function openSqlite(file: string): ContentRepository {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
@@ -110,8 +116,9 @@ export function openSqlite(file: string): ContentRepository {
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
-  migrateSqlite(db);
-  return new SqliteRepository(db);
+  const repository = new SqliteRepository(db);
+  repository.migrate();
+  return repository;
 }
 
 class SqliteRepository implements ContentRepository {
@@ -119,6 +126,20 @@ class SqliteRepository implements ContentRepository {
   private readonly statements = new Map<string, Database.Statement>();
 
   constructor(private readonly db: Database.Database) {}
+
+  migrate(): void {
+    const version = this.db.pragma('user_version', { simple: true }) as number;
+    for (let v = version; v < MIGRATIONS.length; v++) {
+      const migration = MIGRATIONS[v]!;
+      this.db
+        .transaction(() => {
+          this.db.exec(migration.sql);
+          migration.backfill?.(this);
+          this.db.pragma(`user_version = ${v + 1}`);
+        })
+        .immediate();
+    }
+  }
 
   /** Statements are prepared once per SQL text; texts come from a small fixed set of shapes. */
   private sql(text: string): Database.Statement {
@@ -128,6 +149,31 @@ class SqliteRepository implements ContentRepository {
       this.statements.set(text, statement);
     }
     return statement;
+  }
+
+  private indexName(kind: NameKind, rid: number, row: NameRow, counts: Map<string, number>): void {
+    const insert = this.sql(`INSERT INTO ${kind}_grams (gram, name_sort, name_rid) VALUES (?, ?, ?)`);
+    for (const gram of row.grams) {
+      insert.run(gram, row.name_sort, rid);
+      counts.set(gram, (counts.get(gram) ?? 0) + 1);
+    }
+  }
+
+  private addGramCounts(kind: NameKind, counts: Map<string, number>): void {
+    const upsert = this.sql(
+      `INSERT INTO ${kind}_gram_counts (gram, names) VALUES (?, ?)
+       ON CONFLICT (gram) DO UPDATE SET names = names + excluded.names`,
+    );
+    for (const [gram, names] of counts) upsert.run(gram, names);
+  }
+
+  indexStoredNames(): void {
+    for (const kind of ['authors', 'categories'] as const) {
+      const counts = new Map<string, number>();
+      const rows = this.db.prepare(`SELECT rid, name FROM ${kind}`).all() as { rid: number; name: string }[];
+      for (const { rid, name } of rows) this.indexName(kind, rid, nameRow(SINGULAR[kind], name), counts);
+      this.addGramCounts(kind, counts);
+    }
   }
 
   async isEmpty(): Promise<boolean> {
@@ -196,37 +242,49 @@ class SqliteRepository implements ContentRepository {
       ) as NamedRecord[];
     }
     const glob = sqliteGlob(pattern);
-    if (pattern.portable) {
-      const groups = trigramGroups(pattern);
-      if (groups.length > 0) {
-        const candidates = this.sql(`SELECT rowid FROM ${kind}_trigrams WHERE ${kind}_trigrams MATCH ? LIMIT ?`)
-          .pluck()
-          .all(ftsQuery(groups), CANDIDATE_LIMIT + 1) as number[];
-        if (candidates.length <= CANDIDATE_LIMIT) {
-          return this.sql(
-            `SELECT ${NAME_COLUMNS} FROM ${kind} WHERE rid IN (SELECT value FROM json_each(?)) AND name_canon GLOB ?
-             ORDER BY ${order} LIMIT ? OFFSET ?`,
-          ).all(JSON.stringify(candidates), glob, ...page) as NamedRecord[];
-        }
-      }
+    if (!pattern.portable) return this.checkEachName(kind, query, glob);
+
+    const windows = gramWindows(pattern);
+    const counts = new Map(
+      (
+        this.sql(`SELECT gram, names FROM ${kind}_gram_counts WHERE gram IN (SELECT value FROM json_each(?))`).all(
+          JSON.stringify([...new Set(windows.flat())]),
+        ) as { gram: string; names: number }[]
+      ).map((r) => [r.gram, r.names]),
+    );
+    const best = bestWindow(windows, counts);
+    if (best?.names === 0) return [];
+    const [first] = query.sort;
+    if (best && best.grams.length === 1 && first?.field === 'name') {
+      // Names are unique, so the name order is the whole order: walk the gram's list in it.
       return this.sql(
-        `SELECT ${NAME_COLUMNS} FROM ${kind} WHERE name_canon GLOB ? ORDER BY ${order} LIMIT ? OFFSET ?`,
-      ).all(glob, ...page) as NamedRecord[];
+        `SELECT a.id AS _id, a.name, a.shares FROM ${kind}_grams g JOIN ${kind} a ON a.rid = g.name_rid
+         WHERE g.gram = ? AND a.name_canon GLOB ? ORDER BY g.name_sort${first.descending ? ' DESC' : ''} LIMIT ? OFFSET ?`,
+      ).all(best.grams[0], glob, ...page) as NamedRecord[];
     }
-    // The GLOB only narrows; the RegExp decides, so paging happens here.
+    if (best && best.names <= CANDIDATE_LIMIT) {
+      return this.sql(
+        `SELECT ${NAME_COLUMNS} FROM ${kind}
+         WHERE rid IN (SELECT name_rid FROM ${kind}_grams WHERE gram IN (SELECT value FROM json_each(?)))
+           AND name_canon GLOB ? ORDER BY ${order} LIMIT ? OFFSET ?`,
+      ).all(JSON.stringify(best.grams), glob, ...page) as NamedRecord[];
+    }
+    return this.sql(
+      `SELECT ${NAME_COLUMNS} FROM ${kind} WHERE name_canon GLOB ? ORDER BY ${order} LIMIT ? OFFSET ?`,
+    ).all(glob, ...page) as NamedRecord[];
+  }
+
+  /** For patterns the GLOB cannot state exactly: it only narrows, the RegExp decides, so paging happens here. */
+  private checkEachName(kind: NameKind, query: NameQuery, glob: string): NamedRecord[] {
     const found: NamedRecord[] = [];
     let toSkip = query.skip;
-    const rows = this.sql(`SELECT ${NAME_COLUMNS} FROM ${kind} WHERE name_canon GLOB ? ORDER BY ${order}`).iterate(
-      glob,
-    ) as IterableIterator<NamedRecord>;
+    const rows = this.sql(
+      `SELECT ${NAME_COLUMNS} FROM ${kind} WHERE name_canon GLOB ? ORDER BY ${nameOrderBy(query.sort)}`,
+    ).iterate(glob) as IterableIterator<NamedRecord>;
     for (const row of rows) {
-      if (!pattern.regexp.test(row.name)) continue;
-      if (toSkip > 0) {
-        toSkip--;
-        continue;
-      }
-      found.push(row);
-      if (found.length === query.limit) break;
+      if (!query.name!.regexp.test(row.name)) continue;
+      if (toSkip > 0) toSkip--;
+      else if (found.push(row) === query.limit) break;
     }
     return found;
   }
@@ -235,13 +293,17 @@ class SqliteRepository implements ContentRepository {
     const summary: AddSummary = { phrasesAdded: 0, phrasesSkipped: 0, authorsAdded: 0, categoriesAdded: 0 };
     const names = new NameCache();
     const tallies = { authors: new ShareTally(), categories: new ShareTally() };
+    const gramCounts = { authors: new Map<string, number>(), categories: new Map<string, number>() };
     const insertName = (kind: NameKind, row: NameRow) => {
       if (names.stored.has(row.id)) return;
       const result = this.sql(
         `INSERT INTO ${kind} (id, name, name_canon, name_fold, name_key) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
       ).run(row.id, row.name, row.name_canon, row.name_fold, row.name_key);
       names.stored.add(row.id);
-      if (result.changes > 0) summary[kind === 'authors' ? 'authorsAdded' : 'categoriesAdded']++;
+      if (result.changes > 0) {
+        summary[kind === 'authors' ? 'authorsAdded' : 'categoriesAdded']++;
+        this.indexName(kind, Number(result.lastInsertRowid), row, gramCounts[kind]);
+      }
     };
     this.db
       .transaction(() => {
@@ -269,6 +331,7 @@ class SqliteRepository implements ContentRepository {
           if (++done % 1000 === 0) onProgress?.(done);
         }
         for (const kind of ['authors', 'categories'] as const) {
+          this.addGramCounts(kind, gramCounts[kind]);
           const update = this.sql(`UPDATE ${kind} SET shares = shares + ? WHERE id = ?`);
           for (const [id, shares] of tallies[kind].entries()) update.run(shares, id);
         }

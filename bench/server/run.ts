@@ -1,0 +1,276 @@
+// Content server benchmark: autocannon (no pipelining) against the API on SQLite and on
+// PostgreSQL, with 500k phrases / 100k authors / 1k categories, and a same-run baseline of a
+// plain RegExp scan over all author names. Prints Markdown tables.
+//
+//   npm run bench:server -- [--duration 10] [--connections 10] [--only sqlite|postgres]
+//
+// SQLite data lives in bench/out/sqlite (BENCH_DATA_DIR); PostgreSQL is used when
+// BENCH_DATABASE_URL names a database (tables are created and filled when empty).
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import autocannon from 'autocannon';
+import { parsePattern } from '../../server/src/content/name-pattern.js';
+import { openPostgres } from '../../server/src/storage/postgres.js';
+import type { ContentRepository, NamedRecord, NameQuery, PhraseRecord } from '../../server/src/storage/repository.js';
+import { openSqlite } from '../../server/src/storage/sqlite.js';
+
+const root = resolve(import.meta.dirname, '..', '..');
+const { values } = parseArgs({
+  options: {
+    duration: { type: 'string', default: '10' },
+    connections: { type: 'string', default: '10' },
+    only: { type: 'string' },
+  },
+});
+const duration = Number(values.duration);
+const connections = Number(values.connections);
+const SIZE = { phrases: 500_000, authors: 100_000, categories: 1_000 };
+
+/** The app's name pattern for a search text: metacharacters escaped, plain vowels widened. */
+function appPattern(search: string): string {
+  const classes: Record<string, string> = {
+    a: '[a,á,à,ä,ã,â]',
+    e: '[e,é,ë,ê]',
+    i: '[i,í,ï]',
+    o: '[o,ó,ö,ò,õ]',
+    u: '[u,ü,ú,ù]',
+  };
+  const words = search
+    .trim()
+    .toLowerCase()
+    .split(' ')
+    .map((w) => w.replace(/[\\^$.|?*+()[\]{}/]/g, (c) => '\\' + c))
+    .map((w) => [...'aeiou'].reduce((acc, v) => acc.replaceAll(v, classes[v]!), w));
+  return `/${words.join(' ')}/i`;
+}
+
+const SEARCHES = ['ana', 'joão', 'silva', 'maria clara', 'guimarães', 'souza lima', 'ícaro', 'xyz', 'an', 'beatriz'];
+
+interface Backend {
+  name: 'SQLite' | 'PostgreSQL';
+  /** Chosen when the server starts. */
+  port: number;
+  env: Record<string, string>;
+  open(): Promise<ContentRepository>;
+}
+
+const backends: Backend[] = [];
+const dataDir = resolve(process.env.BENCH_DATA_DIR ?? join(root, 'bench/out/sqlite'));
+if (values.only !== 'postgres') {
+  backends.push({
+    name: 'SQLite',
+    port: 0,
+    env: { DATA_DIR: dataDir, DATABASE_URL: '' },
+    open: async () => openSqlite(join(dataDir, 'velindo.sqlite')),
+  });
+}
+const pgUrl = process.env.BENCH_DATABASE_URL;
+if (values.only !== 'sqlite') {
+  if (pgUrl) {
+    backends.push({
+      name: 'PostgreSQL',
+      port: 0,
+      env: { DATABASE_URL: pgUrl },
+      open: () => openPostgres({ url: pgUrl }),
+    });
+  } else {
+    console.log('BENCH_DATABASE_URL is not set: PostgreSQL is left out.\n');
+  }
+}
+
+async function ensureContent(backend: Backend): Promise<void> {
+  const repository = await backend.open();
+  const page = { limit: 1, sort: [] };
+  const enough = (await repository.listNames('authors', { ...page, skip: SIZE.authors - 1 })).length > 0;
+  const phrases = (await repository.listPhrases({ ...page, skip: SIZE.phrases - 1 })).length > 0;
+  await repository.close();
+  if (enough && phrases) return;
+  console.log(`${backend.name}: generating the content (a minute or two)...`);
+  const result = spawnSync(
+    'npx',
+    ['tsx', 'server/src/cli/generate.ts', ...Object.entries(SIZE).flatMap(([k, v]) => [`--${k}`, String(v)])],
+    { cwd: root, stdio: 'inherit', env: { ...process.env, ...backend.env } },
+  );
+  if (result.status !== 0) throw new Error('generation failed');
+}
+
+/** A port nobody listens on now, from the range kept for experiments (4100-4199). */
+async function freePort(): Promise<number> {
+  const { createServer } = await import('node:net');
+  for (let port = 4150; port < 4200; port++) {
+    const free = await new Promise<boolean>((resolve) => {
+      const probe = createServer().once('error', () => resolve(false));
+      probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+    });
+    if (free) return port;
+  }
+  throw new Error('no free port in 4150-4199');
+}
+
+async function startServer(backend: Backend): Promise<ChildProcess> {
+  backend.port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      ...backend.env,
+      PORT: String(backend.port),
+      HOST: '127.0.0.1',
+      STATIC_DIR: join(root, 'bench/out/no-app'),
+      SHARE_RATE_LIMIT: '0',
+      SEED_DEMO: 'false',
+      LOG_LEVEL: 'warn',
+      PG_POOL_SIZE: '20',
+    },
+  });
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${backend.port}/api/v1/categories?limit=1`)).ok) return child;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill('SIGTERM');
+  throw new Error(`${backend.name} server did not start`);
+}
+
+interface Figures {
+  scenario: string;
+  requestsPerSecond: number;
+  p50: number;
+  p99: number;
+  failures: number;
+}
+
+async function load(port: number, scenario: string, requests: autocannon.Request[]): Promise<Figures> {
+  const result = await autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections,
+    pipelining: 1,
+    duration,
+    requests,
+  });
+  return {
+    scenario,
+    requestsPerSecond: Math.round(result.requests.average),
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failures: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+const get = (path: string): autocannon.Request => ({ method: 'GET', path });
+const pick = <T>(list: T[], i: number) => list[i % list.length]!;
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function timeIt(run: () => unknown, budgetMs = 1000): Promise<number> {
+  const samples: number[] = [];
+  const end = performance.now() + budgetMs;
+  while (performance.now() < end || samples.length < 5) {
+    const start = performance.now();
+    await run();
+    samples.push(performance.now() - start);
+  }
+  return median(samples);
+}
+
+/** Indexed search against a plain RegExp scan over every author name held in memory. */
+async function nameSearchBaseline(backend: Backend): Promise<string[]> {
+  const repository = await backend.open();
+  const all: NamedRecord[] = [];
+  const sort: NameQuery['sort'] = [{ field: 'name', descending: false }];
+  for (let skip = 0; ; skip += 100) {
+    const page = await repository.listNames('authors', { limit: 100, skip, sort });
+    all.push(...page);
+    if (page.length < 100) break;
+  }
+  const names = all.map((a) => a.name);
+  const rows = [
+    `| search | pattern | matches | indexed query (ms) | RegExp scan of ${names.length.toLocaleString('en-US')} names (ms) | speed-up |`,
+    '|---|---|---:|---:|---:|---:|',
+  ];
+  for (const search of SEARCHES) {
+    const value = appPattern(search);
+    const pattern = parsePattern(value.slice(1, -2));
+    const regexp = new RegExp(value.slice(1, -2), 'i');
+    const matches = names.filter((n) => regexp.test(n)).length;
+    const indexed = await timeIt(() =>
+      repository.listNames('authors', { limit: 50, skip: 0, sort: [{ field: 'name', descending: false }, { field: 'shares', descending: true }], name: pattern }),
+    );
+    const scan = await timeIt(() => names.filter((n) => regexp.test(n)));
+    rows.push(
+      `| ${search} | \`${value}\` | ${matches} | ${indexed.toFixed(3)} | ${scan.toFixed(3)} | ${(scan / indexed).toFixed(0)}× |`,
+    );
+  }
+  await repository.close();
+  return rows;
+}
+
+async function bench(backend: Backend): Promise<void> {
+  await ensureContent(backend);
+  const server = await startServer(backend);
+  try {
+    const base = `http://127.0.0.1:${backend.port}/api/v1`;
+    const json = async <T>(path: string) => (await (await fetch(base + path)).json()) as T;
+    const authorIds: string[] = [];
+    for (let skip = 0; authorIds.length < 500; skip += 997) {
+      const { authors } = await json<{ authors: NamedRecord[] }>(`/authors?limit=5&skip=${skip % SIZE.authors}`);
+      authorIds.push(...authors.map((a) => a._id));
+    }
+    const phraseIds: string[] = [];
+    for (let skip = 0; phraseIds.length < 1000; skip += 4999) {
+      const { phrases } = await json<{ phrases: PhraseRecord[] }>(`/phrases/?limit=10&skip=${skip % SIZE.phrases}`);
+      phraseIds.push(...phrases.map((p) => p._id));
+    }
+    const range = (n: number) => Array.from({ length: n }, (_, i) => i);
+    const patterns = SEARCHES.map((s) => encodeURIComponent(appPattern(s)));
+    const scenarios: [string, autocannon.Request[]][] = [
+      ['GET phrases/cache (pages of 50, skip 0 to 950)', range(20).map((i) => get(`/api/v1/phrases/cache?limit=50&skip=${i * 50}`))],
+      [
+        'GET phrases/?limit=50&populate=authors&authors=… (500 authors)',
+        range(500).map((i) => get(`/api/v1/phrases/?limit=50&populate=authors&authors=${pick(authorIds, i)}`)),
+      ],
+      ['GET phrases/?limit=1&skip=1…10000 (random phrase)', range(500).map((i) => get(`/api/v1/phrases/?limit=1&skip=${1 + ((i * 7919) % 10000)}`))],
+      [
+        'GET authors?limit=50&sort=-shares,name&skip=… (list pages)',
+        range(100).map((i) => get(`/api/v1/authors?limit=50&sort=-shares,name&skip=${i * 50}`)),
+      ],
+      [
+        `GET authors?limit=50&name=…&sort=name,-shares (${SEARCHES.length} app searches)`,
+        range(SEARCHES.length).map((i) => get(`/api/v1/authors?limit=50&name=${pick(patterns, i)}&sort=name,-shares`)),
+      ],
+      [
+        'PUT phrases/:id/share (1000 phrases)',
+        range(1000).map((i) => ({
+          method: 'PUT',
+          path: `/api/v1/phrases/${pick(phraseIds, i)}/share`,
+          headers: { 'content-type': 'application/json' },
+          body: '{}',
+        })),
+      ],
+    ];
+    const rows = ['| scenario | req/s | p50 (ms) | p99 (ms) | non-2xx/errors |', '|---|---:|---:|---:|---:|'];
+    for (const [scenario, requests] of scenarios) {
+      const f = await load(backend.port, scenario, requests);
+      rows.push(`| ${f.scenario} | ${f.requestsPerSecond.toLocaleString('en-US')} | ${f.p50} | ${f.p99} | ${f.failures} |`);
+      console.error(`${backend.name}: ${rows.at(-1)}`);
+    }
+    console.log(`\n### ${backend.name}: ${connections} connections, no pipelining, ${duration} s each\n`);
+    console.log(rows.join('\n'));
+  } finally {
+    server.kill('SIGTERM');
+    await new Promise((r) => server.once('exit', r));
+  }
+  console.log(`\n### ${backend.name}: name search, indexed vs plain RegExp scan (median time per query, in process)\n`);
+  console.log((await nameSearchBaseline(backend)).join('\n'));
+}
+
+console.log(`Node ${process.version}, ${(await import('node:os')).cpus().length} CPUs, ${new Date().toISOString().slice(0, 10)}`);
+for (const backend of backends) await bench(backend);

@@ -1,0 +1,59 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { describe, expect, it } from 'vitest';
+import { parseNameFilter } from '../src/content/name-pattern.js';
+import { openPostgres } from '../src/storage/postgres.js';
+import type { ContentRepository } from '../src/storage/repository.js';
+import { openSqlite } from '../src/storage/sqlite.js';
+import { TEST_DATABASE_URL, tempDir } from './helper.js';
+
+const NAMES = ['Ana Rita', 'João Guimarães', 'Joana'];
+
+async function search(repository: ContentRepository): Promise<string[]> {
+  const found = await repository.listNames('authors', {
+    limit: 10,
+    skip: 0,
+    sort: [{ field: 'name', descending: false }],
+    name: parseNameFilter('/[a,á,à,ä,ã,â]n[a,á,à,ä,ã,â]/i'),
+  });
+  return found.map((a) => a.name);
+}
+
+// A store made before the name index existed is brought up to date on opening.
+describe('opening a store of the first layout', () => {
+  it('SQLite: lists the stored names in the name index', async () => {
+    const file = join(tempDir(), 'velindo.sqlite');
+    const repository = openSqlite(file);
+    await repository.addContent({ authors: NAMES });
+    await repository.close();
+    const db = new Database(file);
+    db.exec(`DROP TABLE authors_grams; DROP TABLE authors_gram_counts; DROP TABLE categories_grams;
+      DROP TABLE categories_gram_counts; CREATE VIRTUAL TABLE authors_trigrams USING fts5(name_fold); PRAGMA user_version = 1;`);
+    db.close();
+    const reopened = openSqlite(file);
+    expect(await search(reopened)).toEqual(['Ana Rita', 'Joana']);
+    await reopened.close();
+  });
+
+  it.skipIf(!TEST_DATABASE_URL)('PostgreSQL: lists the stored names in the name index', async () => {
+    const schema = `test_migrate_${process.pid}`;
+    const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await admin.connect();
+    try {
+      await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      const repository = await openPostgres({ url: TEST_DATABASE_URL!, schema });
+      await repository.addContent({ authors: NAMES });
+      await repository.close();
+      await admin.query(`SET search_path = ${schema}`);
+      await admin.query(`DROP TABLE authors_grams, authors_gram_counts, categories_grams, categories_gram_counts;
+        DELETE FROM schema_migrations WHERE version = 2; CREATE INDEX authors_trigrams ON authors (name_fold)`);
+      const reopened = await openPostgres({ url: TEST_DATABASE_URL!, schema });
+      expect(await search(reopened)).toEqual(['Ana Rita', 'Joana']);
+      await reopened.close();
+    } finally {
+      await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      await admin.end();
+    }
+  });
+});
