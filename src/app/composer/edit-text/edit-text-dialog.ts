@@ -1,17 +1,13 @@
-import { Component, Input, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, ElementRef, Input, OnInit, ViewChild, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonText,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
@@ -22,7 +18,11 @@ export interface EditTextResult {
   text?: string;
 }
 
-/** Changes the composer's text; closes with the new `text`, or with nothing from its close button. */
+/**
+ * Changes the composer's text; closes with the new `text`, or with nothing from its close button.
+ * The field is the browser's own text area: Ionic's would be pulled into the app's first bundle
+ * through the package's shared entry point.
+ */
 @Component({
   selector: 'edit-text',
   imports: [
@@ -34,8 +34,6 @@ export interface EditTextResult {
     IonIcon,
     IonTitle,
     IonContent,
-    IonTextarea,
-    IonText,
     AutosizeDirective,
   ],
   templateUrl: './edit-text-dialog.html',
@@ -45,7 +43,7 @@ export class EditTextDialog implements OnInit {
   private readonly modalController = inject(ModalController);
 
   @Input() text = '';
-  @ViewChild(IonTextarea) private textarea?: IonTextarea;
+  @ViewChild('field') private textarea?: ElementRef<HTMLTextAreaElement>;
 
   form!: FormGroup<{ text: FormControl<string> }>;
   textControl!: FormControl<string>;
@@ -64,7 +62,7 @@ export class EditTextDialog implements OnInit {
 
   /** Once the dialog has finished opening, so that the focus stays in it. */
   ionViewDidEnter(): void {
-    void this.textarea?.setFocus();
+    this.textarea?.nativeElement.focus();
   }
 
   onSubmit(value: { text?: string }): Promise<boolean> | void {

@@ -98,8 +98,12 @@ describe('ColorStylePopover', () => {
   ])('offers the roles for %s, the first selected', (_case, objects, labels) => {
     const fixture = render(ColorStylePopover, new FakeCanvas(objects));
     const element = fixture.nativeElement as HTMLElement;
-    const buttons = [...element.querySelectorAll('ion-segment-button')];
-    expect(buttons.map((button) => button.textContent?.trim())).toEqual(labels);
+    const options = [...element.querySelectorAll('[role=radio]')];
+    expect(options.map((option) => option.textContent?.trim())).toEqual(labels);
+    expect(options.map((option) => option.getAttribute('aria-checked'))).toEqual([
+      'true',
+      ...labels.slice(1).map(() => 'false'),
+    ]);
     expect(fixture.componentInstance.style).toBe(ColorRole.FILL);
     expect(element.querySelectorAll('.cell')).toHaveLength(18);
   });
