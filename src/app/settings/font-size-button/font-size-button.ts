@@ -3,8 +3,6 @@ import { IonButton, IonIcon, PopoverController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { text } from 'ionicons/icons';
 
-import { FontSizePopover } from '../font-size-popover/font-size-popover';
-
 export const FONT_SIZE_LABEL = 'Tamanho do texto';
 
 /** The "Aa" button of a reading screen's header: opens the font size slider under it. */
@@ -34,6 +32,8 @@ export class FontSizeButton {
   async openFontSize(event: Event): Promise<void> {
     // The tap is this button's alone, not also the header's (the home tab's header scrolls to the top).
     event.stopPropagation();
+    // The slider comes with the first tap, not with the reading screens.
+    const { FontSizePopover } = await import('../font-size-popover/font-size-popover');
     const popover = await this.popoverController.create({
       component: FontSizePopover,
       event,
