@@ -42,7 +42,4 @@ SELECT 'CREATE DATABASE $DB_NAME OWNER $DB_USER ENCODING ''UTF8'' TEMPLATE templ
 WHERE NOT EXISTS (SELECT FROM pg_database WHERE datname = '$DB_NAME')\gexec
 SQL
 
-# pg_trgm backs the name search index; created here so the test role needs no superuser.
-as_postgres psql -v ON_ERROR_STOP=1 -q -p "$PORT" -d "$DB_NAME" -c 'CREATE EXTENSION IF NOT EXISTS pg_trgm'
-
 echo "TEST_DATABASE_URL=postgres://$DB_USER:$DB_PASSWORD@127.0.0.1:$PORT/$DB_NAME"

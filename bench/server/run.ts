@@ -202,7 +202,15 @@ async function nameSearchBaseline(backend: Backend): Promise<string[]> {
     const regexp = new RegExp(value.slice(1, -2), 'i');
     const matches = names.filter((n) => regexp.test(n)).length;
     const indexed = await timeIt(() =>
-      repository.listNames('authors', { limit: 50, skip: 0, sort: [{ field: 'name', descending: false }, { field: 'shares', descending: true }], name: pattern }),
+      repository.listNames('authors', {
+        limit: 50,
+        skip: 0,
+        sort: [
+          { field: 'name', descending: false },
+          { field: 'shares', descending: true },
+        ],
+        name: pattern,
+      }),
     );
     const scan = await timeIt(() => names.filter((n) => regexp.test(n)));
     rows.push(
@@ -232,12 +240,18 @@ async function bench(backend: Backend): Promise<void> {
     const range = (n: number) => Array.from({ length: n }, (_, i) => i);
     const patterns = SEARCHES.map((s) => encodeURIComponent(appPattern(s)));
     const scenarios: [string, autocannon.Request[]][] = [
-      ['GET phrases/cache (pages of 50, skip 0 to 950)', range(20).map((i) => get(`/api/v1/phrases/cache?limit=50&skip=${i * 50}`))],
+      [
+        'GET phrases/cache (pages of 50, skip 0 to 950)',
+        range(20).map((i) => get(`/api/v1/phrases/cache?limit=50&skip=${i * 50}`)),
+      ],
       [
         'GET phrases/?limit=50&populate=authors&authors=… (500 authors)',
         range(500).map((i) => get(`/api/v1/phrases/?limit=50&populate=authors&authors=${pick(authorIds, i)}`)),
       ],
-      ['GET phrases/?limit=1&skip=1…10000 (random phrase)', range(500).map((i) => get(`/api/v1/phrases/?limit=1&skip=${1 + ((i * 7919) % 10000)}`))],
+      [
+        'GET phrases/?limit=1&skip=1…10000 (random phrase)',
+        range(500).map((i) => get(`/api/v1/phrases/?limit=1&skip=${1 + ((i * 7919) % 10000)}`)),
+      ],
       [
         'GET authors?limit=50&sort=-shares,name&skip=… (list pages)',
         range(100).map((i) => get(`/api/v1/authors?limit=50&sort=-shares,name&skip=${i * 50}`)),
@@ -259,7 +273,9 @@ async function bench(backend: Backend): Promise<void> {
     const rows = ['| scenario | req/s | p50 (ms) | p99 (ms) | non-2xx/errors |', '|---|---:|---:|---:|---:|'];
     for (const [scenario, requests] of scenarios) {
       const f = await load(backend.port, scenario, requests);
-      rows.push(`| ${f.scenario} | ${f.requestsPerSecond.toLocaleString('en-US')} | ${f.p50} | ${f.p99} | ${f.failures} |`);
+      rows.push(
+        `| ${f.scenario} | ${f.requestsPerSecond.toLocaleString('en-US')} | ${f.p50} | ${f.p99} | ${f.failures} |`,
+      );
       console.error(`${backend.name}: ${rows.at(-1)}`);
     }
     console.log(`\n### ${backend.name}: ${connections} connections, no pipelining, ${duration} s each\n`);
@@ -272,5 +288,7 @@ async function bench(backend: Backend): Promise<void> {
   console.log((await nameSearchBaseline(backend)).join('\n'));
 }
 
-console.log(`Node ${process.version}, ${(await import('node:os')).cpus().length} CPUs, ${new Date().toISOString().slice(0, 10)}`);
+console.log(
+  `Node ${process.version}, ${(await import('node:os')).cpus().length} CPUs, ${new Date().toISOString().slice(0, 10)}`,
+);
 for (const backend of backends) await bench(backend);

@@ -12,7 +12,6 @@ import staticApp from './plugins/static-app.js';
 import nameRoutes from './routes/names.js';
 import openapiRoute from './routes/openapi.js';
 import phraseRoutes from './routes/phrases.js';
-import { readWholeNumbers } from './schemas/queries.js';
 import { sharedSchemas } from './schemas/records.js';
 import type { Settings } from './settings.js';
 import type { ContentRepository } from './storage/repository.js';
@@ -27,9 +26,10 @@ export function serverOptions(settings: Settings): FastifyServerOptions {
     logger: { level: settings.logLevel },
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     bodyLimit: settings.bodyLimit,
+    // Slow clients are cut off by these; database work is bounded by PostgreSQL's
+    // statement_timeout (the same setting) and SQLite's busy timeout.
     connectionTimeout: settings.requestTimeoutMs,
     requestTimeout: settings.requestTimeoutMs,
-    handlerTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: 5_000,
     forceCloseConnections: 'idle',
     return503OnClosing: true,
@@ -42,7 +42,7 @@ export function serverOptions(settings: Settings): FastifyServerOptions {
       onBadUrl: (_path, _req, res) => sendRawError(res, 400, 'the path is not a valid URL'),
     },
     // Unknown query keys and body members are errors, not silently dropped, and no value is
-    // converted to another type (whole numbers in queries are read by readWholeNumbers).
+    // converted to another type.
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
   };
 }
@@ -56,13 +56,10 @@ function sendRawError(res: ServerResponse, status: number, message: string): voi
 /** The whole server: API under /api/v1/, OpenAPI description, and the app build at /. */
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify(serverOptions(settings));
-  // While stopping, replies close their connections so that shutdown does not wait for keep-alive.
-  let closing = false;
+  // While stopping, connections close as soon as their last reply is sent, so that
+  // shutdown waits for requests in flight but not for idle keep-alive connections.
   app.addHook('preClose', async () => {
-    closing = true;
-  });
-  app.addHook('onSend', async (_request, reply) => {
-    if (closing) reply.header('connection', 'close');
+    app.server.keepAliveTimeout = 1;
   });
   await app.register(errors);
   await app.register(cors, {
@@ -93,7 +90,6 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(popular, { settings });
   await app.register(
     async (api) => {
-      api.addHook('preValidation', readWholeNumbers);
       await api.register(phraseRoutes, { settings });
       await api.register(nameRoutes);
       await api.register(openapiRoute);

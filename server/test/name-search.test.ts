@@ -43,6 +43,7 @@ describe.each(backends)('name search on $name', (backend) => {
       await repository.addContent({ authors: names });
       for (const sort of [
         [{ field: 'name', descending: false }],
+        [{ field: 'name', descending: true }],
         [
           { field: 'shares', descending: true },
           { field: 'name', descending: true },

@@ -11,8 +11,8 @@ declare module 'fastify' {
 }
 
 export interface PopularPage {
-  /** The reply, serialised once per snapshot. */
-  body: string;
+  /** The reply, serialised and encoded once per snapshot. */
+  body: Buffer;
   etag: string;
   /** Seconds until the next snapshot. */
   maxAge: number;
@@ -46,7 +46,7 @@ export class PopularSnapshot {
     const key = `${limit}:${skip}`;
     let page = this.pages.get(key);
     if (!page) {
-      const body = JSON.stringify({ phrases: this.phrases.slice(skip, skip + limit) });
+      const body = Buffer.from(JSON.stringify({ phrases: this.phrases.slice(skip, skip + limit) }));
       page = { body, etag: `"${createHash('sha1').update(body).digest('base64url')}"` };
       if (this.pages.size < MAX_CACHED_PAGES) this.pages.set(key, page);
     }

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import { InvalidQueryError } from '../content/invalid-query.js';
 import { MAX_PATTERN_LENGTH } from '../content/name-pattern.js';
 import { idSchema } from './records.js';
 
@@ -6,39 +6,32 @@ export const MAX_PAGE_SIZE = 100;
 export const DEFAULT_PAGE_SIZE = 50;
 
 export interface PageQuerystring {
-  limit?: number;
-  skip?: number;
+  limit?: string;
+  skip?: string;
 }
 
+// Whole numbers are taken as plain decimal digits only ("1e3", "0x10" or " 5" are errors),
+// so the schemas check the text and pageOf reads it.
 export const pageProperties = {
   limit: {
-    type: 'integer',
-    minimum: 1,
-    maximum: Number.MAX_SAFE_INTEGER,
-    description: `Records per page, ${DEFAULT_PAGE_SIZE} by default; values above ${MAX_PAGE_SIZE} count as ${MAX_PAGE_SIZE}`,
+    type: 'string',
+    pattern: '^[0-9]{1,16}$',
+    description: `Records per page, a whole number from 1, ${DEFAULT_PAGE_SIZE} by default; values above ${MAX_PAGE_SIZE} count as ${MAX_PAGE_SIZE}`,
   },
   skip: {
-    type: 'integer',
-    minimum: 0,
-    maximum: Number.MAX_SAFE_INTEGER,
-    description: 'Records of the ordered result to pass over',
+    type: 'string',
+    pattern: '^[0-9]{1,16}$',
+    description: 'Records of the ordered result to pass over, a whole number from 0',
   },
 } as const;
 
-/**
- * Query values arrive as text. Only plain digits become numbers here; the schemas run
- * without type coercion, so "1e3", "0x10" or " 5" fail instead of being read loosely.
- */
-export async function readWholeNumbers(request: FastifyRequest): Promise<void> {
-  const query = request.query as Record<string, unknown>;
-  for (const key of ['limit', 'skip']) {
-    const value = query[key];
-    if (typeof value === 'string' && /^\d{1,20}$/.test(value)) query[key] = Number(value);
-  }
-}
-
 export function pageOf(query: PageQuerystring): { limit: number; skip: number } {
-  return { limit: Math.min(query.limit ?? DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE), skip: query.skip ?? 0 };
+  const limit = query.limit === undefined ? DEFAULT_PAGE_SIZE : Number(query.limit);
+  const skip = query.skip === undefined ? 0 : Number(query.skip);
+  if (limit < 1) throw new InvalidQueryError('querystring/limit must be 1 or more');
+  if (skip > Number.MAX_SAFE_INTEGER)
+    throw new InvalidQueryError(`querystring/skip must be at most ${Number.MAX_SAFE_INTEGER}`);
+  return { limit: Math.min(limit, MAX_PAGE_SIZE), skip };
 }
 
 const sortSchema = (fields: readonly string[]) =>

@@ -38,8 +38,10 @@ const nameIndex = (kind: NameKind) => `
   CREATE TABLE ${kind}_grams (
     gram text COLLATE "C" NOT NULL,
     name_sort text COLLATE "C" NOT NULL,
+    name_canon text COLLATE "C" NOT NULL,
     name_id text COLLATE "C" NOT NULL,
-    PRIMARY KEY (gram, name_sort)
+    -- The pattern is checked on the index entries alone (index-only scans).
+    PRIMARY KEY (gram, name_sort) INCLUDE (name_canon, name_id)
   );
   CREATE TABLE ${kind}_gram_counts (gram text COLLATE "C" PRIMARY KEY, names bigint NOT NULL);
 `;
@@ -86,6 +88,7 @@ const MIGRATIONS: Migration[] = [
           kind,
           rows.map((r) => nameRow(SINGULAR[kind], r.name)),
         );
+        await client.query(`ANALYZE ${kind}_grams, ${kind}_gram_counts`);
       }
     },
   },
@@ -103,13 +106,19 @@ const NAME_COLUMNS = 'id AS "_id", name, shares';
 /** Lists new names in the name index and adds them to the gram counts. */
 async function indexNames(client: pg.PoolClient, kind: NameKind, rows: NameRow[]): Promise<void> {
   const counts = new Map<string, number>();
-  const entries = rows.flatMap((row) => row.grams.map((gram) => [gram, row.name_sort, row.id] as const));
+  const entries = rows.flatMap((row) => row.grams.map((gram) => [gram, row] as const));
   for (const [gram] of entries) counts.set(gram, (counts.get(gram) ?? 0) + 1);
   for (let i = 0; i < entries.length; i += 20_000) {
     const chunk = entries.slice(i, i + 20_000);
     await client.query(
-      `INSERT INTO ${kind}_grams (gram, name_sort, name_id) SELECT * FROM unnest($1::text[], $2::text[], $3::text[])`,
-      [chunk.map((e) => e[0]), chunk.map((e) => e[1]), chunk.map((e) => e[2])],
+      `INSERT INTO ${kind}_grams (gram, name_sort, name_canon, name_id)
+       SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[])`,
+      [
+        chunk.map((e) => e[0]),
+        chunk.map((e) => e[1].name_sort),
+        chunk.map((e) => e[1].name_canon),
+        chunk.map((e) => e[1].id),
+      ],
     );
   }
   const totals = [...counts];
@@ -291,16 +300,19 @@ class PostgresRepository implements ContentRepository {
     const [first] = query.sort;
     if (best && best.grams.length === 1 && first?.field === 'name') {
       // Names are unique, so the name order is the whole order: walk the gram's list in it.
+      const direction = first.descending ? ' DESC' : '';
       return this.rows<NamedRecord>(
-        `SELECT a.id AS "_id", a.name, a.shares FROM ${kind}_grams g JOIN ${kind} a ON a.id = g.name_id
-         WHERE g.gram = $1 AND a.name_canon ~ $2 ORDER BY g.name_sort${first.descending ? ' DESC' : ''} LIMIT $3 OFFSET $4`,
+        `SELECT a.id AS "_id", a.name, a.shares FROM (
+           SELECT name_id, name_sort FROM ${kind}_grams WHERE gram = $1 AND name_canon ~ $2
+           ORDER BY name_sort${direction} LIMIT $3 OFFSET $4
+         ) g JOIN ${kind} a ON a.id = g.name_id ORDER BY g.name_sort${direction}`,
         [best.grams[0], regex, ...page],
       );
     }
     if (best && best.names <= CANDIDATE_LIMIT) {
       return this.rows<NamedRecord>(
         `SELECT ${NAME_COLUMNS} FROM ${kind}
-         WHERE id IN (SELECT name_id FROM ${kind}_grams WHERE gram = ANY($1::text[])) AND name_canon ~ $2
+         WHERE id IN (SELECT name_id FROM ${kind}_grams WHERE gram = ANY($1::text[]) AND name_canon ~ $2)
          ORDER BY ${order} LIMIT $3 OFFSET $4`,
         [best.grams, regex, ...page],
       );
@@ -335,10 +347,11 @@ class PostgresRepository implements ContentRepository {
 
   async addContent(content: NewContent, onProgress?: ProgressListener): Promise<AddSummary> {
     const summary = await this.inTransaction((client) => addInTransaction(client, content, onProgress));
-    // After a bulk load the planner needs fresh statistics to choose plans well.
+    // After a bulk load the planner needs fresh statistics, and index-only scans of the
+    // name index a fresh visibility map.
     if (summary.phrasesAdded + summary.authorsAdded > 10_000) {
       await this.pool.query(
-        `ANALYZE authors, categories, phrases, phrase_authors, phrase_categories,
+        `VACUUM ANALYZE authors, categories, phrases, phrase_authors, phrase_categories,
            authors_grams, categories_grams, authors_gram_counts, categories_gram_counts`,
       );
     }
