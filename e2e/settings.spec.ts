@@ -68,7 +68,9 @@ test.describe('settings screen', () => {
     });
     await page.goto('/tabs/settings', { waitUntil: 'commit' });
     await page.waitForFunction(() => document.readyState !== 'loading');
-    expect(await page.locator('app-root').innerHTML()).toBe('');
+    // Only the tab shell drawn by the page itself is there, in the dark palette's colours.
+    await expect(page.locator('app-root ion-app')).toHaveCount(0);
+    await expect(page.locator('app-root .boot-header')).toHaveCSS('background-color', 'rgb(77, 141, 255)');
     await expect.poll(() => look(page)).toEqual(DARK);
     releaseScript();
     await page.unrouteAll({ behavior: 'wait' });

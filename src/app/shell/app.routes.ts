@@ -1,11 +1,11 @@
 import { Routes } from '@angular/router';
 
+import { tabsRoutes } from './tabs.routes';
+
 export const routes: Routes = [
   { path: '', redirectTo: '/tabs/home', pathMatch: 'full' },
-  {
-    path: '',
-    loadChildren: () => import('./tabs.routes').then((m) => m.tabsRoutes),
-  },
+  // The tab shell and its first tab come with the app itself: the first screen waits for no lazy chunk.
+  { path: '', children: tabsRoutes },
   {
     path: 'share-phrase',
     loadComponent: () => import('../screens/share-phrase/share-phrase').then((m) => m.SharePhrasePage),

@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 
+import { HomeTabPage } from '../screens/home-tab/home-tab';
 import { TabsPage } from './tabs-page';
 
 export const tabsRoutes: Routes = [
@@ -8,10 +9,7 @@ export const tabsRoutes: Routes = [
     component: TabsPage,
     children: [
       { path: '', redirectTo: '/tabs/home', pathMatch: 'full' },
-      {
-        path: 'home',
-        loadComponent: () => import('../screens/home-tab/home-tab').then((m) => m.HomeTabPage),
-      },
+      { path: 'home', component: HomeTabPage },
       {
         path: 'categories',
         loadComponent: () => import('../screens/category-tab/category-tab').then((m) => m.CategoryTabPage),
