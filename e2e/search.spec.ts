@@ -54,7 +54,7 @@ async function openTab(page: Page, name: TabName) {
   const requests = watch(page, name);
   await page.goto(tab.path);
   const screen = page.locator(tab.screen);
-  const rows = screen.locator('ion-item.record');
+  const rows = screen.locator('.record');
   await expect(rows.first()).toBeVisible();
   const field = screen.locator('ion-searchbar input');
   return { tab, screen, rows, field, requests, header: screen.locator('ion-list-header') };
@@ -177,7 +177,7 @@ test.describe('authors tab', () => {
 
     await typeInto(field, 'a');
     await expect.poll(() => requests.length).toBe(3);
-    await expect(screen.locator('ion-item.placeholder')).toHaveCount(0);
+    await expect(screen.locator('.placeholder')).toHaveCount(0);
     const found = await rows.count();
     await scrollToEnd();
     await expect.poll(() => requests.length).toBe(4);

@@ -101,9 +101,9 @@ async function open(tab: Tab) {
     finishScroll();
     await settle();
   };
-  const rows = () => Array.from(root.querySelectorAll('ion-item.record'), (row) => row.textContent?.trim());
+  const rows = () => Array.from(root.querySelectorAll('.record'), (row) => row.textContent?.trim());
   const header = () => root.querySelector('ion-list-header')?.textContent?.trim();
-  const placeholders = () => root.querySelectorAll('ion-item.placeholder ion-skeleton-text').length;
+  const placeholders = () => root.querySelectorAll('.placeholder ion-skeleton-text').length;
   const noResults = () => root.querySelector('ion-item.no-results')?.textContent?.trim();
   return {
     page,
@@ -138,7 +138,7 @@ describe.each(TABS)('the $path tab', (tab) => {
     await reply(first, records('Nome', 3));
     expect(placeholders()).toBe(0);
     expect(rows()).toEqual(['Nome 0', 'Nome 1', 'Nome 2']);
-    expect((root.querySelector('ion-item.record') as HTMLIonItemElement).detail).toBe(true);
+    expect(root.querySelectorAll('.record svg.forward')).toHaveLength(3);
     expect(header()).toBe(tab.popular);
   });
 
@@ -290,7 +290,7 @@ describe.each(TABS)('opening from the $path tab', (tab) => {
     const router = TestBed.inject(Router);
     const record = { _id: 'r1', name: 'Com (parênteses)', shares: 9, extra: { kept: true } };
     await reply(sent()[0], [record]);
-    (root.querySelector('ion-item.record') as HTMLElement).click();
+    (root.querySelector('.record') as HTMLElement).click();
     await settle();
     const state = router.lastSuccessfulNavigation()?.extras.state as Record<string, unknown>;
     expect(router.url).toBe('/phrase-list');
