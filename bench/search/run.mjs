@@ -1,0 +1,154 @@
+// Time from the last keystroke in the authors tab's search field to the matching list on screen,
+// against a local content server. Prints a Markdown table.
+//
+//   node bench/search/run.mjs [--port 4450] [--data-dir /tmp/velindo-100k] [--runs 7] [--skip-build]
+//
+// Builds the app into dist/bench-search with its API on the chosen port, starts the content
+// server there on DATA_DIR (fill it first, e.g. DATA_DIR=/tmp/velindo-100k npm run generate --
+// --authors 100000), opens the authors tab in Chromium with the Pixel 7 profile and, for each
+// search text, clears the field, types the text key by key and waits for the list. The field's
+// 400 ms debounce and the 300 ms scroll to the top are fixed; "ours" is what comes on top.
+import { chromium, devices } from '@playwright/test';
+import { spawn, spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+const FIXED_MS = 400 + 300;
+const TEXTS = ['joao', 'ana', 'maria silva', 'souza', 'a', 'qzx'];
+
+const root = resolve(import.meta.dirname, '..', '..');
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: '4450' },
+    'data-dir': { type: 'string', default: '/tmp/velindo-100k' },
+    runs: { type: 'string', default: '7' },
+    'skip-build': { type: 'boolean', default: false },
+  },
+});
+const port = Number(values.port);
+const runs = Number(values.runs);
+const dist = resolve(root, 'dist/bench-search');
+const base = `http://localhost:${port}`;
+
+if (!values['skip-build']) {
+  const build = spawnSync(
+    'npx',
+    ['ng', 'build', '--progress=false', '--output-path', dist, '--define', `VELINDO_API_URL='${base}/api/v1/'`],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  if (build.status !== 0) throw new Error('The app build failed');
+}
+
+if (
+  await fetch(`${base}/`).then(
+    () => true,
+    () => false,
+  )
+) {
+  throw new Error(`Port ${port} is in use: stop what serves there or pick another with --port`);
+}
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+  cwd: root,
+  env: {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    DATA_DIR: values['data-dir'],
+    STATIC_DIR: resolve(dist, 'browser'),
+    LOG_LEVEL: 'warn',
+  },
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+
+async function untilServing() {
+  for (const end = Date.now() + 60_000; Date.now() < end;) {
+    try {
+      if ((await fetch(`${base}/api/v1/authors?limit=1`)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('The content server did not start');
+}
+
+/** Installed in the page: resolves once a list replaced the placeholders, with the timings of that search. */
+function watchNextList() {
+  const screen = document.querySelector('app-author-tab');
+  window.__list = new Promise((done) => {
+    let loading = false;
+    const observer = new window.MutationObserver(() => {
+      if (screen.querySelector('.placeholder')) loading = true;
+      else if (loading && screen.querySelector('.record, ion-item.no-results')) {
+        observer.disconnect();
+        // The first frame after the one that draws the list.
+        window.requestAnimationFrame(() =>
+          setTimeout(() => {
+            const request = performance
+              .getEntriesByType('resource')
+              .filter((entry) => entry.name.includes('/api/v1/authors?') && entry.name.includes('name='))
+              .at(-1);
+            done({
+              keystroke: window.__lastKey,
+              sent: request.startTime,
+              replied: request.responseEnd,
+              shown: performance.now(),
+              rows: screen.querySelectorAll('.record').length,
+            });
+          }),
+        );
+      }
+    });
+    observer.observe(screen, { childList: true, subtree: true });
+  });
+}
+
+const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+const ms = (value) => `${value.toFixed(0)} ms`;
+
+try {
+  await untilServing();
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+  const page = await browser.newPage({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+  await page.addInitScript(() =>
+    document.addEventListener('keydown', (event) => (window.__lastKey = event.timeStamp), true),
+  );
+  await page.goto(`${base}/tabs/authors`);
+  const screen = page.locator('app-author-tab');
+  const field = screen.locator('ion-searchbar input');
+  await screen.locator('.record').first().waitFor();
+
+  console.log(`Authors tab, ${values['data-dir']}, ${runs} runs per text (median, slowest)\n`);
+  console.log('| Search text | Rows | Last key to list | Ours (beyond 700 ms) | Request | Reply to screen |');
+  console.log('| --- | --- | --- | --- | --- | --- |');
+  for (const text of TEXTS) {
+    const samples = [];
+    for (let run = 0; run < runs; run++) {
+      if (await field.inputValue()) {
+        const popular = page.waitForResponse((r) => r.url().includes('/api/v1/authors?') && !r.url().includes('name='));
+        await field.fill('');
+        await popular;
+        await screen.locator('.placeholder').first().waitFor({ state: 'detached' });
+      }
+      await page.waitForTimeout(300);
+      await page.evaluate(() => performance.clearResourceTimings());
+      await page.evaluate(watchNextList);
+      await field.pressSequentially(text, { delay: 60 });
+      samples.push(await page.evaluate(() => window.__list));
+    }
+    const total = samples.map((s) => s.shown - s.keystroke);
+    const request = samples.map((s) => s.replied - s.sent);
+    const render = samples.map((s) => s.shown - s.replied);
+    const both = (list) => `${ms(median(list))}, ${ms(Math.max(...list))}`;
+    console.log(
+      `| "${text}" | ${samples[0].rows} | ${both(total)} | ${both(total.map((t) => t - FIXED_MS))} | ` +
+        `${both(request)} | ${both(render)} |`,
+    );
+  }
+  await browser.close();
+} finally {
+  server.kill('SIGTERM');
+}
