@@ -77,6 +77,13 @@ describe('the API surface', () => {
     }
   });
 
+  it('answers with or without a final slash', async () => {
+    const { app } = await buildTestApp(sqlite!);
+    for (const url of ['/api/v1/phrases', '/api/v1/phrases/', '/api/v1/authors/', '/api/v1/categories']) {
+      expect((await app.inject(url)).statusCode, url).toBe(200);
+    }
+  });
+
   it('describes itself in OpenAPI from the route schemas', async () => {
     const { app } = await buildTestApp(sqlite!);
     const { status, body } = await getJson<{

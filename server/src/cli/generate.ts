@@ -72,7 +72,7 @@ function* phrases(): Generator<NewPhrase> {
 }
 
 const settings = loadSettings();
-const repository = await openConfiguredRepository(settings);
+const repository = await openConfiguredRepository(settings, true);
 console.log(
   `Generating ${phraseCount} phrases, ${authors.length} authors and ${categories.length} categories into ` +
     (settings.databaseUrl ? 'PostgreSQL' : `SQLite in ${settings.dataDir}`),

@@ -43,7 +43,7 @@ try {
 }
 
 const settings = loadSettings();
-const repository = await openConfiguredRepository(settings);
+const repository = await openConfiguredRepository(settings, true);
 const progress = progressPrinter('phrases', parsed.records.length);
 try {
   const summary = await repository.addContent(

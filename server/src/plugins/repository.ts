@@ -23,12 +23,13 @@ export function sqliteFile(settings: Settings): string {
   return join(settings.dataDir, 'velindo.sqlite');
 }
 
-export async function openConfiguredRepository(settings: Settings): Promise<ContentRepository> {
+/** The store the settings name; `bulk` (imports) lifts the statement time limit meant for requests. */
+export async function openConfiguredRepository(settings: Settings, bulk = false): Promise<ContentRepository> {
   if (settings.databaseUrl) {
     return openPostgres({
       url: settings.databaseUrl,
       poolSize: settings.pgPoolSize,
-      statementTimeoutMs: settings.requestTimeoutMs,
+      statementTimeoutMs: bulk ? 0 : settings.requestTimeoutMs,
     });
   }
   return openSqlite(sqliteFile(settings));
