@@ -1,7 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { gramWindows, nameGrams } from './name-grams.js';
-import { MAX_PATTERN_LENGTH, parseNameFilter, parsePattern, PatternError } from './name-pattern.js';
+import {
+  MAX_PATTERN_LENGTH,
+  MAX_PATTERN_SOURCE_LENGTH,
+  parseNameFilter,
+  parsePattern,
+  PatternError,
+} from './name-pattern.js';
 import { canonicalText, canonicalUnit, foldedText } from './text-fold.js';
 
 describe('name filter grammar', () => {
@@ -42,13 +48,18 @@ describe('name filter grammar', () => {
     ['/\\u0041/i', '"\\u" at position 1 is not allowed'],
     ['/ab\\/i', 'lone backslash'],
     [`/${'a'.repeat(MAX_PATTERN_LENGTH + 1)}/i`, `longer than ${MAX_PATTERN_LENGTH}`],
+    [`/${'[a,á]'.repeat(MAX_PATTERN_LENGTH + 1)}/i`, `longer than ${MAX_PATTERN_LENGTH}`],
+    [`/[${'a'.repeat(MAX_PATTERN_SOURCE_LENGTH)}]/i`, `more than ${MAX_PATTERN_SOURCE_LENGTH}`],
   ])('rejects %s', (value, message) => {
     expect(() => parseNameFilter(value)).toThrow(PatternError);
     expect(() => parseNameFilter(value)).toThrow(message);
   });
 
-  it('accepts a pattern of exactly the longest length', () => {
-    expect(parsePattern('[a,á]'.repeat(MAX_PATTERN_LENGTH / 5)).atoms).toHaveLength(MAX_PATTERN_LENGTH / 5);
+  it('accepts a pattern of exactly the longest length, counting a class as one character', () => {
+    expect(parsePattern('a'.repeat(MAX_PATTERN_LENGTH)).atoms).toHaveLength(MAX_PATTERN_LENGTH);
+    // A 200-letter search typed in the app, every vowel widened into its class.
+    const widened = '[a,á,à,ä,ã,â]'.repeat(MAX_PATTERN_LENGTH);
+    expect(parsePattern(widened).atoms).toHaveLength(MAX_PATTERN_LENGTH);
   });
 });
 

@@ -7,7 +7,13 @@ import { canonicalUnit, foldedUnit, isSurrogate } from './text-fold.js';
  * literal characters; nothing else is accepted, so matching stays linear.
  */
 
+/** At most this many characters are matched: a bracket class stands for one. */
 export const MAX_PATTERN_LENGTH = 200;
+/**
+ * The text between the slashes may be longer: the app widens every vowel into a class of about
+ * thirteen characters, so a search of 200 characters is written in up to a few thousand.
+ */
+export const MAX_PATTERN_SOURCE_LENGTH = 4000;
 
 const METACHARACTERS = new Set('\\^$.|?*+()[]{}/');
 /** Inside a class these must be escaped; the other metacharacters stand for themselves there. */
@@ -50,8 +56,8 @@ export function parseNameFilter(value: string): NamePattern {
 }
 
 export function parsePattern(source: string): NamePattern {
-  if (source.length > MAX_PATTERN_LENGTH) {
-    throw new PatternError(`name pattern is longer than ${MAX_PATTERN_LENGTH} characters`);
+  if (source.length > MAX_PATTERN_SOURCE_LENGTH) {
+    throw new PatternError(`name pattern is written in more than ${MAX_PATTERN_SOURCE_LENGTH} characters`);
   }
   const atoms: PatternAtom[] = [];
   let i = 0;
@@ -99,6 +105,9 @@ export function parsePattern(source: string): NamePattern {
       atoms.push(atomOf([ch]));
       i++;
     }
+  }
+  if (atoms.length > MAX_PATTERN_LENGTH) {
+    throw new PatternError(`name pattern is longer than ${MAX_PATTERN_LENGTH} characters`);
   }
   const regexp = new RegExp(
     atoms

@@ -1,5 +1,5 @@
 import { InvalidQueryError } from '../content/invalid-query.js';
-import { MAX_PATTERN_LENGTH } from '../content/name-pattern.js';
+import { MAX_PATTERN_LENGTH, MAX_PATTERN_SOURCE_LENGTH } from '../content/name-pattern.js';
 import { idSchema } from './records.js';
 
 export const MAX_PAGE_SIZE = 100;
@@ -82,11 +82,11 @@ export const nameListQuerystring = (sortFields: readonly string[]) =>
       sort: sortSchema(sortFields),
       name: {
         type: 'string',
-        maxLength: 1000,
+        maxLength: MAX_PATTERN_SOURCE_LENGTH + 3,
         description:
           'Only names matching "/" + pattern + "/i", letter case ignored. The pattern holds literal characters, ' +
-          'backslash-escaped metacharacters and bracket classes of literal characters, at most ' +
-          `${MAX_PATTERN_LENGTH} characters.`,
+          'backslash-escaped metacharacters and bracket classes of literal characters, matching at most ' +
+          `${MAX_PATTERN_LENGTH} characters (a class counts as one).`,
       },
     },
   }) as const;
