@@ -1,0 +1,305 @@
+// First-screen benchmark: Lighthouse on the app, served by the content server, and in the same run on
+// a bare Ionic + Angular tab shell built from this project's own dependencies (bench/lighthouse/baseline),
+// served by the same server. Two profiles: Lighthouse's default mobile run (simulated slow 4G and a 4×
+// slower CPU: the installable web app's case) and a phone profile (4× slower CPU, no network throttling:
+// the installed app's case, where its files load from the device). Prints a Markdown table of medians.
+//
+//   npm run bench:lighthouse -- [--runs 3] [--port 4160] [--skip-build]
+//
+// Needs a chromium: CHROME_PATH (default /usr/bin/chromium). Builds go to bench/out/lighthouse/, each
+// run's full Lighthouse report to bench/out/lighthouse/reports/ (open them in the Lighthouse viewer).
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse, { type Flags, type Config } from 'lighthouse';
+import { chromium } from 'playwright';
+
+const root = resolve(import.meta.dirname, '..', '..');
+const out = join(root, 'bench', 'out', 'lighthouse');
+const { values } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '3' },
+    port: { type: 'string', default: '4160' },
+    'skip-build': { type: 'boolean', default: false },
+  },
+});
+const runs = Number(values.runs);
+const appPort = Number(values.port);
+const baselinePort = appPort + 1;
+const chromePath = process.env['CHROME_PATH'] ?? '/usr/bin/chromium';
+const chromeVersion = /\d+(\.\d+)+/.exec(spawnSync(chromePath, ['--version'], { encoding: 'utf8' }).stdout)?.[0];
+
+interface Target {
+  name: string;
+  port: number;
+  staticDir: string;
+}
+const TARGETS: Target[] = [
+  { name: 'Velindo', port: appPort, staticDir: join(out, 'app', 'browser') },
+  { name: 'bare Ionic tab shell', port: baselinePort, staticDir: join(out, 'baseline', 'browser') },
+];
+
+interface Profile {
+  name: string;
+  settings: Config['settings'];
+}
+const PROFILES: Profile[] = [
+  // Lighthouse's own defaults: mobile screen, simulated slow 4G, 4× CPU slowdown.
+  { name: 'default mobile', settings: {} },
+  {
+    name: 'phone (4× CPU, no network throttling)',
+    settings: {
+      throttlingMethod: 'devtools',
+      throttling: {
+        cpuSlowdownMultiplier: 4,
+        rttMs: 0,
+        throughputKbps: 0,
+        requestLatencyMs: 0,
+        downloadThroughputKbps: 0,
+        uploadThroughputKbps: 0,
+      },
+    },
+  },
+];
+
+function run(command: string, args: string[], cwd = root): void {
+  const result = spawnSync(command, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
+}
+
+function build(): void {
+  const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+  console.error('Building the app…');
+  run(process.execPath, [
+    ng,
+    'build',
+    '--progress=false',
+    '--output-path',
+    join(out, 'app'),
+    '--define',
+    `VELINDO_API_URL='http://localhost:${appPort}/api/v1/'`,
+  ]);
+  console.error('Building the bare tab shell…');
+  run(process.execPath, [ng, 'build', '--progress=false'], join(root, 'bench', 'lighthouse', 'baseline'));
+}
+
+async function startServer(target: Target): Promise<{ child: ChildProcess; dataDir: string }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velindo-lighthouse-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(target.port),
+      DATA_DIR: dataDir,
+      STATIC_DIR: target.staticDir,
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  for (let waited = 0; waited < 30_000; waited += 200) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${target.port}/api/v1/categories?limit=1`)).ok) return { child, dataDir };
+    } catch {
+      // not up yet
+    }
+    await new Promise((done) => setTimeout(done, 200));
+  }
+  child.kill();
+  throw new Error(`The content server for ${target.name} did not start`);
+}
+
+interface Figures {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  /** Bytes transferred of the scripts the page needs before it starts: main and its static imports. */
+  initialJs: number;
+  /** Bytes of every script transferred during the load (lazy screens and preloads included). */
+  js: number;
+}
+
+interface NetworkItem {
+  url?: string;
+  resourceType?: string;
+  transferSize?: number;
+  sessionTargetType?: string;
+}
+
+async function measure(
+  url: string,
+  port: number,
+  profile: Profile,
+  initialScripts: Set<string>,
+  report: string,
+): Promise<Figures> {
+  const flags: Flags = { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] };
+  const config: Config = { extends: 'lighthouse:default', settings: profile.settings };
+  const result = await lighthouse(url, flags, config);
+  if (!result) throw new Error('Lighthouse returned nothing');
+  const { lhr } = result;
+  writeFileSync(report, JSON.stringify(lhr));
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+  const scripts = ((lhr.audits['network-requests']?.details as { items?: NetworkItem[] })?.items ?? []).filter(
+    // Scripts of the page itself, not of a service worker caching files for later.
+    (item) => item.resourceType === 'Script' && (item.sessionTargetType ?? 'page') === 'page',
+  );
+  const bytes = (items: NetworkItem[]) => items.reduce((sum, item) => sum + (item.transferSize ?? 0), 0);
+  return {
+    score: lhr.categories['performance']?.score ?? Number.NaN,
+    fcp: audit('first-contentful-paint'),
+    lcp: audit('largest-contentful-paint'),
+    tbt: audit('total-blocking-time'),
+    cls: audit('cumulative-layout-shift'),
+    initialJs: bytes(scripts.filter((item) => initialScripts.has(new URL(item.url ?? '').pathname.slice(1)))),
+    js: bytes(scripts),
+  };
+}
+
+/** main-*.js and every script it imports statically, directly or not: what runs before the app starts. */
+function initialScriptsOf(dir: string): Set<string> {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const main = /<script src="(main-[\w-]+\.js)" type="module">/.exec(html)?.[1];
+  if (!main) throw new Error(`No main script in ${dir}/index.html`);
+  const found = new Set<string>();
+  const visit = (file: string) => {
+    if (found.has(file)) return;
+    found.add(file);
+    const code = readFileSync(join(dir, file), 'utf8');
+    // Static imports and re-exports; `import("./…")` is lazy and left out.
+    for (const [, imported] of code.matchAll(/(?:import|export)\s*(?:[\w$*{},\s]+from\s*)?"\.\/([\w-]+\.js)"/g)) {
+      visit(imported!);
+    }
+  };
+  visit(main);
+  return found;
+}
+
+/** The element of the last largest-contentful-paint entry, read in chromium with a 4× slower CPU. */
+async function lcpElement(url: string): Promise<string> {
+  const browser = await chromium.launch({
+    executablePath: chromePath,
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+  try {
+    // Lighthouse's mobile screen.
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 823 },
+      deviceScaleFactor: 1.75,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(url, { waitUntil: 'networkidle' });
+    await page.waitForTimeout(1000);
+    return await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          new PerformanceObserver((list) => {
+            const entry = list.getEntries().at(-1) as (PerformanceEntry & { element?: Element }) | undefined;
+            const element = entry?.element;
+            if (!element) return resolve('?');
+            const text = (element.textContent ?? '').trim().replace(/\s+/g, ' ');
+            const name =
+              element.tagName.toLowerCase() +
+              [...element.classList]
+                .slice(0, 1)
+                .map((c) => `.${c}`)
+                .join('');
+            resolve(
+              `${name} at ${Math.round(entry.startTime)} ms: "${text.length > 40 ? `${text.slice(0, 40)}…` : text}"`,
+            );
+          }).observe({ type: 'largest-contentful-paint', buffered: true });
+        }),
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+const median = (numbers: number[]) => {
+  const sorted = [...numbers].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+function medians(all: Figures[]): Figures {
+  const pick = (key: keyof Figures) => median(all.map((figures) => figures[key]));
+  return {
+    score: pick('score'),
+    fcp: pick('fcp'),
+    lcp: pick('lcp'),
+    tbt: pick('tbt'),
+    cls: pick('cls'),
+    initialJs: pick('initialJs'),
+    js: pick('js'),
+  };
+}
+
+const slug = (name: string) =>
+  name
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+const reports = join(out, 'reports');
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+async function main(): Promise<void> {
+  if (!values['skip-build']) build();
+  mkdirSync(reports, { recursive: true });
+  const servers = await Promise.all(TARGETS.map(startServer));
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: ['--headless=new', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  const rows: string[] = [];
+  const elements: string[] = [];
+  try {
+    for (const profile of PROFILES) {
+      for (const target of TARGETS) {
+        const url = `http://localhost:${target.port}/`;
+        const initialScripts = initialScriptsOf(target.staticDir);
+        const all: Figures[] = [];
+        for (let i = 0; i < runs; i++) {
+          console.error(`${profile.name}, ${target.name}: run ${i + 1} of ${runs}`);
+          const report = join(reports, `${slug(profile.name)}-${slug(target.name)}-${i + 1}.json`);
+          all.push(await measure(url, chrome.port, profile, initialScripts, report));
+        }
+        const m = medians(all);
+        rows.push(
+          `| ${profile.name} | ${target.name} | ${m.score.toFixed(2)} | ${seconds(m.fcp)} | ${seconds(m.lcp)} | ` +
+            `${Math.round(m.tbt)} ms | ${m.cls.toFixed(3)} | ${kib(m.initialJs)} | ${kib(m.js)} |`,
+        );
+      }
+    }
+    for (const target of TARGETS) {
+      elements.push(`- ${target.name}: ${await lcpElement(`http://localhost:${target.port}/`)}`);
+    }
+  } finally {
+    chrome.kill();
+    for (const { child, dataDir } of servers) {
+      child.kill();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+  const version = JSON.parse(readFileSync(join(root, 'node_modules', 'lighthouse', 'package.json'), 'utf8')).version;
+  console.log(`Lighthouse ${version}, chromium ${chromeVersion}, medians of ${runs} runs each\n`);
+  console.log('| Profile | Page | Score | FCP | LCP | TBT | CLS | Initial JS | All JS of the load |');
+  console.log('|---|---|---|---|---|---|---|---|---|');
+  for (const row of rows) console.log(row);
+  console.log('\nLargest contentful paint (4× slower CPU, no network throttling):\n');
+  for (const element of elements) console.log(element);
+}
+
+await main();
