@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 
 import { KEY_VALUE_STORAGE } from '../platform/key-value-storage';
 import { STORE_LAUNCHER } from '../platform/store-launcher';
