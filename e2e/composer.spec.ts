@@ -258,7 +258,14 @@ test.describe('composer canvas and output', () => {
     expectNear(canvas.probes[0], blue);
 
     await openTool(page, 'Cor do texto', 'app-color-style-popover');
-    await expect(page.locator('app-color-style-popover').getByRole('radio')).toHaveText(['Texto', 'Borda', 'Fundo']);
+    const segment = page.locator('app-color-style-popover ion-segment');
+    // Ionic's segment button takes the tap on its host and shows the choice on the tab inside it.
+    const chooseRole = async (name: string) => {
+      await segment.locator('ion-segment-button').filter({ hasText: name }).click();
+      await expect(segment.getByRole('tab', { selected: true })).toHaveAccessibleName(name);
+    };
+    await expect(segment.locator('ion-segment-button')).toHaveText(['Texto', 'Borda', 'Fundo']);
+    await expect(segment.getByRole('tab', { selected: true })).toHaveAccessibleName('Texto');
     await expect(page.locator('app-color-style-popover .cell')).toHaveCount(18);
     await page.getByRole('button', { name: 'Cor #FF0000' }).click();
     canvas = await readCanvas(page, { background: blue, wanted: [red, white] });
@@ -266,9 +273,9 @@ test.describe('composer canvas and output', () => {
     expect(canvas.counts[1]).toBeGreaterThan(50); // their white outline
 
     // Outline red, letters white.
-    await page.locator('app-color-style-popover').getByRole('radio', { name: 'Borda' }).click();
+    await chooseRole('Borda');
     await page.getByRole('button', { name: 'Cor #FF0000' }).click();
-    await page.locator('app-color-style-popover').getByRole('radio', { name: 'Texto' }).click();
+    await chooseRole('Texto');
     await page.getByRole('button', { name: 'Cor #ffffff' }).click();
     canvas = await readCanvas(page, { background: blue, wanted: [red, white] });
     expect(canvas.counts[1]).toBeGreaterThan(500);
@@ -276,7 +283,7 @@ test.describe('composer canvas and output', () => {
     expect(canvas.counts[0]).toBeLessThan(canvas.counts[1]);
 
     // The box behind the text, then no box again.
-    await page.locator('app-color-style-popover').getByRole('radio', { name: 'Fundo' }).click();
+    await chooseRole('Fundo');
     await page.getByRole('button', { name: 'Cor #28a81c' }).click();
     canvas = await readCanvas(page, { background: blue, wanted: [green] });
     const box = canvas.box!;

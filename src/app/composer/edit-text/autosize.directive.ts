@@ -1,8 +1,9 @@
 import { Directive, ElementRef, HostListener, Input, inject } from '@angular/core';
 
 /**
- * Grows the multi-line text field inside the element with its content, from the first change on,
- * up to `autosizeMaxHeight`, beyond which the field scrolls.
+ * Grows the multi-line text field inside the element (on an ion-textarea: the native text area it
+ * draws, which is what scrolls) with its content, from the first change on, up to
+ * `autosizeMaxHeight`, beyond which the field scrolls.
  */
 // The attribute is named for what it does, like the browser's own attributes.
 // eslint-disable-next-line @angular-eslint/directive-selector

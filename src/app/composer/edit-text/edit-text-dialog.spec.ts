@@ -1,6 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 import { AutosizeDirective } from './autosize.directive';
 import { EditTextDialog } from './edit-text-dialog';
@@ -16,6 +17,19 @@ describe('EditTextDialog', () => {
   }
 
   const errorMessage = (element: HTMLElement) => element.querySelector('.error-message')?.textContent;
+
+  it('edits on a focused, spell-checked Ionic text area of 5 rows that grows up to 40vh', async () => {
+    const { fixture, dialog } = open('antes');
+    const field = await nativeTextarea(fixture.nativeElement as HTMLElement);
+    const host = field.closest('ion-textarea')!;
+    expect(host.getAttribute('autosizemaxheight')).toBe('40vh');
+    expect(host.spellcheck).toBe(true);
+    expect(field.rows).toBe(5);
+    expect(field.value).toBe('antes');
+
+    dialog.ionViewDidEnter();
+    await vi.waitFor(() => expect(document.activeElement).toBe(field));
+  });
 
   it('opens with every line break removed and nothing in its place, hyphens kept', () => {
     const { dialog } = open('o \nparalele-\npipedo \r\nazul\rde\nnovo');
@@ -49,6 +63,21 @@ describe('EditTextDialog', () => {
     expect(errorMessage(element)).toBeUndefined();
   });
 
+  it('shows why once an emptied field has lost focus', async () => {
+    const { fixture, dialog } = open('antes');
+    const element = fixture.nativeElement as HTMLElement;
+    const field = await nativeTextarea(element);
+    dialog.textControl.setValue('');
+    field.focus();
+    fixture.detectChanges();
+    expect(errorMessage(element)).toBeUndefined();
+
+    field.blur();
+    await fixture.whenStable();
+    expect(dialog.textControl.touched).toBe(true);
+    expect(errorMessage(element)).toBe('* Digite alguma coisa');
+  });
+
   it('closes with no text from its close button', async () => {
     const { dialog, dismiss } = open('antes');
     await dialog.dismiss();
@@ -56,35 +85,45 @@ describe('EditTextDialog', () => {
   });
 });
 
+/** The native text area that Ionic draws inside an ion-textarea, once it is drawn. */
+async function nativeTextarea(element: HTMLElement): Promise<HTMLTextAreaElement> {
+  const host = element.querySelector('ion-textarea')!;
+  return vi.waitFor(() => {
+    const textarea = host.querySelector('textarea');
+    if (!textarea) throw new Error('ion-textarea has not drawn its text area yet');
+    return textarea;
+  });
+}
+
 @Component({
-  imports: [AutosizeDirective],
-  template: `<div autosize [autosizeMaxHeight]="maxHeight"><textarea rows="5"></textarea></div>`,
+  imports: [AutosizeDirective, IonTextarea],
+  template: `<ion-textarea autosize [autosizeMaxHeight]="maxHeight" [rows]="5" />`,
 })
 class AutosizeHost {
   maxHeight = '40vh';
 }
 
 describe('AutosizeDirective', () => {
-  function grow(maxHeight: string) {
+  async function grow(maxHeight: string) {
     const fixture = TestBed.createComponent(AutosizeHost);
     fixture.componentInstance.maxHeight = maxHeight;
     fixture.detectChanges();
-    const textarea = (fixture.nativeElement as HTMLElement).querySelector('textarea')!;
+    const textarea = await nativeTextarea(fixture.nativeElement as HTMLElement);
     Object.defineProperty(textarea, 'scrollHeight', { configurable: true, get: () => 321 });
     return textarea;
   }
 
-  it('leaves the field alone until its content changes, then fits it up to the maximum', () => {
-    const textarea = grow('40vh');
-    expect(textarea.getAttribute('style')).toBeNull();
+  it('leaves the native text area alone until its content changes, then fits it up to the maximum', async () => {
+    const textarea = await grow('40vh');
+    expect(textarea.style.height).toBe('');
     textarea.dispatchEvent(new Event('input', { bubbles: true }));
     expect(textarea.style.overflowY).toBe('auto');
     expect(textarea.style.maxHeight).toBe('40vh');
     expect(textarea.style.height).toBe('321px');
   });
 
-  it('sets no maximum for an empty one, also after a maximum', () => {
-    const textarea = grow('');
+  it('sets no maximum for an empty one, also after a maximum', async () => {
+    const textarea = await grow('');
     textarea.style.maxHeight = '40vh';
     textarea.dispatchEvent(new Event('input', { bubbles: true }));
     expect(textarea.style.maxHeight).toBe('none');

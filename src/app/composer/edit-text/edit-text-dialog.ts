@@ -1,10 +1,11 @@
-import { Component, ElementRef, Input, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, Input, OnInit, ViewChild, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -18,11 +19,7 @@ export interface EditTextResult {
   text?: string;
 }
 
-/**
- * Changes the composer's text; closes with the new `text`, or with nothing from its close button.
- * The field is the browser's own text area: Ionic's would be pulled into the app's first bundle
- * through the package's shared entry point.
- */
+/** Changes the composer's text; closes with the new `text`, or with nothing from its close button. */
 @Component({
   selector: 'edit-text',
   imports: [
@@ -34,6 +31,7 @@ export interface EditTextResult {
     IonIcon,
     IonTitle,
     IonContent,
+    IonTextarea,
     AutosizeDirective,
   ],
   templateUrl: './edit-text-dialog.html',
@@ -43,7 +41,7 @@ export class EditTextDialog implements OnInit {
   private readonly modalController = inject(ModalController);
 
   @Input() text = '';
-  @ViewChild('field') private textarea?: ElementRef<HTMLTextAreaElement>;
+  @ViewChild(IonTextarea) private textarea?: IonTextarea;
 
   form!: FormGroup<{ text: FormControl<string> }>;
   textControl!: FormControl<string>;
@@ -62,7 +60,7 @@ export class EditTextDialog implements OnInit {
 
   /** Once the dialog has finished opening, so that the focus stays in it. */
   ionViewDidEnter(): void {
-    this.textarea?.nativeElement.focus();
+    void this.textarea?.setFocus();
   }
 
   onSubmit(value: { text?: string }): Promise<boolean> | void {

@@ -11,7 +11,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import type { ToastOptions } from '@ionic/angular';
 import { Canvas, FabricImage, FabricObject, FabricText } from 'fabric';
 import { addIcons } from 'ionicons';
 import { arrowBack, camera, colorFill, colorPalette, image, images, shareSocial, text } from 'ionicons/icons';
@@ -40,6 +39,9 @@ const LINE_WIDTH_SHARE = 0.9;
 const GROWTH_MARGIN = 50;
 const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 const ALBUM_NAME = 'Ondrelis';
+
+/** The options of a toast, as the toast entry point takes them. */
+type ToastOptions = NonNullable<Parameters<ToastController['create']>[0]>;
 
 const SAVED_TOAST: ToastOptions = {
   message: 'Imagem salva com sucesso.',

@@ -1,4 +1,7 @@
 import { Component, Input, OnInit } from '@angular/core';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 
 import { StyledCanvas, StyledObject, setObjectStyle, styleTarget } from './canvas-style';
 import { ColorPalette } from './color-palette';
@@ -16,54 +19,19 @@ const SHAPE_PROPERTIES: Record<ColorRole, string> = {
   [ColorRole.BACKGROUND]: 'fill',
 };
 
-/**
- * Colours of the text's letters, outline and background box (or of a shape's outline and inside).
- * The role selector is made of plain buttons: Ionic's segment would be pulled into the app's first
- * bundle through the package's shared entry point.
- */
+/** Colours of the text's letters, outline and background box (or of a shape's outline and inside). */
 @Component({
   selector: 'app-color-style-popover',
-  imports: [ColorPalette],
+  imports: [IonSegment, IonSegmentButton, IonLabel, ColorPalette],
   template: `
-    <div class="roles" role="radiogroup" aria-label="Aplicar a cor em">
+    <ion-segment [value]="style" (ionChange)="setStyleValue($any($event).detail.value)">
       @for (option of roleOptions; track option.value) {
-        <button
-          type="button"
-          role="radio"
-          class="role"
-          [class.selected]="style === option.value"
-          [attr.aria-checked]="style === option.value"
-          (click)="setStyleValue(option.value)"
-        >
-          {{ option.label }}
-        </button>
+        <ion-segment-button [value]="option.value">
+          <ion-label>{{ option.label }}</ion-label>
+        </ion-segment-button>
       }
-    </div>
+    </ion-segment>
     <app-color-palette [withNoColor]="true" (picked)="apply(element, elementType, style, $event, canvas)" />
-  `,
-  styles: `
-    .roles {
-      display: flex;
-      border-bottom: 1px solid var(--ion-color-step-150, #d9d9d9);
-    }
-    .role {
-      flex: 1;
-      padding: 12px 4px 10px;
-      border: 0;
-      border-bottom: 2px solid transparent;
-      background: none;
-      color: var(--ion-color-step-600, #666);
-      font: inherit;
-      font-size: 14px;
-      font-weight: 500;
-      letter-spacing: 0.06em;
-      text-transform: uppercase;
-      cursor: pointer;
-    }
-    .role.selected {
-      border-bottom-color: var(--ion-color-primary);
-      color: var(--ion-color-primary);
-    }
   `,
 })
 export class ColorStylePopover implements OnInit {

@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { PopoverController } from '@ionic/angular';
+import { PopoverController } from '@ionic/angular/popover-controller';
 
 import { StyledCanvas, StyledObject } from './canvas-style';
 import { ColorPickerPopover } from './color-picker-popover';
@@ -95,17 +95,37 @@ describe('ColorStylePopover', () => {
     ['a text', [new FakeObject('text')], ['Texto', 'Borda', 'Fundo']],
     ['a shape', [new FakeObject('circle')], ['Contorno', 'Fundo']],
     ['no object', [], ['Contorno', 'Fundo']],
-  ])('offers the roles for %s, the first selected', (_case, objects, labels) => {
+  ])('offers the roles for %s on a segment, the first selected', async (_case, objects, labels) => {
     const fixture = render(ColorStylePopover, new FakeCanvas(objects));
     const element = fixture.nativeElement as HTMLElement;
-    const options = [...element.querySelectorAll('[role=radio]')];
+    const segment = element.querySelector('ion-segment')!;
+    const options = [...segment.querySelectorAll('ion-segment-button')];
     expect(options.map((option) => option.textContent?.trim())).toEqual(labels);
-    expect(options.map((option) => option.getAttribute('aria-checked'))).toEqual([
-      'true',
-      ...labels.slice(1).map(() => 'false'),
-    ]);
+    expect(options[0].value).toBe(ColorRole.FILL);
+    expect(options.at(-1)!.value).toBe(ColorRole.BACKGROUND);
+    await fixture.whenStable();
+    expect(segment.value).toBe(ColorRole.FILL);
     expect(fixture.componentInstance.style).toBe(ColorRole.FILL);
     expect(element.querySelectorAll('.cell')).toHaveLength(18);
+  });
+
+  it('sends the tapped colour to the property of the role chosen on the segment', async () => {
+    const text = new FakeObject('text', { ...TEXT_DEFAULTS });
+    const fixture = render(ColorStylePopover, new FakeCanvas([text]));
+    const element = fixture.nativeElement as HTMLElement;
+    const segment = element.querySelector('ion-segment')!;
+    const tap = (color: string) => element.querySelector<HTMLButtonElement>(`[aria-label="Cor ${color}"]`)!.click();
+    const choose = async (role: ColorRole) => {
+      segment.dispatchEvent(new CustomEvent('ionChange', { detail: { value: role } }));
+      await fixture.whenStable();
+    };
+
+    await choose(ColorRole.BORDER);
+    expect(segment.value).toBe(ColorRole.BORDER);
+    tap('#FF0000');
+    await choose(ColorRole.BACKGROUND);
+    tap('#28a81c');
+    expect(text.properties).toEqual({ ...TEXT_DEFAULTS, stroke: '#FF0000', backgroundColor: '#28a81c' });
   });
 
   it('does nothing without an object', () => {
