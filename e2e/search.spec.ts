@@ -136,7 +136,7 @@ test.describe('authors tab', () => {
     await expect(header).toHaveCount(0);
     await expect.poll(() => requests.length).toBe(2);
 
-    await screen.locator('ion-searchbar .searchbar-clear-button').click();
+    await screen.getByRole('button', { name: 'Limpar busca' }).click();
     await expect(header).toHaveText('Autores populares');
     await expect
       .poll(() => requests.map((url) => url.search))

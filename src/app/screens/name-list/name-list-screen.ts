@@ -20,6 +20,7 @@ import { ContentQuery } from '../../content/content-query';
 import { NameListTab, PAGE_SIZE, firstPageQuery, furtherPageQuery } from '../../content/name-pattern';
 import { STATUS } from '../../content/records';
 import { NavigationRecords, navigateWithRecord } from '../navigation-state';
+import { SearchbarClearLabel } from './searchbar-clear-label';
 
 /** The kinds of record a name list shows, by the navigation key that hands one to the phrase list. */
 export type NameListKey = 'author' | 'category';
@@ -46,6 +47,7 @@ export interface NameListConfig<K extends NameListKey> {
 /** The elements the shared template uses; each tab imports these. */
 export const NAME_LIST_IMPORTS = [
   ReactiveFormsModule,
+  SearchbarClearLabel,
   IonHeader,
   IonToolbar,
   IonSearchbar,
