@@ -88,7 +88,6 @@ const KNOWN_GAPS: Record<string, { rule: string; target: string; note: string }[
   ],
   'image composer': [
     { rule: 'aria-dialog-name', target: '#ion-overlay-1 >>> .modal-wrapper', note: 'the composer modal has no name' },
-    { rule: 'role-img-alt', target: 'ion-icon[name="arrow-back"]', note: 'the back icon is not aria-hidden' },
   ],
 };
 

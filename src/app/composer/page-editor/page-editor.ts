@@ -150,7 +150,7 @@ export class PageEditor implements OnDestroy {
 
   async pickBackgroundColor(event: Event, canvas: Canvas | undefined): Promise<void> {
     if (!canvas) return;
-    const { data } = await this.openPopover<{ color?: string }>(ColorPickerPopover, event, canvas);
+    const { data } = await this.openPopover<{ color?: string }>(ColorPickerPopover, 'Cor de fundo', event, canvas);
     if (data?.color) {
       canvas.backgroundColor = data.color;
       canvas.renderAll();
@@ -158,11 +158,11 @@ export class PageEditor implements OnDestroy {
   }
 
   async pickTextColor(event: Event, canvas: Canvas | undefined): Promise<void> {
-    if (canvas) await this.openPopover(ColorStylePopover, event, canvas);
+    if (canvas) await this.openPopover(ColorStylePopover, 'Cor do texto', event, canvas);
   }
 
   async formatFont(event: Event, canvas: Canvas | undefined): Promise<void> {
-    if (canvas) await this.openPopover(FontStylePopover, event, canvas);
+    if (canvas) await this.openPopover(FontStylePopover, 'Formatar', event, canvas);
   }
 
   /** Replaces the text with the edited one, laid out again with the starting styles. */
@@ -171,6 +171,7 @@ export class PageEditor implements OnDestroy {
     const modal = await this.modalController.create({
       component: EditTextDialog,
       componentProps: { text: textObject.text },
+      htmlAttributes: { 'aria-label': 'Editar texto' },
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<EditTextResult>();
@@ -258,12 +259,14 @@ export class PageEditor implements OnDestroy {
     return this.modalController.dismiss();
   }
 
-  private async openPopover<T>(component: Type<unknown>, event: Event, canvas: Canvas) {
+  /** Ionic marks its popovers modal but gives them no role or name: `label` names the panel. */
+  private async openPopover<T>(component: Type<unknown>, label: string, event: Event, canvas: Canvas) {
     const popover = await this.popoverController.create({
       component,
       event,
       showBackdrop: false,
       componentProps: { canvas },
+      htmlAttributes: { role: 'dialog', 'aria-label': label },
     });
     await popover.present();
     return popover.onDidDismiss<T>();
