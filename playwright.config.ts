@@ -43,7 +43,14 @@ export default defineConfig({
   projects: [
     { name: 'phone', use: phone, testIgnore: /outage\/.*\.spec\.ts/ },
     // Tests that stop and restart the content server run alone, after every other test.
-    { name: 'outage', use: phone, testMatch: /outage\/.*\.spec\.ts/, dependencies: ['phone'], fullyParallel: false },
+    {
+      name: 'outage',
+      use: phone,
+      testMatch: /outage\/.*\.spec\.ts/,
+      dependencies: ['phone'],
+      fullyParallel: false,
+      workers: 1,
+    },
   ],
   webServer: {
     command: 'node scripts/e2e-server.mjs',
