@@ -159,8 +159,14 @@ test.describe('home tab', () => {
     await openHome(page);
     expect(skips).toEqual(['0']);
 
-    await scrollHome(page);
-    await expect.poll(() => skips).toEqual(['0', '50']);
+    // Cards measured taller than estimated can push the end further down: scroll until the trigger
+    // fires, and no further, so that the end of the first page stays in view.
+    await expect
+      .poll(async () => {
+        if (skips.length < 2) await scrollHome(page);
+        return skips;
+      })
+      .toEqual(['0', '50']);
     const firstOfSecondPage = home(page).locator('[aria-posinset="51"]');
     await expect(firstOfSecondPage).toBeAttached();
     await expect(cardText(firstOfSecondPage)).toHaveText(shown(second[0].text));

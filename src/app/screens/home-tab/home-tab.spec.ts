@@ -107,6 +107,19 @@ describe('HomeTabPage', () => {
     vi.restoreAllMocks();
   });
 
+  it('renders only a window of the list, also while the cards have no size yet', async () => {
+    // A scroller of 800 px; the cards report no height, as before their Ionic elements have rendered.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    const { popular, random, settle, root } = await create();
+    popular(0).flush({ phrases: page(0, 50) });
+    random().flush({ phrases: [] });
+    await settle();
+    const rendered = root.querySelectorAll('app-phrase-card').length;
+    expect(rendered).toBeGreaterThan(1);
+    expect(rendered).toBeLessThan(15);
+    vi.restoreAllMocks();
+  });
+
   describe('the random card', () => {
     it('shows the drawn text with "Trocar" and "Compartilhar"; "Trocar" draws again with a new position', async () => {
       const { random, settle, root, text, http } = await create([0.5, 0.0001]);

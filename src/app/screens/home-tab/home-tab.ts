@@ -13,30 +13,27 @@ import {
   viewChild,
   viewChildren,
 } from '@angular/core';
-import {
-  InfiniteScrollCustomEvent,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardSubtitle,
-  IonCol,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonRow,
-  IonSkeletonText,
-  IonTitle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { injectVirtualizer, measureElement } from '@tanstack/angular-virtual';
 import { addIcons } from 'ionicons';
 import { refresh, shareSocial } from 'ionicons/icons';
@@ -50,8 +47,15 @@ import { PhraseCard } from '../phrase-card/phrase-card';
 
 export const PAGE_SIZE = 50;
 export const POPULAR_PLACEHOLDER_HEIGHTS = [40, 50, 35, 40];
-/** Height of a card before it has been measured; most cards with a two-line text are about this tall. */
-const ESTIMATED_CARD_HEIGHT = 150;
+/**
+ * A card's height before it has been measured, from its text's length: the card's own margins,
+ * padding and button row, plus one line for about every 38 characters at the phone's width. A close
+ * guess keeps the list from jumping, and from re-rendering, as real sizes come in.
+ */
+function estimateCardHeight(phrase: Phrase | undefined): number {
+  const lines = Math.max(1, Math.ceil((phrase?.text?.length ?? 0) / 38));
+  return 96 + 22 * lines;
+}
 
 /** The first screen: one phrase drawn at random and the popular phrases, paged on without end. */
 @Component({
@@ -73,7 +77,6 @@ const ESTIMATED_CARD_HEIGHT = 150;
     IonRow,
     IonCol,
     IonButton,
-    IonList,
     IonListHeader,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
@@ -111,12 +114,12 @@ export class HomeTabPage implements OnInit {
   protected readonly virtualizer = injectVirtualizer<HTMLElement, HTMLElement>(() => ({
     scrollElement: this.scrollElement(),
     count: this.phrases().length,
-    estimateSize: () => ESTIMATED_CARD_HEIGHT,
-    overscan: 4,
+    estimateSize: (index) => estimateCardHeight(this.phrases()[index]),
+    overscan: 2,
     // Until the scroller has been measured, assume it fills the window: the first page shows at once.
     initialRect: { width: globalThis.innerWidth ?? 0, height: globalThis.innerHeight ?? 0 },
     scrollMargin: this.scrollMargin(),
-    measureElement: keepSizeWhileHidden,
+    measureElement: measureCard,
     // Sizes reported by the ResizeObserver are applied in the next frame, not inside its callback,
     // where the re-render would start a second round of notifications.
     useAnimationFrameWithResizeObserver: true,
@@ -184,7 +187,9 @@ export class HomeTabPage implements OnInit {
     void navigateWithRecord(this.navController, 'share-phrase', 'phrase', phrase);
   }
 
-  protected scrollToTop(): void {
+  protected scrollToTop(event: Event): void {
+    // The header's own buttons do their own thing.
+    if ((event.target as Element | null)?.closest('ion-buttons')) return;
     void this.content().scrollToTop(400);
   }
 
@@ -218,11 +223,14 @@ function pageQuery(skip: number): ContentQuery {
 }
 
 /**
- * A card has no height only while its screen is hidden under another one; keeping its last size then
- * keeps the list's positions when the screen shows again.
+ * A card has no height until its Ionic elements have rendered (their shadow roots hide its content
+ * until then), nor while its screen is hidden under another one. Taking that zero as its size would
+ * pull every later card into view at once; its last or estimated size stands in instead, and the
+ * ResizeObserver reports the real one once there is one.
  */
-const keepSizeWhileHidden: typeof measureElement<HTMLElement> = (element, entry, instance) => {
+const measureCard: typeof measureElement<HTMLElement> = (element, entry, instance) => {
   const size = measureElement(element, entry, instance);
   if (size > 0) return size;
-  return instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(element))) ?? size;
+  const index = instance.indexFromElement(element);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
 };

@@ -1,5 +1,9 @@
 import { ChangeDetectionStrategy, Component, OnInit, Signal, inject, input, signal } from '@angular/core';
-import { IonButton, IonCard, IonCardContent, IonCol, IonIcon, IonRow, NavController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { heart, heartOutline, shareSocial } from 'ionicons/icons';
 
@@ -10,7 +14,7 @@ import { navigateWithRecord } from '../navigation-state';
 /** One phrase of a list: its text, a favourite toggle and the way to the phrase screen. */
 @Component({
   selector: 'app-phrase-card',
-  imports: [IonCard, IonCardContent, IonRow, IonCol, IonButton, IonIcon],
+  imports: [IonCard, IonCardContent, IonButton, IonIcon],
   templateUrl: './phrase-card.html',
   styleUrl: './phrase-card.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
