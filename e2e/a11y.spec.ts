@@ -78,25 +78,12 @@ const SCREENS: Screen[] = [
   },
 ];
 
-/**
- * Gaps in screens that other people own, reported to them: let through on their own screen only, for
- * their own rule and element, and noted on the test. Any other violation fails.
- */
-const KNOWN_GAPS: Record<string, { rule: string; target: string; note: string }[]> = {
-  'home tab': [
-    { rule: 'aria-required-children', target: 'ion-list', note: 'the popular feed sits inside an ion-list' },
-  ],
-  'image composer': [
-    { rule: 'aria-dialog-name', target: '#ion-overlay-1 >>> .modal-wrapper', note: 'the composer modal has no name' },
-  ],
-};
-
 /** Each serious or critical violation, one per element: its rule, the element and what axe says. */
-async function seriousViolations(page: Page, screen: string) {
+async function seriousViolations(page: Page) {
   const { violations } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     .analyze();
-  const found = violations
+  return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) =>
       violation.nodes.map((node) => ({
@@ -106,13 +93,6 @@ async function seriousViolations(page: Page, screen: string) {
         summary: node.failureSummary,
       })),
     );
-  const known = KNOWN_GAPS[screen] ?? [];
-  const isKnown = (v: { rule: string; target: string }) =>
-    known.some((gap) => gap.rule === v.rule && gap.target === v.target);
-  for (const gap of found.filter(isKnown)) {
-    test.info().annotations.push({ type: 'known gap', description: `${gap.rule} at ${gap.target}` });
-  }
-  return found.filter((violation) => !isKnown(violation));
 }
 
 for (const theme of ['LIGHT', 'DARK']) {
@@ -135,7 +115,7 @@ for (const theme of ['LIGHT', 'DARK']) {
         expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(
           theme === 'DARK',
         );
-        expect(await seriousViolations(page, screen.name)).toEqual([]);
+        expect(await seriousViolations(page)).toEqual([]);
       });
     }
   });

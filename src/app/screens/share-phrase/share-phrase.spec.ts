@@ -181,7 +181,9 @@ describe('SharePhrasePage', () => {
       .mockResolvedValue({ present } as unknown as HTMLIonModalElement);
     button('Criar imagem').click();
     await vi.waitFor(() => expect(present).toHaveBeenCalledTimes(1));
-    expect(create.mock.calls).toEqual([[{ component: PageEditor, componentProps: { phrase } }]]);
+    expect(create.mock.calls).toEqual([
+      [{ component: PageEditor, componentProps: { phrase }, htmlAttributes: { 'aria-label': 'Criar imagem' } }],
+    ]);
   });
 
   it.each([
