@@ -5,6 +5,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { precompress } from './precompress.mjs';
+
 const root = resolve(import.meta.dirname, '..');
 process.chdir(root);
 const staticDir = resolve(process.env.STATIC_DIR || 'dist/velindo/browser');
@@ -16,6 +18,7 @@ if (!existsSync(join(staticDir, 'index.html'))) {
     console.warn('The app build failed or is not there yet; starting the server with the API only.');
   }
 }
+if (existsSync(join(staticDir, 'index.html'))) precompress(staticDir);
 
 const { register } = await import('tsx/esm/api');
 register();

@@ -57,6 +57,9 @@ const suites = [
     run: async () => {
       const build = await run('npx', ['ng', 'build', '--progress=false']);
       if (build.code !== 0) return build;
+      // Served as `npm start` serves it, compressed copies included.
+      const compressed = await run('node', ['scripts/precompress.mjs']);
+      if (compressed.code !== 0) return compressed;
       rmSync('test-results/e2e.json', { force: true });
       return run('npx', ['playwright', 'test']);
     },

@@ -84,6 +84,8 @@ function build(): void {
   ]);
   console.error('Building the bare tab shell…');
   run(process.execPath, [ng, 'build', '--progress=false'], join(root, 'bench', 'lighthouse', 'baseline'));
+  // Both served as `npm start` serves the app: with the compressed copies of the build.
+  for (const target of TARGETS) run(process.execPath, [join(root, 'scripts', 'precompress.mjs'), target.staticDir]);
 }
 
 async function startServer(target: Target): Promise<{ child: ChildProcess; dataDir: string }> {

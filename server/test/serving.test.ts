@@ -1,4 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { NamedRecord, PhraseRecord } from '../src/storage/repository.js';
@@ -44,6 +45,30 @@ describe('serving the app build', () => {
       expect(reply.headers['content-encoding']).toBe(encoding);
       expect(reply.rawPayload.length).toBeLessThan(1000);
     }
+  });
+
+  it('sends the compressed copies the build has, with the headers of the file they stand for', async () => {
+    const dir = appBuild();
+    const script = `console.log(${JSON.stringify('precompressed '.repeat(300))});`;
+    writeFileSync(join(dir, 'chunk-QWER5678.js'), script);
+    // Marked copies, so that the test tells them from what the server would compress itself.
+    writeFileSync(join(dir, 'chunk-QWER5678.js.br'), brotliCompressSync(`${script}//br`));
+    writeFileSync(join(dir, 'chunk-QWER5678.js.gz'), gzipSync(`${script}//gz`));
+    const { app } = await buildTestApp(sqlite!, { env: { STATIC_DIR: dir } });
+    for (const [encoding, decode] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
+      const reply = await app.inject({ url: '/chunk-QWER5678.js', headers: { 'accept-encoding': encoding } });
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers['content-type']).toContain('javascript');
+      expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(reply.headers['vary']).toMatch(/\baccept-encoding\b/i);
+      expect(decode(reply.rawPayload).toString()).toBe(`${script}//${encoding === 'br' ? 'br' : 'gz'}`);
+    }
+    const plain = await app.inject({ url: '/chunk-QWER5678.js', headers: { 'accept-encoding': 'identity' } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(script);
   });
 
   it('serves only the API when there is no build', async () => {

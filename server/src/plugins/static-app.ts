@@ -16,8 +16,12 @@ declare module 'fastify' {
 // Build outputs with a content hash in the name, e.g. main-ABCD1234.js or chunk-5FGH6789.js.
 const HASHED_FILE = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
 
+/** Compressed copies written next to the build's files (scripts/precompress.mjs). */
+const COMPRESSED_COPY = /\.(?:br|gz)$/;
+
 export function cacheControlFor(path: string): string {
-  return HASHED_FILE.test(basename(path)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  const name = basename(path).replace(COMPRESSED_COPY, '');
+  return HASHED_FILE.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
@@ -32,10 +36,22 @@ async function staticAppPlugin(app: FastifyInstance, options: { settings: Settin
     await app.register(fastifyStatic, {
       root,
       prefix: '/',
+      // A file's .br or .gz copy, where the build has one, goes out as it is; other files are
+      // compressed on the fly.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (res, path) => res.setHeader('cache-control', cacheControlFor(path)),
     });
   }
+  // A compressed copy is one of several answers to the same address: caches must keep them apart.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const encoding = reply.getHeader('content-encoding');
+    const vary = String(reply.getHeader('vary') ?? '');
+    if (encoding && encoding !== 'identity' && !/\baccept-encoding\b/i.test(vary)) {
+      reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+    }
+    return payload;
+  });
   app.setNotFoundHandler((request, reply) => {
     const { method, url } = request;
     if (servesApp && (method === 'GET' || method === 'HEAD') && !isApiPath(url) && !hasFileExtension(url)) {
