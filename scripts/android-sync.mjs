@@ -38,5 +38,11 @@ writeFileSync('android/app/src/main/res/xml/network_security_config.xml', networ
 console.log(`Plain HTTP allowed to ${host} only`);
 
 const run = (command, args) => execFileSync(command, args, { stdio: 'inherit' });
-run('npx', ['ng', 'build', '--define', `VELINDO_API_URL=${JSON.stringify(apiUrl).replace(/"/g, "'")}`]);
+// The device reads the files from the APK: no compressed copies.
+run(process.execPath, [
+  'scripts/build.mjs',
+  '--skip-compressed-copies',
+  '--define',
+  `VELINDO_API_URL=${JSON.stringify(apiUrl).replace(/"/g, "'")}`,
+]);
 run('npx', ['cap', 'sync', 'android']);

@@ -12,12 +12,13 @@ process.chdir(root);
 const staticDir = resolve(process.env.STATIC_DIR || 'dist/velindo/browser');
 
 if (!existsSync(join(staticDir, 'index.html'))) {
-  console.log(`No app build in ${staticDir}: building it with "ng build" (this takes a minute)...`);
-  const build = spawnSync('npx', ['ng', 'build'], { stdio: 'inherit' });
+  console.log(`No app build in ${staticDir}: building it with "npm run build" (this takes a minute)...`);
+  const build = spawnSync(process.execPath, ['scripts/build.mjs'], { stdio: 'inherit' });
   if (build.status !== 0 || !existsSync(join(staticDir, 'index.html'))) {
     console.warn('The app build failed or is not there yet; starting the server with the API only.');
   }
 }
+// A build made with plain `ng build` gets its compressed copies here.
 if (existsSync(join(staticDir, 'index.html'))) precompress(staticDir);
 
 const { register } = await import('tsx/esm/api');

@@ -22,7 +22,10 @@ function run(command, args, env = {}) {
 
 /** Passed and failed tests from a Vitest summary ("Tests  2 failed | 40 passed (42)"). */
 function vitestCounts({ code, output }) {
-  const line = output.split('\n').reverse().find((text) => /^\s*Tests\s+\d/.test(text));
+  const line = output
+    .split('\n')
+    .reverse()
+    .find((text) => /^\s*Tests\s+\d/.test(text));
   if (!line) return { passed: 0, failed: 1 };
   const count = (word) => Number(new RegExp(`(\\d+) ${word}`).exec(line)?.[1] ?? 0);
   const failed = count('failed');
@@ -55,11 +58,8 @@ const suites = [
   {
     name: 'end-to-end',
     run: async () => {
-      const build = await run('npx', ['ng', 'build', '--progress=false']);
+      const build = await run('node', ['scripts/build.mjs', '--progress=false']);
       if (build.code !== 0) return build;
-      // Served as `npm start` serves it, compressed copies included.
-      const compressed = await run('node', ['scripts/precompress.mjs']);
-      if (compressed.code !== 0) return compressed;
       rmSync('test-results/e2e.json', { force: true });
       return run('npx', ['playwright', 'test']);
     },

@@ -65,8 +65,12 @@ const PROFILES: Profile[] = [
   },
 ];
 
-function run(command: string, args: string[], cwd = root): void {
-  const result = spawnSync(command, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
+function run(command: string, args: string[], cwd = root, env: Record<string, string> = {}): void {
+  const result = spawnSync(command, args, {
+    cwd,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...env },
+  });
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
 }
 
@@ -74,8 +78,7 @@ function build(): void {
   const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
   console.error('Building the app…');
   run(process.execPath, [
-    ng,
-    'build',
+    join(root, 'scripts', 'build.mjs'),
     '--progress=false',
     '--output-path',
     join(out, 'app'),
@@ -83,9 +86,11 @@ function build(): void {
     `VELINDO_API_URL='http://localhost:${appPort}/api/v1/'`,
   ]);
   console.error('Building the bare tab shell…');
-  run(process.execPath, [ng, 'build', '--progress=false'], join(root, 'bench', 'lighthouse', 'baseline'));
-  // Both served as `npm start` serves the app: with the compressed copies of the build.
-  for (const target of TARGETS) run(process.execPath, [join(root, 'scripts', 'precompress.mjs'), target.staticDir]);
+  // The framework's own floor: Angular's default build, with the same compressed copies as the app.
+  run(process.execPath, [ng, 'build', '--progress=false'], join(root, 'bench', 'lighthouse', 'baseline'), {
+    NG_BUILD_OPTIMIZE_CHUNKS: '0',
+  });
+  run(process.execPath, [join(root, 'scripts', 'precompress.mjs'), join(out, 'baseline', 'browser')]);
 }
 
 async function startServer(target: Target): Promise<{ child: ChildProcess; dataDir: string }> {

@@ -280,9 +280,8 @@ async function measure(cpuRate: number, executablePath: string): Promise<void> {
 
 if (!values['skip-build']) {
   console.log('Building the app…');
-  run('npx', [
-    'ng',
-    'build',
+  run(process.execPath, [
+    'scripts/build.mjs',
     '--progress=false',
     '--output-path',
     dist,

@@ -32,8 +32,8 @@ const base = `http://localhost:${port}`;
 
 if (!values['skip-build']) {
   const build = spawnSync(
-    'npx',
-    ['ng', 'build', '--progress=false', '--output-path', dist, '--define', `VELINDO_API_URL='${base}/api/v1/'`],
+    process.execPath,
+    ['scripts/build.mjs', '--progress=false', '--output-path', dist, '--define', `VELINDO_API_URL='${base}/api/v1/'`],
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   if (build.status !== 0) throw new Error('The app build failed');

@@ -13,6 +13,9 @@ function appBuild(): string {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Velindo</title><app-root></app-root>');
   writeFileSync(join(dir, 'main-ABCD1234.js'), `console.log(${JSON.stringify('velindo '.repeat(500))});`);
   writeFileSync(join(dir, 'styles-5FGH6789.css'), 'body{margin:0}');
+  writeFileSync(join(dir, 'chunk-C-81V2ts.js'), 'export {};');
+  mkdirSync(join(dir, 'icons'));
+  writeFileSync(join(dir, 'icons', 'icon-maskable.png'), '');
   writeFileSync(join(dir, 'ngsw.json'), '{}');
   writeFileSync(join(dir, 'assets', 'icon.svg'), '<svg/>');
   return dir;
@@ -25,6 +28,8 @@ describe('serving the app build', () => {
     ['/phrase-list?x=1', 200, 'text/html', 'no-cache'],
     ['/main-ABCD1234.js', 200, 'javascript', 'public, max-age=31536000, immutable'],
     ['/styles-5FGH6789.css', 200, 'text/css', 'public, max-age=31536000, immutable'],
+    ['/chunk-C-81V2ts.js', 200, 'javascript', 'public, max-age=31536000, immutable'],
+    ['/icons/icon-maskable.png', 200, 'image/png', 'no-cache'],
     ['/ngsw.json', 200, 'application/json', 'no-cache'],
     ['/assets/icon.svg', 200, 'image/svg+xml', 'no-cache'],
     ['/missing.js', 404, 'application/json', undefined],

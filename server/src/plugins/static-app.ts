@@ -13,8 +13,9 @@ declare module 'fastify' {
   }
 }
 
-// Build outputs with a content hash in the name, e.g. main-ABCD1234.js or chunk-5FGH6789.js.
-const HASHED_FILE = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
+// Build outputs with a content hash in the name: main-ABCD1234.js, chunk-5FGH6789.js, and the
+// chunk optimiser's mixed-case hashes, chunk-C-81V2ts.js.
+const HASHED_FILE = /-[A-Z0-9]{8,}\.[a-z0-9]+$|^chunk-[A-Za-z0-9_-]{8}\.js$/;
 
 /** Compressed copies written next to the build's files (scripts/precompress.mjs). */
 const COMPRESSED_COPY = /\.(?:br|gz)$/;

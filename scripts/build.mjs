@@ -1,0 +1,33 @@
+// Builds the app as it ships: `ng build` with Angular's chunk optimiser, which merges the many small
+// chunks of the first screen into a few (fewer requests, none found late), then the compressed
+// copies that the content server sends as they are (scripts/precompress.mjs).
+//   node scripts/build.mjs [--skip-compressed-copies] [ng build options...]
+// e.g. node scripts/build.mjs --output-path dist/e2e --define "VELINDO_API_URL='http://localhost:4310/api/v1/'"
+import { spawnSync } from 'node:child_process';
+import { join, resolve } from 'node:path';
+
+import { precompress } from './precompress.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+const args = process.argv.slice(2);
+const skipCopies = args.includes('--skip-compressed-copies');
+const ngArgs = args.filter((arg) => arg !== '--skip-compressed-copies');
+
+/** The browser files' folder: `--output-path DIR` or `--output-path=DIR`, else angular.json's. */
+function browserDir() {
+  const at = ngArgs.findIndex((arg) => arg === '--output-path' || arg.startsWith('--output-path='));
+  const base = at < 0 ? 'dist/velindo' : ngArgs[at].includes('=') ? ngArgs[at].split('=')[1] : ngArgs[at + 1];
+  return join(resolve(root, base), 'browser');
+}
+
+const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+const build = spawnSync(process.execPath, [ng, 'build', ...ngArgs], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' },
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+if (!skipCopies) {
+  const { written } = precompress(browserDir());
+  console.log(`Compressed copies written for ${written} files in ${browserDir()}`);
+}
