@@ -72,32 +72,65 @@ async function untilServing() {
   throw new Error('The content server did not start');
 }
 
-/** Installed in the page: resolves once a list replaced the placeholders, with the timings of that search. */
+/**
+ * Installed in the page: resolves once a list replaced the placeholders, with the timings of that
+ * search. "shown" is when the first row's name was painted (Element Timing of the rows' labels), or
+ * for an empty result the first frame after the one that drew its row; "complete" is the first
+ * frame after the last row of the page was added (the screen draws what fits first and the rest
+ * right after). A list is complete once no row has been added for 300 ms.
+ */
 function watchNextList() {
   const screen = document.querySelector('app-author-tab');
+  const afterFrame = () =>
+    new Promise((resolve) => window.requestAnimationFrame(() => setTimeout(() => resolve(performance.now()))));
+  const from = performance.now();
+  const painted = [];
+  const paints = new window.PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.startTime > from) painted.push(entry.startTime);
+  });
+  paints.observe({ type: 'element', buffered: false });
   window.__list = new Promise((done) => {
     let loading = false;
+    let found = false;
+    let firstFrame;
+    let complete;
+    let quiet;
+    let rows = 0;
+    let firstRows = 0;
+    const finish = async () => {
+      observer.disconnect();
+      paints.disconnect();
+      const request = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/api/v1/authors?') && entry.name.includes('name='))
+        .at(-1);
+      done({
+        keystroke: window.__lastKey,
+        sent: request.startTime,
+        replied: request.responseEnd,
+        shown: painted.length ? Math.min(...painted) : await firstFrame,
+        complete: await complete,
+        firstRows,
+        rows,
+      });
+    };
     const observer = new window.MutationObserver(() => {
-      if (screen.querySelector('.placeholder')) loading = true;
-      else if (loading && screen.querySelector('.record, ion-item.no-results')) {
-        observer.disconnect();
-        // The first frame after the one that draws the list.
-        window.requestAnimationFrame(() =>
-          setTimeout(() => {
-            const request = performance
-              .getEntriesByType('resource')
-              .filter((entry) => entry.name.includes('/api/v1/authors?') && entry.name.includes('name='))
-              .at(-1);
-            done({
-              keystroke: window.__lastKey,
-              sent: request.startTime,
-              replied: request.responseEnd,
-              shown: performance.now(),
-              rows: screen.querySelectorAll('.record').length,
-            });
-          }),
-        );
+      if (!found) {
+        if (screen.querySelector('.placeholder')) loading = true;
+        else if (loading && screen.querySelector('.record, ion-item.no-results')) {
+          found = true;
+          firstRows = rows = screen.querySelectorAll('.record').length;
+          firstFrame = complete = afterFrame();
+          quiet = setTimeout(finish, 300);
+        }
+        return;
       }
+      const count = screen.querySelectorAll('.record').length;
+      if (count === rows) return;
+      rows = count;
+      complete = afterFrame();
+      clearTimeout(quiet);
+      quiet = setTimeout(finish, 300);
     });
     observer.observe(screen, { childList: true, subtree: true });
   });
@@ -122,8 +155,10 @@ try {
   await screen.locator('.record').first().waitFor();
 
   console.log(`Authors tab, ${values['data-dir']}, ${runs} runs per text (median, slowest)\n`);
-  console.log('| Search text | Rows | Last key to list | Ours (beyond 700 ms) | Request | Reply to screen |');
-  console.log('| --- | --- | --- | --- | --- | --- |');
+  console.log(
+    '| Search text | Rows (first frame) | Last key to list | Ours (beyond 700 ms) | Request | Reply to screen | Reply to all rows |',
+  );
+  console.log('| --- | --- | --- | --- | --- | --- | --- |');
   for (const text of TEXTS) {
     const samples = [];
     for (let run = 0; run < runs; run++) {
@@ -142,10 +177,11 @@ try {
     const total = samples.map((s) => s.shown - s.keystroke);
     const request = samples.map((s) => s.replied - s.sent);
     const render = samples.map((s) => s.shown - s.replied);
+    const allRows = samples.map((s) => s.complete - s.replied);
     const both = (list) => `${ms(median(list))}, ${ms(Math.max(...list))}`;
     console.log(
-      `| "${text}" | ${samples[0].rows} | ${both(total)} | ${both(total.map((t) => t - FIXED_MS))} | ` +
-        `${both(request)} | ${both(render)} |`,
+      `| "${text}" | ${samples[0].rows} (${samples[0].firstRows}) | ${both(total)} | ` +
+        `${both(total.map((t) => t - FIXED_MS))} | ${both(request)} | ${both(render)} | ${both(allRows)} |`,
     );
   }
   await browser.close();

@@ -106,6 +106,7 @@ async function open(tab: Tab) {
   const placeholders = () => root.querySelectorAll('.placeholder ion-skeleton-text').length;
   const noResults = () => root.querySelector('ion-item.no-results')?.textContent?.trim();
   return {
+    harness,
     page,
     root,
     http,
@@ -251,6 +252,23 @@ describe('paging a name list', () => {
     trigger.dispatchEvent(new CustomEvent('ionInfinite'));
     await settle();
     expect(sent().map(queryOf)).toEqual(['limit=50&skip=4&sort=-shares%2Cname']);
+  });
+
+  it('draws the first rows of a new page in its first frame and the rest right after', async () => {
+    const { harness, sent, reply, type, rows, settle, trigger } = await open(authors);
+    await reply(sent()[0], []);
+    await type('ana');
+    sent()[0].flush({ authors: records('Ana', 50) });
+    harness.detectChanges();
+    expect(rows()).toEqual(records('Ana', 16).map((record) => record.name));
+    await settle();
+    expect(rows()).toEqual(records('Ana', 50).map((record) => record.name));
+
+    // A further page joins the rows already drawn.
+    trigger.dispatchEvent(new CustomEvent('ionInfinite'));
+    await settle();
+    await reply(sent()[0], records('Mais', 10));
+    expect(rows()).toHaveLength(60);
   });
 
   it('drops a further page that arrives after a new first page, and frees the trigger', async () => {

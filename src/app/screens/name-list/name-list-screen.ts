@@ -1,4 +1,16 @@
-import { Directive, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
+import {
+  DestroyRef,
+  Directive,
+  Injector,
+  OnDestroy,
+  OnInit,
+  PendingTasks,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
@@ -63,6 +75,18 @@ export const NAME_LIST_IMPORTS = [
 
 const SCROLL_TO_TOP_MS = 300;
 const PLACEHOLDER_ROWS = 8;
+/**
+ * Rows of a new first page drawn in the frame that shows it: a little more than a tall phone's
+ * screen holds. The rest of the page, below the screen, follows once that frame has been painted,
+ * so that the rows the user sees do not wait for the ones they do not.
+ */
+const FIRST_FRAME_ROWS = 16;
+
+/** Runs `callback` after the browser has painted the frame it is about to draw. */
+function afterPaint(callback: () => void): void {
+  const frame = globalThis.requestAnimationFrame ?? ((next: () => void) => setTimeout(next, 16));
+  frame(() => setTimeout(callback));
+}
 
 /**
  * A tab that lists records by name, most shared first, searches them while the user types, pages
@@ -90,6 +114,16 @@ export abstract class NameListScreen<K extends NameListKey> implements OnInit, O
 
   /** The records fetched for the current search, in server order. */
   protected readonly records = signal<NavigationRecords[K][]>([]);
+  /** How many of them are drawn: all, except in the first frame of a new first page. */
+  private readonly drawnCount = signal(Number.POSITIVE_INFINITY);
+  protected readonly drawnRecords = computed(() => {
+    const records = this.records();
+    const count = this.drawnCount();
+    return records.length > count ? records.slice(0, count) : records;
+  });
+  private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly pendingTasks = inject(PendingTasks);
   protected readonly searchText = toSignal(this.search.valueChanges, { initialValue: this.search.value });
   protected readonly placeholderRows = Array.from({ length: PLACEHOLDER_ROWS }, (_, i) => i);
   protected readonly STATUS = STATUS;
@@ -123,8 +157,9 @@ export abstract class NameListScreen<K extends NameListKey> implements OnInit, O
     this.config.fetch(firstPageQuery(this.config.tab, text)).subscribe({
       next: (records) => {
         if (request !== this.latestFirstPage) return;
-        this.shownList++;
+        const list = ++this.shownList;
         this.records.set(records);
+        this.drawRestAfterFirstFrame(list);
         this.hasMoreData.set(true);
         this.status.set(STATUS.SUCCESS);
         // A trigger left loading by a failed further page starts afresh with the new list.
@@ -151,6 +186,22 @@ export abstract class NameListScreen<K extends NameListKey> implements OnInit, O
       // The trigger keeps its spinner until the next first page replaces the list.
       error: (error: unknown) => console.error('Loading the next page failed:', error),
     });
+  }
+
+  private drawRestAfterFirstFrame(list: number): void {
+    this.drawnCount.set(FIRST_FRAME_ROWS);
+    // Pending work: the screen is stable only once every row of the page is drawn, or it is gone.
+    const done = this.pendingTasks.add();
+    const stopWaiting = this.destroyRef.onDestroy(done);
+    afterNextRender(
+      () =>
+        afterPaint(() => {
+          if (list === this.shownList) this.drawnCount.set(Number.POSITIVE_INFINITY);
+          stopWaiting();
+          done();
+        }),
+      { injector: this.injector },
+    );
   }
 
   /** Opens the phrase list of the tapped record, handing it a copy. */
