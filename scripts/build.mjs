@@ -28,6 +28,7 @@ const build = spawnSync(process.execPath, [ng, 'build', ...ngArgs], {
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 if (!skipCopies) {
-  const { written } = precompress(browserDir());
-  console.log(`Compressed copies written for ${written} files in ${browserDir()}`);
+  const dir = browserDir();
+  const { written } = precompress(dir);
+  console.log(`Compressed copies written for ${written} files in ${dir}`);
 }

@@ -11,15 +11,16 @@ const root = resolve(import.meta.dirname, '..');
 process.chdir(root);
 const staticDir = resolve(process.env.STATIC_DIR || 'dist/velindo/browser');
 
-if (!existsSync(join(staticDir, 'index.html'))) {
+if (existsSync(join(staticDir, 'index.html'))) {
+  // A build made with plain `ng build` gets its compressed copies here; up-to-date ones are kept.
+  precompress(staticDir);
+} else {
   console.log(`No app build in ${staticDir}: building it with "npm run build" (this takes a minute)...`);
   const build = spawnSync(process.execPath, ['scripts/build.mjs'], { stdio: 'inherit' });
   if (build.status !== 0 || !existsSync(join(staticDir, 'index.html'))) {
     console.warn('The app build failed or is not there yet; starting the server with the API only.');
   }
 }
-// A build made with plain `ng build` gets its compressed copies here.
-if (existsSync(join(staticDir, 'index.html'))) precompress(staticDir);
 
 const { register } = await import('tsx/esm/api');
 register();

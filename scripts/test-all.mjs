@@ -22,10 +22,7 @@ function run(command, args, env = {}) {
 
 /** Passed and failed tests from a Vitest summary ("Tests  2 failed | 40 passed (42)"). */
 function vitestCounts({ code, output }) {
-  const line = output
-    .split('\n')
-    .reverse()
-    .find((text) => /^\s*Tests\s+\d/.test(text));
+  const line = output.split('\n').reverse().find((text) => /^\s*Tests\s+\d/.test(text));
   if (!line) return { passed: 0, failed: 1 };
   const count = (word) => Number(new RegExp(`(\\d+) ${word}`).exec(line)?.[1] ?? 0);
   const failed = count('failed');

@@ -43,16 +43,16 @@ async function staticAppPlugin(app: FastifyInstance, options: { settings: Settin
       cacheControl: false,
       setHeaders: (res, path) => res.setHeader('cache-control', cacheControlFor(path)),
     });
+    // A compressed copy is one of several answers to the same address: caches must keep them apart.
+    app.addHook('onSend', async (_request, reply, payload) => {
+      const encoding = reply.getHeader('content-encoding');
+      const vary = String(reply.getHeader('vary') ?? '');
+      if (encoding && encoding !== 'identity' && !/\baccept-encoding\b/i.test(vary)) {
+        reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+      }
+      return payload;
+    });
   }
-  // A compressed copy is one of several answers to the same address: caches must keep them apart.
-  app.addHook('onSend', async (_request, reply, payload) => {
-    const encoding = reply.getHeader('content-encoding');
-    const vary = String(reply.getHeader('vary') ?? '');
-    if (encoding && encoding !== 'identity' && !/\baccept-encoding\b/i.test(vary)) {
-      reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
-    }
-    return payload;
-  });
   app.setNotFoundHandler((request, reply) => {
     const { method, url } = request;
     if (servesApp && (method === 'GET' || method === 'HEAD') && !isApiPath(url) && !hasFileExtension(url)) {
