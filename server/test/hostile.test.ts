@@ -86,6 +86,8 @@ describe.each(backends)('hostile input on $name', (backend) => {
         ['an unknown id', '0'.repeat(24), '{}', 404],
         ['a body with members', null, '{"shares":1000}', 400],
         ['a body that is an array', null, '[]', 400],
+        ['a body that is JSON null', null, 'null', 400],
+        ['a body that is a JSON string', null, '"{}"', 400],
         ['a body that is not JSON', null, '{not json', 400],
         ['an oversized body', null, JSON.stringify({ pad: 'x'.repeat(5000) }), 413],
       ] as const)('%s is a %i', async (_what, id, payload, status) => {

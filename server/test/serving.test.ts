@@ -18,6 +18,11 @@ function appBuild(): string {
   writeFileSync(join(dir, 'icons', 'icon-maskable.png'), '');
   writeFileSync(join(dir, 'ngsw.json'), '{}');
   writeFileSync(join(dir, 'assets', 'icon.svg'), '<svg/>');
+  // Files that are no part of a build but may end up in its folder.
+  writeFileSync(join(dir, '.env'), 'SECRET=1');
+  mkdirSync(join(dir, '.git'));
+  writeFileSync(join(dir, '.git', 'config'), 'SECRET=2');
+  writeFileSync(join(dir, 'assets', '.secret.json'), '{"SECRET":3}');
   return dir;
 }
 
@@ -34,6 +39,11 @@ describe('serving the app build', () => {
     ['/assets/icon.svg', 200, 'image/svg+xml', 'no-cache'],
     ['/missing.js', 404, 'application/json', undefined],
     ['/api/v1/nothing', 404, 'application/json', undefined],
+    ['/.env', 404, 'application/json', undefined],
+    ['/.git/config', 404, 'application/json', undefined],
+    ['/.git/', 404, 'application/json', undefined],
+    ['/assets/.secret.json', 404, 'application/json', undefined],
+    ['/%2Eenv', 404, 'application/json', undefined],
   ])('GET %s is a %i of %s', async (url, status, type, cacheControl) => {
     const { app } = await buildTestApp(sqlite!, { env: { STATIC_DIR: appBuild() } });
     const reply = await app.inject(url);
@@ -41,6 +51,7 @@ describe('serving the app build', () => {
     expect(reply.headers['content-type']).toContain(type);
     expect(reply.headers['cache-control']).toBe(cacheControl);
     if (status === 404) expect(Object.keys(reply.json()).sort()).toEqual(['error', 'message']);
+    expect(reply.body).not.toContain('SECRET');
   });
 
   it('compresses with brotli or gzip as the client accepts', async () => {

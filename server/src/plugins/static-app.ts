@@ -26,7 +26,18 @@ export function cacheControlFor(path: string): string {
 }
 
 const isApiPath = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
-const hasFileExtension = (url: string) => /\.[^/]*$/.test(url.split('?')[0]!);
+/** The path of a request URL, percent-decoded where it can be. */
+function pathOf(url: string): string {
+  const path = url.split('?')[0]!;
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+const hasFileExtension = (url: string) => /\.[^/]*$/.test(pathOf(url));
+/** A path with a segment such as ".git" or ".env": never a file of the build, nor an app path. */
+const hasDotSegment = (url: string) => /(?:^|\/)\./.test(pathOf(url));
 
 /** Serves the app build at / with a fallback to index.html for the app's own paths. */
 async function staticAppPlugin(app: FastifyInstance, options: { settings: Settings }): Promise<void> {
@@ -40,6 +51,8 @@ async function staticAppPlugin(app: FastifyInstance, options: { settings: Settin
       // A file's .br or .gz copy, where the build has one, goes out as it is; other files are
       // compressed on the fly.
       preCompressed: true,
+      // Files such as .env or .git/ that end up in the folder are not part of the build.
+      dotfiles: 'ignore',
       cacheControl: false,
       setHeaders: (res, path) => res.setHeader('cache-control', cacheControlFor(path)),
     });
@@ -55,7 +68,13 @@ async function staticAppPlugin(app: FastifyInstance, options: { settings: Settin
   }
   app.setNotFoundHandler((request, reply) => {
     const { method, url } = request;
-    if (servesApp && (method === 'GET' || method === 'HEAD') && !isApiPath(url) && !hasFileExtension(url)) {
+    if (
+      servesApp &&
+      (method === 'GET' || method === 'HEAD') &&
+      !isApiPath(url) &&
+      !hasFileExtension(url) &&
+      !hasDotSegment(url)
+    ) {
       return reply.sendFile('index.html');
     }
     return reply.code(404).send(errorBody(404, `No route for ${method} ${url.split('?')[0]!.slice(0, 200)}`));

@@ -91,9 +91,9 @@ export default async function phraseRoutes(app: FastifyInstance, options: { sett
   app.put<{ Params: { id: string }; Body: Record<string, never> | undefined }>(
     '/phrases/:id/share',
     {
-      // A report without a body counts like one with "{}".
+      // A report without a body counts like one with "{}"; a JSON null is a body, and refused.
       preValidation: async (request) => {
-        request.body ??= {};
+        if (request.body === undefined) request.body = {};
       },
       config: {
         rateLimit: shareRateLimit > 0 ? { max: shareRateLimit, timeWindow: 60_000 } : false,
