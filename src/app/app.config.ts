@@ -7,6 +7,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideInstallableWebApp } from './platform/web-app';
 import { provideDisplaySettings } from './settings/display-settings';
 import { routes } from './shell/app.routes';
+import { provideStartup } from './shell/startup';
 import { provideAppStore } from './state';
 
 export const appConfig: ApplicationConfig = {
@@ -20,5 +21,6 @@ export const appConfig: ApplicationConfig = {
     provideAppStore(),
     provideDisplaySettings(),
     provideInstallableWebApp(),
+    provideStartup(),
   ],
 };

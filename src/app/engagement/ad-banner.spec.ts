@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { AD_BANNER_CLIENT, AdBannerClient, BannerRequest } from '../platform/ad-banner-client';
-import { AdBanner, AdBannerConfig } from './ad-banner';
+import { AD_BANNER_CONFIG, AdBanner, AdBannerConfig } from './ad-banner';
 
 const CONFIG: AdBannerConfig = {
   adUnitId: 'ca-app-pub-3940256099942544/6300978111',
@@ -11,8 +11,13 @@ const CONFIG: AdBannerConfig = {
   autoShow: true,
 };
 
-function setUp(client: AdBannerClient) {
-  TestBed.configureTestingModule({ providers: [{ provide: AD_BANNER_CLIENT, useValue: client }] });
+function setUp(client: AdBannerClient, config = CONFIG) {
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AD_BANNER_CLIENT, useValue: client },
+      { provide: AD_BANNER_CONFIG, useValue: config },
+    ],
+  });
   document.body.innerHTML = '<ion-app></ion-app>';
   return TestBed.inject(AdBanner);
 }
@@ -29,7 +34,7 @@ describe('AdBanner', () => {
         reportHeight = onHeight;
       },
     });
-    banner.configure(CONFIG);
+    banner.configure();
     await banner.prepare();
     expect(requests).toEqual([
       { adUnitId: 'ca-app-pub-3940256099942544/6300978111', size: 'SMART_BANNER', position: 'top', isTesting: true },
@@ -42,8 +47,11 @@ describe('AdBanner', () => {
 
   it('passes real ads on in a release build', async () => {
     const requests: BannerRequest[] = [];
-    const banner = setUp({ showBanner: async (request) => void requests.push(request) });
-    banner.configure({ ...CONFIG, isTesting: false });
+    const banner = setUp(
+      { showBanner: async (request) => void requests.push(request) },
+      { ...CONFIG, isTesting: false },
+    );
+    banner.configure();
     await banner.prepare();
     expect(requests.map((request) => request.isTesting)).toEqual([false]);
   });
@@ -51,7 +59,7 @@ describe('AdBanner', () => {
   it('leaves the screen as it is where there are no ads', async () => {
     const error = vi.spyOn(console, 'error');
     const banner = setUp({ showBanner: () => Promise.reject(new Error('Ads are not available on this platform')) });
-    banner.configure(CONFIG);
+    banner.configure();
     await expect(banner.prepare()).resolves.toBeUndefined();
     expect(appMargin()).toBe('');
     expect(error).not.toHaveBeenCalled();

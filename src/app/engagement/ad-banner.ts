@@ -1,6 +1,8 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 
+import { adUnitId } from '../../environments/app-settings';
+import { environment } from '../../environments/environment';
 import { AD_BANNER_CLIENT } from '../platform/ad-banner-client';
 
 export interface AdBannerConfig {
@@ -12,14 +14,28 @@ export interface AdBannerConfig {
   readonly autoShow: true;
 }
 
+/** The top banner of the build: test ads in every build but a release one. */
+export const AD_BANNER_CONFIG = new InjectionToken<AdBannerConfig>('AdBannerConfig', {
+  providedIn: 'root',
+  factory: () => ({
+    adUnitId,
+    size: 'SMART_BANNER',
+    position: 'top',
+    isTesting: !environment.production,
+    autoShow: true,
+  }),
+});
+
 @Injectable({ providedIn: 'root' })
 export class AdBanner {
   private readonly client = inject(AD_BANNER_CLIENT);
   private readonly document = inject(DOCUMENT);
+  private readonly settings = inject(AD_BANNER_CONFIG);
   private config?: AdBannerConfig;
 
-  configure(config: AdBannerConfig): void {
-    this.config = config;
+  /** Puts the build's banner settings in force; nothing is loaded until `prepare`. */
+  configure(): void {
+    this.config = this.settings;
   }
 
   /**

@@ -3,7 +3,7 @@ import { Platform } from '@ionic/angular';
 import type { NotificationClickEvent, OSNotification } from 'onesignal-cordova-plugin';
 
 import { PUSH_CLIENT, PushClient } from '../platform/push-client';
-import { PushRegistration, PushSetup } from './push-registration';
+import { PUSH_SETUP, PushRegistration, PushSetup } from './push-registration';
 
 const SETUP: PushSetup = {
   appId: '5f1c2a9e-7b3d-4c8e-9a21-3d6f0b8e4c17',
@@ -37,11 +37,12 @@ function pushDouble(failInitialize = false) {
   return { double, calls, listeners };
 }
 
-function setUp(platforms: string[], push: PushClient) {
+function setUp(platforms: string[], push: PushClient, setup = SETUP) {
   TestBed.configureTestingModule({
     providers: [
       { provide: Platform, useValue: { is: (name: string) => platforms.includes(name) } },
       { provide: PUSH_CLIENT, useValue: push },
+      { provide: PUSH_SETUP, useValue: setup },
     ],
   });
   return TestBed.inject(PushRegistration);
@@ -55,7 +56,7 @@ describe('PushRegistration', () => {
     ['mobile web', ['mobile', 'mobileweb', 'android']],
   ])('registers nothing on %s', async (_case, platforms) => {
     const { double, calls } = pushDouble();
-    await setUp(platforms, double).register(SETUP);
+    await setUp(platforms, double).register();
     expect(calls).toEqual([]);
   });
 
@@ -64,7 +65,7 @@ describe('PushRegistration', () => {
     ['staging', 'staging'],
   ] as const)('in the installed app, starts, listens and tags the device %s', async (_case, environmentTag) => {
     const { double, calls } = pushDouble();
-    await setUp(['mobile', 'android', 'hybrid', 'capacitor'], double).register({ ...SETUP, environmentTag });
+    await setUp(['mobile', 'android', 'hybrid', 'capacitor'], double, { ...SETUP, environmentTag }).register();
     expect(calls).toEqual([
       'initialize 5f1c2a9e-7b3d-4c8e-9a21-3d6f0b8e4c17',
       'onNotificationReceived',
@@ -76,7 +77,7 @@ describe('PushRegistration', () => {
   it('writes a console line for each notification received and opened', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { double, listeners } = pushDouble();
-    await setUp(['android'], double).register(SETUP);
+    await setUp(['android'], double).register();
     const notification = { notificationId: 'n-1', body: 'Nova frase', additionalData: { id: '42' } } as OSNotification;
     listeners.received?.(notification);
     listeners.opened?.({ notification, result: { actionId: 'open' } });
@@ -90,7 +91,7 @@ describe('PushRegistration', () => {
     const log = vi.spyOn(console, 'log');
     const error = vi.spyOn(console, 'error');
     const { double, calls } = pushDouble(true);
-    await expect(setUp(['android'], double).register(SETUP)).resolves.toBeUndefined();
+    await expect(setUp(['android'], double).register()).resolves.toBeUndefined();
     expect(calls).toEqual(['initialize 5f1c2a9e-7b3d-4c8e-9a21-3d6f0b8e4c17']);
     expect([...log.mock.calls, ...error.mock.calls]).toEqual([]);
   });

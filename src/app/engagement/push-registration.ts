@@ -1,6 +1,8 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 
+import { pushAppId, pushSenderId } from '../../environments/app-settings';
+import { environment } from '../../environments/environment';
 import { PUSH_CLIENT } from '../platform/push-client';
 
 export interface PushSetup {
@@ -16,16 +18,28 @@ export interface PushSetup {
 
 export const PUSH_ENVIRONMENT_TAG = 'environment';
 
+/** The build's push account, tagged "staging" in every build but a release one. */
+export const PUSH_SETUP = new InjectionToken<PushSetup>('PushSetup', {
+  providedIn: 'root',
+  factory: () => ({
+    appId: pushAppId,
+    senderId: pushSenderId,
+    environmentTag: environment.production ? 'production' : 'staging',
+  }),
+});
+
 @Injectable({ providedIn: 'root' })
 export class PushRegistration {
   private readonly platform = inject(Platform);
   private readonly push = inject(PUSH_CLIENT);
+  private readonly setup = inject(PUSH_SETUP);
 
   /**
    * Registers with the push service; does nothing on desktop and mobile web. Never rejects: a missing or
    * failing push service leaves the app as it is.
    */
-  async register(setup: PushSetup): Promise<void> {
+  async register(): Promise<void> {
+    const setup = this.setup;
     if (this.platform.is('desktop') || this.platform.is('mobileweb')) return;
     try {
       await this.push.initialize(setup.appId);

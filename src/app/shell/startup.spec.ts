@@ -1,3 +1,4 @@
+import { EnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Platform, ToastController } from '@ionic/angular';
@@ -10,7 +11,8 @@ import { RatingPrompt } from '../engagement/rating-prompt';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
-import { AppComponent, EXIT_NOTICE } from './app.component';
+import { EXIT_NOTICE } from './back-button-rule';
+import { provideStartup } from './startup';
 
 type BackHandler = (processNextHandler: () => void) => void;
 
@@ -24,7 +26,7 @@ interface Harness {
   toasts: { message: string; duration: number }[];
 }
 
-/** Builds the root screen with doubles whose calls are logged in order; `failing` steps throw or reject. */
+/** Builds the app's start-up with doubles whose calls are logged in order; `failing` steps throw or reject. */
 function setUp(failing: Partial<Record<string, 'throw' | 'reject'>> = {}): Harness {
   const calls: string[] = [];
   const step =
@@ -85,9 +87,10 @@ function setUp(failing: Partial<Record<string, 'throw' | 'reject'>> = {}): Harne
         provide: AdBanner,
         useValue: { configure: step('ad configure'), prepare: step('ad prepare', Promise.resolve()) },
       },
+      provideStartup(),
     ],
   });
-  TestBed.runInInjectionContext(() => new AppComponent());
+  TestBed.inject(EnvironmentInjector);
   return {
     calls,
     ready,
