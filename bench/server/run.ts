@@ -12,7 +12,8 @@ import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import { parsePattern } from '../../server/src/content/name-pattern.js';
 import { openPostgres } from '../../server/src/storage/postgres.js';
-import type { ContentRepository, NamedRecord, NameQuery, PhraseRecord } from '../../server/src/storage/repository.js';
+import type { NamedRecord, PhraseRecord } from '../../server/src/content/records.js';
+import type { ContentRepository, NameQuery } from '../../server/src/storage/repository.js';
 import { openSqlite } from '../../server/src/storage/sqlite.js';
 
 const root = resolve(import.meta.dirname, '..', '..');

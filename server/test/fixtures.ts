@@ -1,4 +1,4 @@
-import type { NewContent, NewPhrase } from '../src/storage/repository.js';
+import type { NewContent, NewPhrase } from '../src/content/records.js';
 
 /**
  * Authors with the given share counts: each author with shares gets one phrase

@@ -7,7 +7,8 @@ import { afterEach } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import { openPostgres } from '../src/storage/postgres.js';
-import type { ContentRepository, NewContent } from '../src/storage/repository.js';
+import type { NewContent } from '../src/content/records.js';
+import type { ContentRepository } from '../src/storage/repository.js';
 import { openSqlite } from '../src/storage/sqlite.js';
 
 /** PostgreSQL for the second half of the suite, e.g. postgres://velindo:velindo@127.0.0.1:5432/velindo_test */

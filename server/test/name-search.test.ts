@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parsePattern } from '../src/content/name-pattern.js';
-import type { ContentRepository, NamedRecord, NameQuery } from '../src/storage/repository.js';
+import type { NamedRecord } from '../src/content/records.js';
+import type { ContentRepository, NameQuery } from '../src/storage/repository.js';
 import { backends } from './helper.js';
 
 // Characters where case, accents, commas, metacharacters and UTF-16 pairs meet.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { NamedRecord, PhraseRecord } from '../src/storage/repository.js';
+import type { NamedRecord, PhraseRecord } from '../src/content/records.js';
 import { authorsWithShares, names } from './fixtures.js';
 import { backends, buildTestApp, getJson, query } from './helper.js';
 

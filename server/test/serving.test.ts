@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { NamedRecord, PhraseRecord } from '../src/storage/repository.js';
+import type { NamedRecord, PhraseRecord } from '../src/content/records.js';
 import { backends, buildTestApp, getJson, tempDir } from './helper.js';
 
 const [sqlite] = backends;

@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
-import { openConfiguredRepository } from '../plugins/repository.js';
+import { openConfiguredRepository } from '../storage/open.js';
 import { loadSettings } from '../settings.js';
-import type { NewPhrase } from '../storage/repository.js';
+import type { NewPhrase } from '../content/records.js';
 import { progressPrinter } from './progress.js';
 import { FIRST_NAMES, SURNAMES, THEME_ADJECTIVES, THEME_NOUNS, WORDS } from './generator-words.js';
 

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { FortuneFormatError, parseFortunes } from '../content/fortune.js';
 import { cleanName, ContentError } from '../content/records.js';
-import { openConfiguredRepository } from '../plugins/repository.js';
+import { openConfiguredRepository } from '../storage/open.js';
 import { loadSettings } from '../settings.js';
 import { progressPrinter } from './progress.js';
 

@@ -1,4 +1,4 @@
-import type { NewContent, NewPhrase } from '../storage/repository.js';
+import type { NewContent, NewPhrase } from './records.js';
 
 // Demo content written for Velindo: every author here is fictional except the
 // two collective attributions. Share counts are fixed so that lists are stable.

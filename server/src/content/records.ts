@@ -1,6 +1,49 @@
+import { createHash } from 'node:crypto';
 import { nameGrams, nameSortValue } from './name-grams.js';
 import { canonicalText, foldedText, nameSortKey } from './text-fold.js';
-import { contentId } from '../storage/repository.js';
+
+export type NameKind = 'authors' | 'categories';
+
+export interface NamedRecord {
+  _id: string;
+  name: string;
+  shares: number;
+}
+
+export interface PhraseRecord {
+  _id: string;
+  text: string;
+  shares: number;
+  authors: string[];
+  categories: string[];
+}
+
+export interface PopulatedPhrase extends Omit<PhraseRecord, 'authors'> {
+  authors: NamedRecord[];
+}
+
+export interface NewPhrase {
+  text: string;
+  /** Author and category names; missing ones are created. */
+  authors: readonly string[];
+  categories: readonly string[];
+  /** Share count to start with; it is added to the phrase's authors and categories too. */
+  shares?: number;
+}
+
+export interface NewContent {
+  /** Names to create even when no phrase refers to them. */
+  authors?: Iterable<string>;
+  categories?: Iterable<string>;
+  phrases?: Iterable<NewPhrase>;
+}
+
+export const ID_PATTERN = '^[0-9a-f]{24}$';
+
+/** Ids derive from what identifies a record, so imports are idempotent and ids stable across databases. */
+export function contentId(kind: 'phrase' | 'author' | 'category', key: string): string {
+  return createHash('sha256').update(`${kind}\0${key}`).digest('hex').slice(0, 24);
+}
 
 export const MAX_NAME_LENGTH = 200;
 export const MAX_TEXT_LENGTH = 5000;

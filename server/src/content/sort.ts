@@ -1,5 +1,17 @@
-import type { SortKey } from '../storage/repository.js';
 import { InvalidQueryError } from './invalid-query.js';
+
+export const PHRASE_SORT_FIELDS = ['shares', '_id'] as const;
+export const NAME_SORT_FIELDS = ['name', 'shares', '_id'] as const;
+export type PhraseSortField = (typeof PHRASE_SORT_FIELDS)[number];
+export type NameSortField = (typeof NAME_SORT_FIELDS)[number];
+
+export interface SortKey<F extends string> {
+  field: F;
+  descending: boolean;
+}
+
+export const DEFAULT_PHRASE_SORT: SortKey<PhraseSortField>[] = [{ field: 'shares', descending: true }];
+export const DEFAULT_NAME_SORT: SortKey<NameSortField>[] = [{ field: 'name', descending: false }];
 
 export class SortError extends InvalidQueryError {}
 

@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Settings } from '../settings.js';
-import type { ContentRepository, PhraseRecord } from '../storage/repository.js';
+import type { PhraseRecord } from '../content/records.js';
+import type { ContentRepository } from '../storage/repository.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

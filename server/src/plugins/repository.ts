@@ -1,11 +1,9 @@
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { demoContent } from '../content/demo-content.js';
 import type { Settings } from '../settings.js';
-import { openPostgres } from '../storage/postgres.js';
+import { openConfiguredRepository } from '../storage/open.js';
 import type { ContentRepository } from '../storage/repository.js';
-import { openSqlite } from '../storage/sqlite.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -17,22 +15,6 @@ export interface RepositoryOptions {
   settings: Settings;
   /** Opens the store; by default PostgreSQL when DATABASE_URL is set, else SQLite under DATA_DIR. */
   openRepository?: () => Promise<ContentRepository>;
-}
-
-export function sqliteFile(settings: Settings): string {
-  return join(settings.dataDir, 'velindo.sqlite');
-}
-
-/** The store the settings name; `bulk` (imports) lifts the statement time limit meant for requests. */
-export async function openConfiguredRepository(settings: Settings, bulk = false): Promise<ContentRepository> {
-  if (settings.databaseUrl) {
-    return openPostgres({
-      url: settings.databaseUrl,
-      poolSize: settings.pgPoolSize,
-      statementTimeoutMs: bulk ? 0 : settings.requestTimeoutMs,
-    });
-  }
-  return openSqlite(sqliteFile(settings));
 }
 
 async function repositoryPlugin(app: FastifyInstance, options: RepositoryOptions): Promise<void> {

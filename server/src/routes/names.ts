@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { parseNameFilter } from '../content/name-pattern.js';
-import { parseSort } from '../content/sort.js';
+import { DEFAULT_NAME_SORT, NAME_SORT_FIELDS, parseSort } from '../content/sort.js';
 import { nameListQuerystring, pageOf, type NameListQuerystring } from '../schemas/queries.js';
 import { errorReplies } from '../schemas/records.js';
-import { DEFAULT_NAME_SORT, NAME_SORT_FIELDS, type NameKind } from '../storage/repository.js';
+import type { NameKind } from '../content/records.js';
 
 const RECORD_SCHEMA: Record<NameKind, string> = { authors: 'Author#', categories: 'Category#' };
 

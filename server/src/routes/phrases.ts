@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { parseSort } from '../content/sort.js';
+import type { PhraseRecord, PopulatedPhrase } from '../content/records.js';
+import { DEFAULT_PHRASE_SORT, PHRASE_SORT_FIELDS, parseSort } from '../content/sort.js';
 import { notFound } from '../http-error.js';
 import {
   pageOf,
@@ -10,12 +11,6 @@ import {
 } from '../schemas/queries.js';
 import { errorReplies, idSchema } from '../schemas/records.js';
 import type { Settings } from '../settings.js';
-import {
-  DEFAULT_PHRASE_SORT,
-  PHRASE_SORT_FIELDS,
-  type PhraseRecord,
-  type PopulatedPhrase,
-} from '../storage/repository.js';
 
 const phrasesReply = {
   type: 'object',

@@ -1,4 +1,4 @@
-import { ID_PATTERN } from '../storage/repository.js';
+import { ID_PATTERN } from '../content/records.js';
 
 // Shared schemas, registered once with app.addSchema and referred to by $id.
 

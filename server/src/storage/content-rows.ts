@@ -1,5 +1,4 @@
-import { cleanText, ContentError, nameRow, type NameRow } from '../content/records.js';
-import { contentId, type NewPhrase } from './repository.js';
+import { cleanText, contentId, ContentError, nameRow, type NameRow, type NewPhrase } from '../content/records.js';
 
 export interface PhraseRow {
   id: string;

@@ -1,21 +1,12 @@
 import pg from 'pg';
-import { bestWindow, gramWindows } from '../content/name-grams.js';
 import { nameRow, type NameRow } from '../content/records.js';
+import type { NamedRecord, NameKind, NewContent, PhraseRecord } from '../content/records.js';
+import type { NameSortField, SortKey } from '../content/sort.js';
 import { NameCache, phraseRow, ShareTally, type PhraseRow } from './content-rows.js';
+import { searchNames, type NameSearchStatements } from './name-search.js';
+import { nameOrderBy, phraseOrderBy } from './order-by.js';
 import { postgresRegex } from './pattern-sql.js';
-import {
-  nameOrderBy,
-  phraseOrderBy,
-  type AddSummary,
-  type ContentRepository,
-  type NamedRecord,
-  type NameKind,
-  type NameQuery,
-  type NewContent,
-  type PhraseQuery,
-  type PhraseRecord,
-  type ProgressListener,
-} from './repository.js';
+import type { AddSummary, ContentRepository, NameQuery, PhraseQuery, ProgressListener } from './repository.js';
 
 // Text columns that take part in ordering use the "C" collation: code point order,
 // the same as SQLite's binary comparison, so both databases sort alike.
@@ -97,8 +88,6 @@ const MIGRATIONS: Migration[] = [
 const SINGULAR = { authors: 'author', categories: 'category' } as const;
 const BATCH_SIZE = 1000;
 const CURSOR_BATCH = 500;
-/** Above this many candidate names, walking an ordered index is cheaper than sorting them. */
-const CANDIDATE_LIMIT = 2000;
 
 const PHRASE_COLUMNS = 'p.id AS "_id", p.text, p.shares, p.author_ids AS authors, p.category_ids AS categories';
 const NAME_COLUMNS = 'id AS "_id", name, shares';
@@ -281,68 +270,71 @@ class PostgresRepository implements ContentRepository {
   }
 
   async listNames(kind: NameKind, query: NameQuery): Promise<NamedRecord[]> {
-    const order = nameOrderBy(query.sort);
-    const pattern = query.name;
-    const page = [query.limit, query.skip];
-    if (!pattern || pattern.atoms.length === 0) {
-      return this.rows<NamedRecord>(`SELECT ${NAME_COLUMNS} FROM ${kind} ORDER BY ${order} LIMIT $1 OFFSET $2`, page);
-    }
-    const regex = postgresRegex(pattern);
-    if (!pattern.portable) return this.checkEachName(kind, query, regex);
+    return searchNames(this.nameStatements, kind, query);
+  }
 
-    const windows = gramWindows(pattern);
-    const counted = await this.rows<{ gram: string; names: number }>(
-      `SELECT gram, names FROM ${kind}_gram_counts WHERE gram = ANY($1::text[])`,
-      [[...new Set(windows.flat())]],
-    );
-    const best = bestWindow(windows, new Map(counted.map((r) => [r.gram, r.names])));
-    if (best?.names === 0) return [];
-    const [first] = query.sort;
-    if (best && best.grams.length === 1 && first?.field === 'name') {
-      // Names are unique, so the name order is the whole order: walk the gram's list in it.
-      const direction = first.descending ? ' DESC' : '';
+  private readonly nameStatements: NameSearchStatements = {
+    filter: postgresRegex,
+    allNames: (kind, sort, page) =>
+      this.rows<NamedRecord>(`SELECT ${NAME_COLUMNS} FROM ${kind} ORDER BY ${nameOrderBy(sort)} LIMIT $1 OFFSET $2`, [
+        page.limit,
+        page.skip,
+      ]),
+    gramCounts: async (kind, grams) => {
+      const rows = await this.rows<{ gram: string; names: number }>(
+        `SELECT gram, names FROM ${kind}_gram_counts WHERE gram = ANY($1::text[])`,
+        [grams],
+      );
+      return new Map(rows.map((r) => [r.gram, r.names]));
+    },
+    walkGram: (kind, gram, regex, descending, page) => {
+      const direction = descending ? ' DESC' : '';
       return this.rows<NamedRecord>(
         `SELECT a.id AS "_id", a.name, a.shares FROM (
            SELECT name_id, name_sort FROM ${kind}_grams WHERE gram = $1 AND name_canon ~ $2
            ORDER BY name_sort${direction} LIMIT $3 OFFSET $4
          ) g JOIN ${kind} a ON a.id = g.name_id ORDER BY g.name_sort${direction}`,
-        [best.grams[0], regex, ...page],
+        [gram, regex, page.limit, page.skip],
       );
-    }
-    if (best && best.names <= CANDIDATE_LIMIT) {
-      return this.rows<NamedRecord>(
+    },
+    listedUnder: (kind, grams, regex, sort, page) =>
+      this.rows<NamedRecord>(
         `SELECT ${NAME_COLUMNS} FROM ${kind}
          WHERE id IN (SELECT name_id FROM ${kind}_grams WHERE gram = ANY($1::text[]) AND name_canon ~ $2)
-         ORDER BY ${order} LIMIT $3 OFFSET $4`,
-        [best.grams, regex, ...page],
-      );
-    }
-    return this.rows<NamedRecord>(
-      `SELECT ${NAME_COLUMNS} FROM ${kind} WHERE name_canon ~ $1 ORDER BY ${order} LIMIT $2 OFFSET $3`,
-      [regex, ...page],
-    );
-  }
+         ORDER BY ${nameOrderBy(sort)} LIMIT $3 OFFSET $4`,
+        [grams, regex, page.limit, page.skip],
+      ),
+    scan: (kind, regex, sort, page) =>
+      this.rows<NamedRecord>(
+        `SELECT ${NAME_COLUMNS} FROM ${kind} WHERE name_canon ~ $1 ORDER BY ${nameOrderBy(sort)} LIMIT $2 OFFSET $3`,
+        [regex, page.limit, page.skip],
+      ),
+    eachPassing: (kind, regex, sort) => this.eachPassing(kind, regex, sort),
+  };
 
-  /** For patterns the regex cannot state exactly: it only narrows, the RegExp decides, so paging happens here. */
-  private checkEachName(kind: NameKind, query: NameQuery, regex: string): Promise<NamedRecord[]> {
-    return this.inTransaction(async (client) => {
+  /** Reads the names through a cursor, a batch at a time, in a transaction closed when the reader stops. */
+  private async *eachPassing(kind: NameKind, regex: string, sort: SortKey<NameSortField>[]) {
+    const client = await this.pool.connect();
+    let failed = false;
+    try {
+      await client.query('BEGIN');
       await client.query(
         `DECLARE names NO SCROLL CURSOR FOR SELECT ${NAME_COLUMNS} FROM ${kind}
-         WHERE name_canon ~ $1 ORDER BY ${nameOrderBy(query.sort)}`,
+         WHERE name_canon ~ $1 ORDER BY ${nameOrderBy(sort)}`,
         [regex],
       );
-      const found: NamedRecord[] = [];
-      let toSkip = query.skip;
       for (;;) {
         const batch = await client.query<NamedRecord>(`FETCH ${CURSOR_BATCH} FROM names`);
-        for (const row of batch.rows) {
-          if (!query.name!.regexp.test(row.name)) continue;
-          if (toSkip > 0) toSkip--;
-          else if (found.push(row) === query.limit) return found;
-        }
-        if (batch.rows.length < CURSOR_BATCH) return found;
+        yield* batch.rows;
+        if (batch.rows.length < CURSOR_BATCH) return;
       }
-    });
+    } catch (error) {
+      failed = true;
+      throw error;
+    } finally {
+      await client.query(failed ? 'ROLLBACK' : 'COMMIT').catch(() => undefined);
+      client.release();
+    }
   }
 
   async addContent(content: NewContent, onProgress?: ProgressListener): Promise<AddSummary> {

@@ -1,23 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { bestWindow, gramWindows } from '../content/name-grams.js';
 import { nameRow, type NameRow } from '../content/records.js';
+import type { NamedRecord, NameKind, NewContent, PhraseRecord } from '../content/records.js';
 import { NameCache, phraseRow, ShareTally } from './content-rows.js';
+import { searchNames, type NameSearchStatements } from './name-search.js';
+import { nameOrderBy, phraseOrderBy } from './order-by.js';
 import { sqliteGlob } from './pattern-sql.js';
-import {
-  nameOrderBy,
-  phraseOrderBy,
-  type AddSummary,
-  type ContentRepository,
-  type NamedRecord,
-  type NameKind,
-  type NameQuery,
-  type NewContent,
-  type PhraseQuery,
-  type PhraseRecord,
-  type ProgressListener,
-} from './repository.js';
+import type { AddSummary, ContentRepository, NameQuery, PhraseQuery, ProgressListener } from './repository.js';
 
 const nameTable = (kind: NameKind) => `
   CREATE TABLE ${kind} (
@@ -82,9 +72,6 @@ const MIGRATIONS: Migration[] = [
   },
   { sql: nameIndex('authors') + nameIndex('categories'), backfill: (repository) => repository.indexStoredNames() },
 ];
-
-/** Above this many candidate names, walking an ordered index is cheaper than sorting them. */
-const CANDIDATE_LIMIT = 2000;
 
 const SINGULAR = { authors: 'author', categories: 'category' } as const;
 
@@ -233,61 +220,42 @@ class SqliteRepository implements ContentRepository {
   }
 
   async listNames(kind: NameKind, query: NameQuery): Promise<NamedRecord[]> {
-    const order = nameOrderBy(query.sort);
-    const pattern = query.name;
-    const page = [query.limit, query.skip];
-    if (!pattern || pattern.atoms.length === 0) {
-      return this.sql(`SELECT ${NAME_COLUMNS} FROM ${kind} ORDER BY ${order} LIMIT ? OFFSET ?`).all(
-        ...page,
-      ) as NamedRecord[];
-    }
-    const glob = sqliteGlob(pattern);
-    if (!pattern.portable) return this.checkEachName(kind, query, glob);
+    return searchNames(this.nameStatements, kind, query);
+  }
 
-    const windows = gramWindows(pattern);
-    const counts = new Map(
-      (
-        this.sql(`SELECT gram, names FROM ${kind}_gram_counts WHERE gram IN (SELECT value FROM json_each(?))`).all(
-          JSON.stringify([...new Set(windows.flat())]),
-        ) as { gram: string; names: number }[]
-      ).map((r) => [r.gram, r.names]),
-    );
-    const best = bestWindow(windows, counts);
-    if (best?.names === 0) return [];
-    const [first] = query.sort;
-    if (best && best.grams.length === 1 && first?.field === 'name') {
-      // Names are unique, so the name order is the whole order: walk the gram's list in it.
-      return this.sql(
+  private readonly nameStatements: NameSearchStatements = {
+    filter: sqliteGlob,
+    allNames: async (kind, sort, page) =>
+      this.sql(`SELECT ${NAME_COLUMNS} FROM ${kind} ORDER BY ${nameOrderBy(sort)} LIMIT ? OFFSET ?`).all(
+        page.limit,
+        page.skip,
+      ) as NamedRecord[],
+    gramCounts: async (kind, grams) => {
+      const rows = this.sql(
+        `SELECT gram, names FROM ${kind}_gram_counts WHERE gram IN (SELECT value FROM json_each(?))`,
+      ).all(JSON.stringify(grams)) as { gram: string; names: number }[];
+      return new Map(rows.map((r) => [r.gram, r.names]));
+    },
+    walkGram: async (kind, gram, glob, descending, page) =>
+      this.sql(
         `SELECT a.id AS _id, a.name, a.shares FROM ${kind}_grams g JOIN ${kind} a ON a.rid = g.name_rid
-         WHERE g.gram = ? AND a.name_canon GLOB ? ORDER BY g.name_sort${first.descending ? ' DESC' : ''} LIMIT ? OFFSET ?`,
-      ).all(best.grams[0], glob, ...page) as NamedRecord[];
-    }
-    if (best && best.names <= CANDIDATE_LIMIT) {
-      return this.sql(
+         WHERE g.gram = ? AND a.name_canon GLOB ? ORDER BY g.name_sort${descending ? ' DESC' : ''} LIMIT ? OFFSET ?`,
+      ).all(gram, glob, page.limit, page.skip) as NamedRecord[],
+    listedUnder: async (kind, grams, glob, sort, page) =>
+      this.sql(
         `SELECT ${NAME_COLUMNS} FROM ${kind}
          WHERE rid IN (SELECT name_rid FROM ${kind}_grams WHERE gram IN (SELECT value FROM json_each(?)))
-           AND name_canon GLOB ? ORDER BY ${order} LIMIT ? OFFSET ?`,
-      ).all(JSON.stringify(best.grams), glob, ...page) as NamedRecord[];
-    }
-    return this.sql(
-      `SELECT ${NAME_COLUMNS} FROM ${kind} WHERE name_canon GLOB ? ORDER BY ${order} LIMIT ? OFFSET ?`,
-    ).all(glob, ...page) as NamedRecord[];
-  }
-
-  /** For patterns the GLOB cannot state exactly: it only narrows, the RegExp decides, so paging happens here. */
-  private checkEachName(kind: NameKind, query: NameQuery, glob: string): NamedRecord[] {
-    const found: NamedRecord[] = [];
-    let toSkip = query.skip;
-    const rows = this.sql(
-      `SELECT ${NAME_COLUMNS} FROM ${kind} WHERE name_canon GLOB ? ORDER BY ${nameOrderBy(query.sort)}`,
-    ).iterate(glob) as IterableIterator<NamedRecord>;
-    for (const row of rows) {
-      if (!query.name!.regexp.test(row.name)) continue;
-      if (toSkip > 0) toSkip--;
-      else if (found.push(row) === query.limit) break;
-    }
-    return found;
-  }
+           AND name_canon GLOB ? ORDER BY ${nameOrderBy(sort)} LIMIT ? OFFSET ?`,
+      ).all(JSON.stringify(grams), glob, page.limit, page.skip) as NamedRecord[],
+    scan: async (kind, glob, sort, page) =>
+      this.sql(
+        `SELECT ${NAME_COLUMNS} FROM ${kind} WHERE name_canon GLOB ? ORDER BY ${nameOrderBy(sort)} LIMIT ? OFFSET ?`,
+      ).all(glob, page.limit, page.skip) as NamedRecord[],
+    eachPassing: (kind, glob, sort) =>
+      this.sql(`SELECT ${NAME_COLUMNS} FROM ${kind} WHERE name_canon GLOB ? ORDER BY ${nameOrderBy(sort)}`).iterate(
+        glob,
+      ) as IterableIterator<NamedRecord>,
+  };
 
   async addContent(content: NewContent, onProgress?: ProgressListener): Promise<AddSummary> {
     const summary: AddSummary = { phrasesAdded: 0, phrasesSkipped: 0, authorsAdded: 0, categoriesAdded: 0 };

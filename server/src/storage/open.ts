@@ -1,0 +1,21 @@
+import { join } from 'node:path';
+import type { Settings } from '../settings.js';
+import { openPostgres } from './postgres.js';
+import type { ContentRepository } from './repository.js';
+import { openSqlite } from './sqlite.js';
+
+export function sqliteFile(settings: Settings): string {
+  return join(settings.dataDir, 'velindo.sqlite');
+}
+
+/** The store the settings name; `bulk` (imports) lifts the statement time limit meant for requests. */
+export async function openConfiguredRepository(settings: Settings, bulk = false): Promise<ContentRepository> {
+  if (settings.databaseUrl) {
+    return openPostgres({
+      url: settings.databaseUrl,
+      poolSize: settings.pgPoolSize,
+      statementTimeoutMs: bulk ? 0 : settings.requestTimeoutMs,
+    });
+  }
+  return openSqlite(sqliteFile(settings));
+}
