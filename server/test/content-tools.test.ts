@@ -1,13 +1,15 @@
 import { execFile } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { ContentError } from '../src/content/records.js';
+import { ContentError, contentId } from '../src/content/records.js';
 import { openSqlite } from '../src/storage/sqlite.js';
 import { backends, tempDir } from './helper.js';
 
 const run = promisify(execFile);
+/** Debian's package fortunes-br. */
+const DEBIAN_FORTUNES = '/usr/share/games/fortunes/brasil';
 const root = join(import.meta.dirname, '..', '..');
 
 async function cli(script: 'import' | 'generate', args: string[], dataDir: string) {
@@ -107,13 +109,62 @@ describe('npm run import', () => {
     expect(phrases.every((p) => p.categories.length === 1)).toBe(true);
   });
 
+  it('reads attributions as real collections write them, and says what it left out', async () => {
+    const dataDir = tempDir();
+    const file = join(tempDir(), 'brasil');
+    writeFileSync(
+      file,
+      '\tO que sabemos é uma gota.\n\t\t-- Isaac Newton\n%\n\nNão é preciso estar na moda.\n\n--Barão de Itararé\n' +
+        '%\n\tA ausência diminui as paixões.\n\t\t--\n%\n\tO que sabemos é uma gota.\n\t\t-- Isaac Newton\n',
+    );
+    const result = await cli('import', [file], dataDir);
+    expect(result.code).toBe(0);
+    expect(result.stdout).toContain(`${file}:10: left out, "--" without a name`);
+    expect(result.stdout).toContain(
+      'added 3 phrases, 2 authors and 0 categories; skipped 1 (1 × repeated in the file); ' +
+        'left out 1 lines (1 × "--" without a name).',
+    );
+    const { phrases, authors } = await stored(dataDir);
+    expect(authors.map((a) => a.name).sort()).toEqual(['Barão de Itararé', 'Isaac Newton']);
+    expect(phrases.map((p) => [p.text, p.authors.length]).sort()).toEqual([
+      ['\tA ausência diminui as paixões.', 0],
+      ['\tO que sabemos é uma gota.', 1],
+      ['Não é preciso estar na moda.', 1],
+    ]);
+  });
+
+  it.skipIf(!existsSync(DEBIAN_FORTUNES))("imports Debian's fortunes-br whole", async () => {
+    const dataDir = tempDir();
+    const result = await cli('import', [DEBIAN_FORTUNES, '--category', 'Fortunes (br)'], dataDir);
+    expect(result.code).toBe(0);
+    const [, added, authors, skipped] = /added (\d+) phrases, (\d+) authors .*; skipped (\d+)/.exec(result.stdout)!;
+    expect(Number(added) + Number(skipped)).toBe(2510);
+    expect(Number(added)).toBeGreaterThan(2500);
+    expect(Number(authors)).toBeGreaterThan(900);
+    // Attributions written "--Name", "-- Name" and over several lines all name their author.
+    const repository = openSqlite(join(dataDir, 'velindo.sqlite'));
+    const textsOf = async (author: string) =>
+      (await repository.listPhrases({ author: contentId('author', author), limit: 100, skip: 0, sort: [] })).map(
+        (p) => p.text,
+      );
+    expect(await textsOf('Millôr Fernandes')).toContain('Livre como um táxi.');
+    expect((await textsOf('Neném Prancha, treinador e filósofo do futebol brasileiro.')).length).toBeGreaterThanOrEqual(
+      5,
+    );
+    expect(await textsOf('Isaac Newton')).toContain('\tO que sabemos é uma gota, o que ignoramos é um oceano.');
+    expect(
+      await textsOf('Mengalvio, ex-meia do Santos, em telegrama mandado à família quando em excursão a Europa'),
+    ).toHaveLength(1);
+    await repository.close();
+  });
+
   it('reports a malformed file with its line and imports none of it', async () => {
     const dataDir = tempDir();
     const file = join(tempDir(), 'ruim.txt');
-    writeFileSync(file, `${fortunes}%\nQuarta\n--\n`);
+    writeFileSync(file, `${fortunes}%\nQuarta\n--Fulano \u0007 de Tal\n`);
     const result = await cli('import', [file], dataDir);
     expect(result.code).toBe(1);
-    expect(result.stderr).toContain(`${file}:12: attribution "--" without a name; nothing was imported`);
+    expect(result.stderr).toContain(`${file}:12: author name holds a control character; nothing was imported`);
     const missing = await cli('import', [join(dataDir, 'nao-existe.txt')], dataDir);
     expect(missing.code).toBe(1);
     expect(missing.stderr).toContain('cannot read');

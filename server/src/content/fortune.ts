@@ -2,7 +2,7 @@ import { cleanName, cleanText, ContentError, CONTROL_CHARACTER, MAX_TEXT_LENGTH 
 
 /**
  * Fortune files: records separated by lines holding only "%"; a last line
- * "-- Name" names the author. Decoded as UTF-8.
+ * "-- Name" (or "--Name") names the author. Decoded as UTF-8.
  */
 
 export interface FortuneRecord {
@@ -17,9 +17,16 @@ export interface SkippedRecord {
   reason: string;
 }
 
+/** Something left out of a record that was kept. */
+export interface FortuneWarning {
+  line: number;
+  message: string;
+}
+
 export interface FortuneFile {
   records: FortuneRecord[];
   skipped: SkippedRecord[];
+  warnings: FortuneWarning[];
 }
 
 export class FortuneFormatError extends Error {
@@ -32,7 +39,8 @@ export class FortuneFormatError extends Error {
 }
 
 const SEPARATOR = /^%\s*$/;
-const ATTRIBUTION = /^\s*--(?:\s+(.*))?$/;
+// "-- Name" and "--Name"; not "---", nor an arrow such as "--> corte aqui".
+const ATTRIBUTION = /^\s*--(?![->])\s*(.*)$/;
 
 function decodeLines(data: Uint8Array): string[] {
   const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
@@ -51,23 +59,46 @@ function decodeLines(data: Uint8Array): string[] {
   return lines;
 }
 
-function readRecord(lines: string[], firstLine: number): FortuneRecord | SkippedRecord {
+const isBlank = (line: string) => line.trim() === '';
+
+/**
+ * Where the record's attribution starts: its last line, or a "--" line after a blank line
+ * that runs on to the end (a name continued on indented lines, then perhaps a note on the
+ * source). -1 when there is none: "--" lines in a row (dialogue) are text.
+ */
+function attributionStart(body: string[]): number {
+  const last = body.length - 1;
+  if (ATTRIBUTION.test(body[last]!) && !(last > 0 && ATTRIBUTION.test(body[last - 1]!))) return last;
+  let i = last;
+  while (i > 0 && !isBlank(body[i]!) && !ATTRIBUTION.test(body[i]!)) i--;
+  return i > 0 && ATTRIBUTION.test(body[i]!) && isBlank(body[i - 1]!) ? i : -1;
+}
+
+function readRecord(lines: string[], firstLine: number, warnings: FortuneWarning[]): FortuneRecord | SkippedRecord {
   const body = [...lines];
-  while (body.length > 0 && body[body.length - 1]!.trim() === '') body.pop();
+  while (body.length > 0 && isBlank(body[body.length - 1]!)) body.pop();
   if (body.length === 0) return { line: firstLine, reason: 'empty record' };
-  const attribution = ATTRIBUTION.exec(body[body.length - 1]!);
+  const start = attributionStart(body);
   let author: string | undefined;
-  if (attribution) {
-    const lineNo = firstLine + body.length - 1;
-    if (!attribution[1]?.trim()) throw new FortuneFormatError(lineNo, 'attribution "--" without a name');
-    try {
-      author = cleanName(attribution[1]);
-    } catch (error) {
-      if (error instanceof ContentError) throw new FortuneFormatError(lineNo, `author ${error.message}`);
-      throw error;
+  if (start >= 0) {
+    const lineNo = firstLine + start;
+    const block = body.splice(start);
+    let end = 1;
+    while (end < block.length && /^\s/.test(block[end]!)) end++;
+    const name = [ATTRIBUTION.exec(block[0]!)![1]!, ...block.slice(1, end)].join(' ');
+    if (end < block.length) warnings.push({ line: lineNo + end, message: 'text after the attribution' });
+    // Real collections close some records with a bare "--": an attribution to no one.
+    if (isBlank(name)) {
+      warnings.push({ line: lineNo, message: '"--" without a name' });
+    } else {
+      try {
+        author = cleanName(name);
+      } catch (error) {
+        if (error instanceof ContentError) throw new FortuneFormatError(lineNo, `author ${error.message}`);
+        throw error;
+      }
     }
-    body.pop();
-    if (body.every((l) => l.trim() === '')) throw new FortuneFormatError(lineNo, 'attribution without a phrase');
+    if (body.every(isBlank)) throw new FortuneFormatError(lineNo, 'attribution without a phrase');
   }
   const raw = body.join('\n');
   if (raw.length > MAX_TEXT_LENGTH) {
@@ -86,11 +117,11 @@ function readRecord(lines: string[], firstLine: number): FortuneRecord | Skipped
 
 export function parseFortunes(data: Uint8Array): FortuneFile {
   const lines = decodeLines(data);
-  const file: FortuneFile = { records: [], skipped: [] };
+  const file: FortuneFile = { records: [], skipped: [], warnings: [] };
   let start = 0;
   for (let i = 0; i <= lines.length; i++) {
     if (i < lines.length && !SEPARATOR.test(lines[i]!)) continue;
-    const record = readRecord(lines.slice(start, i), start + 1);
+    const record = readRecord(lines.slice(start, i), start + 1, file.warnings);
     if ('text' in record) file.records.push(record);
     else if (i > start || i < lines.length) file.skipped.push(record);
     start = i + 1;
