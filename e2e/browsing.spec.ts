@@ -1,5 +1,6 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 
+import { shoot } from './support/screenshots';
 import { API, apiGet } from './support/server-control';
 
 interface Phrase {
@@ -69,15 +70,6 @@ const shown = (text: string) =>
     .split('\n')
     .map((line) => line.replace(/[ \t]+/g, ' ').trim())
     .join('\n');
-
-async function shoot(page: Page, name: string): Promise<void> {
-  const dir = `${test.info().project.outputDir}/screens`;
-  await page.screenshot({ path: `${dir}/${name}-light.png` });
-  await page.evaluate(() => document.documentElement.classList.add('ion-palette-dark'));
-  await page.waitForTimeout(150);
-  await page.screenshot({ path: `${dir}/${name}-dark.png` });
-  await page.evaluate(() => document.documentElement.classList.remove('ion-palette-dark'));
-}
 
 /** Gives the page a share sheet that records what it was handed and closes as `window.shareOutcome` says. */
 async function installShareSheet(page: Page): Promise<void> {

@@ -43,6 +43,8 @@ test.describe('settings screen', () => {
     await page.goto('/tabs/settings');
     await expect(settings(page).locator('ion-item')).toHaveText([
       'Tema escuro',
+      'Exportar favoritas',
+      'Importar favoritas',
       'Classifique-nos',
       'Indique para um amigo',
       /^Versão\s*0\.0\.0$/,

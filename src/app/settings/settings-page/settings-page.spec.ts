@@ -1,14 +1,15 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController, ToastController } from '@ionic/angular';
 import { Action, Store } from '@ngrx/store';
 
 import { APP_LIFECYCLE } from '../../platform/app-lifecycle';
+import { FILE_EXPORT, TextFile } from '../../platform/file-export';
+import { KEY_VALUE_STORAGE } from '../../platform/key-value-storage';
 import { SHARE_SHEET, ShareContent } from '../../platform/share-sheet';
 import { STORE_LAUNCHER } from '../../platform/store-launcher';
-import { AppState, ChangeTheme, Theme, provideAppStore, selectTheme } from '../../state';
-import { storageWithConfig } from '../stored-config.spec-helper';
-import { SettingsPage } from './settings-page';
+import { AppState, ChangeTheme, Theme, provideAppStore, selectFavorites, selectTheme } from '../../state';
+import { EXPORT_FAILED_ALERT, SettingsPage } from './settings-page';
 
 interface Doubles {
   getVersion: () => Promise<string>;
@@ -16,6 +17,8 @@ interface Doubles {
   openStorePage: (id: string) => Promise<void>;
   share: (content: ShareContent) => Promise<void>;
   storedConfig: string | null;
+  storedFavorites: string | null;
+  exportTextFile: (file: TextFile) => Promise<void>;
 }
 
 const fail = () => Promise.reject(new Error('unavailable'));
@@ -29,11 +32,30 @@ async function render(doubles: Partial<Doubles> = {}) {
     openStorePage: vi.fn(doubles.openStorePage ?? (() => Promise.resolve())),
   };
   const shareSheet = { share: vi.fn(doubles.share ?? (() => Promise.resolve())) };
+  const fileExport = { exportTextFile: vi.fn(doubles.exportTextFile ?? (() => Promise.resolve())) };
+  const toasts: { message: string; duration: number }[] = [];
+  const stored: Record<string, string | null> = {
+    config: doubles.storedConfig ?? null,
+    favorites: doubles.storedFavorites ?? null,
+  };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideAppStore(),
-      storageWithConfig(doubles.storedConfig ?? null),
+      {
+        provide: KEY_VALUE_STORAGE,
+        useValue: { getItem: (key: string) => stored[key] ?? null, setItem: () => undefined },
+      },
+      { provide: FILE_EXPORT, useValue: fileExport },
+      {
+        provide: ToastController,
+        useValue: {
+          create: (options: (typeof toasts)[number]) => {
+            toasts.push(options);
+            return Promise.resolve({ present: () => Promise.resolve() });
+          },
+        },
+      },
       { provide: APP_LIFECYCLE, useValue: lifecycle },
       { provide: STORE_LAUNCHER, useValue: launcher },
       { provide: SHARE_SHEET, useValue: shareSheet },
@@ -70,6 +92,8 @@ async function render(doubles: Partial<Doubles> = {}) {
     lifecycle,
     launcher,
     shareSheet,
+    fileExport,
+    toasts,
     item,
     toggle,
     press,
@@ -80,12 +104,21 @@ describe('SettingsPage', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
   afterEach(() => vi.restoreAllMocks());
 
-  it('lists the four items in order under "Configurações"', async () => {
+  it('lists the items in order under "Configurações"', async () => {
     const { element } = await render();
     expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('Configurações');
     const items = Array.from(element.querySelectorAll('ion-item')).map((item) => item.textContent?.trim());
-    expect(items).toEqual(['Tema escuro', 'Classifique-nos', 'Indique para um amigo', 'Versão0.0.0']);
+    expect(items).toEqual([
+      'Tema escuro',
+      'Exportar favoritas',
+      'Importar favoritas',
+      'Classifique-nos',
+      'Indique para um amigo',
+      'Versão0.0.0',
+    ]);
     expect(Array.from(element.querySelectorAll('ion-item ion-icon')).map((icon) => icon.getAttribute('name'))).toEqual([
+      'cloud-download',
+      'cloud-upload',
       'star',
       'share-social',
       'information-circle',
@@ -185,5 +218,74 @@ describe('SettingsPage', () => {
     expect(launcher.openReviewPage).toHaveBeenCalledWith('br.com.velindo.app');
     expect(launcher.openStorePage).toHaveBeenCalledWith('br.com.velindo.app');
     expect(alerts).toEqual([]);
+  });
+
+  describe('favourites file', () => {
+    const stored = JSON.stringify({ favorites: { a: { _id: 'a', text: 'A' }, b: { _id: 'b', text: 'B' } } });
+
+    async function choose(page: Awaited<ReturnType<typeof render>>, name: string, text: string) {
+      const input = page.element.querySelector('input[type=file]') as HTMLInputElement;
+      Object.defineProperty(input, 'files', { configurable: true, value: [new File([text], name)] });
+      input.dispatchEvent(new Event('change'));
+      await vi.waitFor(() => expect(page.alerts.length + page.toasts.length).toBe(1));
+    }
+
+    it('exports the favourites in their order under the name of the day', async () => {
+      vi.useFakeTimers({ now: new Date(2026, 11, 24, 9, 30), toFake: ['Date'] });
+      const page = await render({ storedFavorites: stored });
+      await page.press('export');
+      const [file] = page.fileExport.exportTextFile.mock.calls[0];
+      expect(file.fileName).toBe('velindo-favoritas-2026-12-24.json');
+      expect(file.type).toBe('application/json');
+      expect(JSON.parse(file.text).favorites).toEqual([
+        { _id: 'a', text: 'A' },
+        { _id: 'b', text: 'B' },
+      ]);
+      vi.useRealTimers();
+    });
+
+    it('tells when the export fails', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const page = await render({ exportTextFile: fail });
+      await page.press('export');
+      await vi.waitFor(() => expect(page.alerts).toEqual([{ ...EXPORT_FAILED_ALERT, buttons: ['Ok'] }]));
+    });
+
+    it('appends the new phrases of a file and tells how many were new and how many already there', async () => {
+      const page = await render({ storedFavorites: stored });
+      const file = {
+        format: 'velindo-favoritas',
+        version: 1,
+        exported: '',
+        favorites: [
+          { _id: 'c', text: 'C' },
+          { _id: 'a', text: 'A2' },
+        ],
+      };
+      await choose(page, 'f.json', JSON.stringify(file));
+      expect(Object.values(page.store.selectSignal(selectFavorites)())).toEqual([
+        { _id: 'a', text: 'A' },
+        { _id: 'b', text: 'B' },
+        { _id: 'c', text: 'C' },
+      ]);
+      expect(page.toasts).toEqual([{ message: '1 frase importada. 1 já estava nas favoritas', duration: 3000 }]);
+    });
+
+    it.each([
+      ['an empty file', '', 'O arquivo está vazio.'],
+      ['a corrupt file', '{"format":"velindo-favoritas","vers', 'O arquivo não está no formato JSON.'],
+      [
+        'another format',
+        '{"format":"outro","version":1,"favorites":[]}',
+        'O arquivo não é uma exportação de favoritas do Velindo.',
+      ],
+    ])('refuses %s with an alert and changes nothing', async (_case, text, message) => {
+      const page = await render({ storedFavorites: stored });
+      const before = page.store.selectSignal(selectFavorites)();
+      await choose(page, 'f.json', text);
+      expect(page.alerts).toEqual([{ header: 'Erro ao importar', message, buttons: ['Ok'] }]);
+      expect(page.store.selectSignal(selectFavorites)()).toBe(before);
+      expect(page.dispatchedTypes()).toEqual([]);
+    });
   });
 });

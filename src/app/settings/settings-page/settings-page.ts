@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, Signal, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -11,13 +12,24 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { informationCircle, shareSocial, star } from 'ionicons/icons';
+import { cloudDownload, cloudUpload, informationCircle, shareSocial, star } from 'ionicons/icons';
 
 import { appPackageId } from '../../../environments/app-settings';
 import { APP_LIFECYCLE } from '../../platform/app-lifecycle';
+import { FILE_EXPORT } from '../../platform/file-export';
 import { SHARE_SHEET } from '../../platform/share-sheet';
 import { STORE_LAUNCHER, storeAppLink, storeWebLink } from '../../platform/store-launcher';
-import { Theme, ToggleDarkTheme, injectAppStore, selectTheme } from '../../state';
+import { LoadFavorites, Theme, ToggleDarkTheme, injectAppStore, selectFavorites, selectTheme } from '../../state';
+import {
+  FAVORITES_FILE_TYPE,
+  IMPORT_REFUSALS,
+  MAX_FAVORITES_FILE_BYTES,
+  favoritesFileName,
+  importNotice,
+  mergeFavorites,
+  readFavoritesFile,
+  writeFavoritesFile,
+} from '../favorites-file/favorites-file';
 
 export const UNKNOWN_VERSION = '0.0.0';
 
@@ -34,6 +46,12 @@ export const STORE_FAILED_ALERT = {
   header: 'Erro ao abrir loja',
   message: 'Infelizmente não é possível acessar a Play Store.',
 } as const;
+export const EXPORT_FAILED_ALERT = {
+  header: 'Erro ao exportar',
+  message: 'Não foi possível exportar as favoritas, tente novamente.',
+} as const;
+export const IMPORT_FAILED_HEADER = 'Erro ao importar';
+export const IMPORT_NOTICE_MS = 3000;
 
 /** The settings tab: dark theme, rating, recommending the app and its version. */
 @Component({
@@ -48,13 +66,16 @@ export class SettingsPage implements OnInit {
   private readonly storeLauncher = inject(STORE_LAUNCHER);
   private readonly shareSheet = inject(SHARE_SHEET);
   private readonly alertController = inject(AlertController);
+  private readonly toastController = inject(ToastController);
+  private readonly fileExport = inject(FILE_EXPORT);
+  private readonly favorites = this.store.selectSignal(selectFavorites);
 
   protected theme?: Signal<string>;
   protected readonly darkTheme = Theme.Dark;
   readonly version = signal(UNKNOWN_VERSION);
 
   constructor() {
-    addIcons({ star, shareSocial, informationCircle });
+    addIcons({ star, shareSocial, informationCircle, cloudDownload, cloudUpload });
   }
 
   ngOnInit(): void {
@@ -100,8 +121,53 @@ export class SettingsPage implements OnInit {
     }
   }
 
+  /** Hands the favourites, in their order, to the user as one file. */
+  async exportFavorites(): Promise<void> {
+    const now = new Date();
+    try {
+      await this.fileExport.exportTextFile({
+        fileName: favoritesFileName(now),
+        text: writeFavoritesFile(this.favorites(), now),
+        type: FAVORITES_FILE_TYPE,
+        title: 'Favoritas do Velindo',
+      });
+    } catch (error) {
+      console.error(error);
+      await this.showAlert(EXPORT_FAILED_ALERT);
+    }
+  }
+
+  /** Adds the phrases of a chosen file to the favourites, or changes nothing and says why. */
+  async importFavorites(input: HTMLInputElement): Promise<void> {
+    const file = input.files?.[0];
+    // Cleared, so that choosing the same file again is a change again.
+    input.value = '';
+    if (!file) return;
+    const read = await readChosenFile(file);
+    if ('refusal' in read) {
+      await this.showAlert({ header: IMPORT_FAILED_HEADER, message: read.refusal });
+      return;
+    }
+    const merge = mergeFavorites(this.favorites(), read.phrases);
+    if (merge.added > 0) this.store.dispatch(LoadFavorites({ favorites: merge.favorites }));
+    const toast = await this.toastController.create({ message: importNotice(merge), duration: IMPORT_NOTICE_MS });
+    await toast.present();
+  }
+
   private async showAlert(options: { header?: string; message: string }): Promise<void> {
     const alert = await this.alertController.create({ ...options, buttons: ['Ok'] });
     await alert.present();
   }
+}
+
+async function readChosenFile(file: File): Promise<ReturnType<typeof readFavoritesFile>> {
+  if (file.size === 0) return { refusal: IMPORT_REFUSALS.empty };
+  if (file.size > MAX_FAVORITES_FILE_BYTES) return { refusal: IMPORT_REFUSALS.tooBig };
+  let text: string;
+  try {
+    text = await file.text();
+  } catch {
+    return { refusal: IMPORT_REFUSALS.unreadable };
+  }
+  return readFavoritesFile(text);
 }

@@ -1,0 +1,127 @@
+import { Page, expect, test } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+
+import { shoot } from './support/screenshots';
+import { apiGet } from './support/server-control';
+
+interface Phrase {
+  _id: string;
+  text: string;
+}
+
+const settings = (page: Page) => page.locator('app-settings');
+const storedFavorites = (page: Page) => page.evaluate(() => localStorage.getItem('favorites'));
+const favoriteTexts = (page: Page) =>
+  page
+    .locator('app-favorites-tab app-phrase-card .phrase-text')
+    .evaluateAll((texts) => texts.map((text) => (text as HTMLElement).innerText));
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('rating')) localStorage.setItem('rating', '{"uses":0,"answer":"declined"}');
+  });
+});
+
+/** Marks the phrases, in this order, on the home tab's cards. */
+async function markOnHome(page: Page, positions: number[]): Promise<void> {
+  await page.goto('/tabs/home');
+  for (const n of positions) {
+    await page
+      .locator(`app-home-tab [aria-posinset="${n}"] app-phrase-card`)
+      .getByRole('button', { name: 'Favoritar' })
+      .click();
+  }
+}
+
+async function importFile(page: Page, name: string, content: string): Promise<void> {
+  await page.goto('/tabs/settings');
+  await settings(page)
+    .locator('input[type=file]')
+    .setInputFiles({
+      name,
+      mimeType: 'application/json',
+      buffer: Buffer.from(content),
+    });
+}
+
+test('favourites exported on one phone and imported on a fresh one come back the same, in the same order', async ({
+  page,
+  browser,
+}) => {
+  const { phrases } = await apiGet<{ phrases: Phrase[] }>('phrases/cache?limit=50&skip=0');
+  await markOnHome(page, [3, 1, 4, 2]);
+  const expected = [phrases[2], phrases[0], phrases[3], phrases[1]].map((phrase) => phrase._id);
+
+  await page.locator('#tab-button-settings').click();
+  await shoot(page, 'settings');
+  const download = page.waitForEvent('download');
+  await settings(page).locator('ion-item.export').click();
+  const file = await download;
+  const day = await page.evaluate(() => {
+    const now = new Date();
+    return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+  });
+  expect(file.suggestedFilename()).toBe(`velindo-favoritas-${day}.json`);
+  const content = await readFile((await file.path())!, 'utf8');
+  const exported = JSON.parse(content);
+  expect(exported).toMatchObject({ format: 'velindo-favoritas', version: 1 });
+  expect(exported.favorites.map((phrase: Phrase) => phrase._id)).toEqual(expected);
+  const before = await storedFavorites(page);
+
+  const fresh = await browser.newContext({ ...test.info().project.use, serviceWorkers: 'block' });
+  const other = await fresh.newPage();
+  await other.addInitScript(() => localStorage.setItem('rating', '{"uses":0,"answer":"declined"}'));
+  await importFile(other, file.suggestedFilename(), content);
+  await expect(other.locator('ion-toast')).toHaveJSProperty('message', '4 frases importadas');
+  await shoot(other, 'settings-imported');
+  expect(await storedFavorites(other)).toBe(before);
+  await other.locator('#tab-button-favorites').click();
+  await expect(other.locator('app-favorites-tab app-phrase-card')).toHaveCount(4);
+  expect(await favoriteTexts(other)).toEqual(
+    await (async () => {
+      await page.locator('#tab-button-favorites').click();
+      await expect(page.locator('app-favorites-tab app-phrase-card')).toHaveCount(4);
+      return favoriteTexts(page);
+    })(),
+  );
+
+  // Imported again, nothing is added and the notice says so.
+  await importFile(other, file.suggestedFilename(), content);
+  await expect(other.locator('ion-toast').last()).toHaveJSProperty(
+    'message',
+    '0 frases importadas. 4 já estavam nas favoritas',
+  );
+  expect(await storedFavorites(other)).toBe(before);
+  await fresh.close();
+});
+
+test('a corrupt file, another format and an empty file each leave the favourites as they were, with an alert', async ({
+  page,
+}) => {
+  await markOnHome(page, [1, 2]);
+  const before = await storedFavorites(page);
+  for (const [name, content, message] of [
+    [
+      'cortado.json',
+      '{"format":"velindo-favoritas","version":1,"favorites":[{"_id":"x","te',
+      'O arquivo não está no formato JSON.',
+    ],
+    [
+      'outro.json',
+      '{"format":"outro-app","version":1,"favorites":[{"_id":"x","text":"y"}]}',
+      'O arquivo não é uma exportação de favoritas do Velindo.',
+    ],
+    ['vazio.json', '', 'O arquivo está vazio.'],
+  ]) {
+    await importFile(page, name, content);
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Erro ao importar');
+    await expect(alert.locator('.alert-message')).toHaveText(message);
+    if (name === 'cortado.json') await shoot(page, 'settings-import-refused');
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(alert).toHaveCount(0);
+    expect(await storedFavorites(page)).toBe(before);
+  }
+  await page.locator('#tab-button-favorites').click();
+  await expect(page.locator('app-favorites-tab app-phrase-card')).toHaveCount(2);
+});

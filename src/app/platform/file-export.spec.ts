@@ -1,0 +1,55 @@
+import { Filesystem } from '@capacitor/filesystem';
+
+import { BrowserDownloadExport, CacheFileExport } from './file-export';
+import { ShareSheet } from './share-sheet';
+
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Cache: 'CACHE' },
+  Encoding: { UTF8: 'utf8' },
+  Filesystem: { writeFile: vi.fn(async () => ({ uri: 'file:///cache/f.json' })) },
+}));
+
+const file = { fileName: 'f.json', text: '{"ã":1}', type: 'application/json', title: 'Favoritas' };
+
+describe('CacheFileExport', () => {
+  it('writes the text into the cache directory and offers that file through the share sheet', async () => {
+    const sheet: ShareSheet = { share: vi.fn(async () => undefined) };
+    await new CacheFileExport(sheet).exportTextFile(file);
+    expect(Filesystem.writeFile).toHaveBeenCalledWith({
+      path: 'f.json',
+      data: '{"ã":1}',
+      directory: 'CACHE',
+      encoding: 'utf8',
+    });
+    expect(sheet.share).toHaveBeenCalledWith({
+      title: 'Favoritas',
+      dialogTitle: 'Favoritas',
+      files: ['file:///cache/f.json'],
+    });
+  });
+
+  it.each([
+    ['the sheet closed without a choice', new Error('Share canceled'), undefined],
+    ['sharing failing', new Error('No app can take it'), 'No app can take it'],
+  ])('settles as the user left it: %s', async (_case, error, rejection) => {
+    const sheet: ShareSheet = { share: vi.fn(() => Promise.reject(error)) };
+    const exported = new CacheFileExport(sheet).exportTextFile(file);
+    if (rejection) await expect(exported).rejects.toThrow(rejection);
+    else await expect(exported).resolves.toBeUndefined();
+  });
+});
+
+describe('BrowserDownloadExport', () => {
+  it('downloads the text under the file name', async () => {
+    const clicked: { download: string; href: string }[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ download: this.download, href: this.href });
+    });
+    const created = vi.fn((_blob: Blob) => 'blob:velindo/1');
+    Object.assign(URL, { createObjectURL: created, revokeObjectURL: vi.fn() });
+    await new BrowserDownloadExport().exportTextFile(file);
+    expect(clicked).toEqual([{ download: 'f.json', href: 'blob:velindo/1' }]);
+    expect(await created.mock.calls[0][0].text()).toBe('{"ã":1}');
+    vi.restoreAllMocks();
+  });
+});

@@ -1,0 +1,70 @@
+import { InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+
+import { SHARE_SHEET, ShareSheet } from './share-sheet';
+
+export interface TextFile {
+  /** Name of the file, extension included. */
+  readonly fileName: string;
+  readonly text: string;
+  /** Media type of the text, for the browser's download. */
+  readonly type: string;
+  /** Subject for the apps the share sheet hands the file to. */
+  readonly title: string;
+}
+
+export interface FileExport {
+  /**
+   * Hands a text file to the user: a download in a browser, the share sheet on the phone (to Drive,
+   * e-mail, another app). Resolves once it is handed over or the user closed the sheet without
+   * choosing; rejects when it could not be written or offered.
+   */
+  exportTextFile(file: TextFile): Promise<void>;
+}
+
+/** A share sheet closed without choosing rejects with a message saying so: the user's choice, not a failure. */
+function isCancelled(error: unknown): boolean {
+  return /cancel/i.test(error instanceof Error ? error.message : String(error));
+}
+
+/** Writes the file into the app's cache directory and offers it through the share sheet. */
+export class CacheFileExport implements FileExport {
+  constructor(private readonly shareSheet: ShareSheet) {}
+
+  async exportTextFile({ fileName, text, title }: TextFile): Promise<void> {
+    const { uri } = await Filesystem.writeFile({
+      path: fileName,
+      data: text,
+      directory: Directory.Cache,
+      encoding: Encoding.UTF8,
+    });
+    try {
+      await this.shareSheet.share({ title, dialogTitle: title, files: [uri] });
+    } catch (error) {
+      if (!isCancelled(error)) throw error;
+    }
+  }
+}
+
+/** The browser's own download of a file made in the page. */
+export class BrowserDownloadExport implements FileExport {
+  async exportTextFile({ fileName, text, type }: TextFile): Promise<void> {
+    const url = URL.createObjectURL(new Blob([text], { type }));
+    try {
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = fileName;
+      link.click();
+    } finally {
+      // Some browsers read the file only after the click has been handled.
+      setTimeout(() => URL.revokeObjectURL(url), 30_000);
+    }
+  }
+}
+
+export const FILE_EXPORT = new InjectionToken<FileExport>('FileExport', {
+  providedIn: 'root',
+  factory: () =>
+    Capacitor.isNativePlatform() ? new CacheFileExport(inject(SHARE_SHEET)) : new BrowserDownloadExport(),
+});
