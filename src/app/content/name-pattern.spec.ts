@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { buildNamePattern, firstPageQuery, furtherPageQuery, normalizeSearchWord } from './name-pattern';
+import { buildNamePattern, normalizeSearchWord } from './name-pattern';
 
 const A = '[a,á,à,ä,ã,â]';
 const E = '[e,é,ë,ê]';
@@ -120,26 +120,5 @@ describe('name pattern as a regular expression', () => {
         expect(buildNamePattern(t)).toMatch(wellFormed);
       }),
     );
-  });
-});
-
-describe('page queries', () => {
-  const pattern = `/${A}n${A}/i`;
-  const name = encodeURIComponent(pattern);
-  it.each([
-    ['authors, first page, no search', firstPageQuery('authors'), 'limit=50&sort=-shares%2Cname'],
-    ['authors, first page, empty text', firstPageQuery('authors', ''), 'limit=50&sort=-shares%2Cname'],
-    ['authors, first page of a search', firstPageQuery('authors', 'Ana'), `limit=50&name=${name}&sort=name%2C-shares`],
-    ['categories, first page, no search', firstPageQuery('categories'), 'limit=50&sort=-shares%2Cname'],
-    [
-      'categories, first page of a search: sort before name',
-      firstPageQuery('categories', 'ana'),
-      `limit=50&sort=name%2C-shares&name=${name}`,
-    ],
-    ['a further page, no search', furtherPageQuery('', 50), 'limit=50&skip=50&sort=-shares%2Cname'],
-    ['a further page of a search', furtherPageQuery(' ana', 37), `limit=50&skip=37&name=${name}&sort=name%2C-shares`],
-    ['spaces only count as a search', firstPageQuery('authors', '  '), 'limit=50&name=%2F%2Fi&sort=name%2C-shares'],
-  ])('%s', (_case, query, sent) => {
-    expect(query.toQueryString()).toBe(sent);
   });
 });

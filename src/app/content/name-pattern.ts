@@ -1,5 +1,3 @@
-import { ContentQuery } from './content-query';
-
 /** Each plain vowel widens into a class of its accented forms (the commas are members too). */
 const VOWEL_CLASSES: readonly (readonly [vowel: string, replacement: string])[] = [
   ['a', '[a,á,à,ä,ã,â]'],
@@ -27,10 +25,6 @@ const FOLDED_VOWELS: ReadonlyMap<string, string> = new Map(
 /** Characters with a meaning of their own in a name pattern, escaped with a backslash. */
 const METACHARACTERS = /[\\^$.|?*+()[\]{}/]/g;
 
-export const PAGE_SIZE = 50;
-export const SORT_MOST_SHARED = '-shares,name';
-export const SORT_BY_NAME = 'name,-shares';
-
 /**
  * The text that stands for one lower-cased word of the search text: accented vowels folded to
  * their plain vowel, every pattern metacharacter escaped. The plain vowels are left for the
@@ -52,40 +46,4 @@ export function buildNamePattern(searchText: string): string {
     ),
   );
   return `/${widened.join(' ')}/i`;
-}
-
-/** The two tabs differ only in the pair order of the first page of a search. */
-export type NameListTab = 'authors' | 'categories';
-
-/** The first page of a list: the most shared records, or the records whose name matches the text. */
-export function firstPageQuery(tab: NameListTab, searchText = ''): ContentQuery {
-  if (searchText === '') {
-    return new ContentQuery([
-      ['limit', PAGE_SIZE],
-      ['sort', SORT_MOST_SHARED],
-    ]);
-  }
-  const name = buildNamePattern(searchText);
-  return tab === 'authors'
-    ? new ContentQuery([
-        ['limit', PAGE_SIZE],
-        ['name', name],
-        ['sort', SORT_BY_NAME],
-      ])
-    : new ContentQuery([
-        ['limit', PAGE_SIZE],
-        ['sort', SORT_BY_NAME],
-        ['name', name],
-      ]);
-}
-
-/** The page after the `shown` records of a list, from the same filtered and ordered result as its first page. */
-export function furtherPageQuery(searchText: string, shown: number): ContentQuery {
-  const searching = searchText !== '';
-  return new ContentQuery([
-    ['limit', PAGE_SIZE],
-    ['skip', shown],
-    ['name', searching ? buildNamePattern(searchText) : undefined],
-    ['sort', searching ? SORT_BY_NAME : SORT_MOST_SHARED],
-  ]);
 }

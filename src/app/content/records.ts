@@ -35,10 +35,3 @@ export interface AuthorsResponse {
 export interface CategoriesResponse {
   categories: Category[];
 }
-
-/** Load status of one request of a screen; a screen's field is undefined before its first request. */
-export enum STATUS {
-  LOADING = 'LOADING',
-  SUCCESS = 'SUCCESS',
-  ERROR = 'ERROR',
-}

@@ -16,7 +16,7 @@ export class AuthorTabPage extends NameListScreen<'author'> {
   private readonly authorService = inject(AuthorService);
 
   protected readonly config: NameListConfig<'author'> = {
-    tab: 'authors',
+    searchOrder: 'name, sort',
     navigationKey: 'author',
     texts: {
       placeholder: 'Busque um autor',

@@ -16,7 +16,7 @@ export class CategoryTabPage extends NameListScreen<'category'> {
   private readonly categoryService = inject(CategoryService);
 
   protected readonly config: NameListConfig<'category'> = {
-    tab: 'categories',
+    searchOrder: 'sort, name',
     navigationKey: 'category',
     texts: {
       placeholder: 'Busque um tema',

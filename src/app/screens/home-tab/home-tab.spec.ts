@@ -1,9 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { InfiniteScrollCustomEvent, provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular';
 
 import { API_URL } from '../../content/api-url';
 import { Phrase } from '../../content/records';
@@ -18,16 +18,18 @@ const page = (from: number, size: number): Phrase[] =>
   Array.from({ length: size }, (_, i) => ({ _id: `p${from + i}`, text: `Frase ${from + i}` }));
 
 /**
- * An end-of-list trigger event whose completion the test can see, with what the screen's trigger
- * element showed at that moment.
+ * Fires the screen's end-of-list trigger as a scroll to the end does, with a completion the test
+ * can see and what the trigger element showed at that moment.
  */
-function trigger(element?: () => HTMLIonInfiniteScrollElement) {
+function fireTrigger(element: HTMLIonInfiniteScrollElement) {
   const disabledWhenCompleted: boolean[] = [];
   const complete = vi.fn(() => {
-    if (element) disabledWhenCompleted.push(element().disabled);
+    disabledWhenCompleted.push(element.disabled);
     return Promise.resolve();
   });
-  return { event: { target: { complete } } as unknown as InfiniteScrollCustomEvent, complete, disabledWhenCompleted };
+  element.complete = complete;
+  element.dispatchEvent(new CustomEvent('ionInfinite'));
+  return { complete, disabledWhenCompleted };
 }
 
 async function create(draws: number[] = [0.5]) {
@@ -195,7 +197,7 @@ describe('HomeTabPage', () => {
       ['a short first page still leaves the trigger enabled', [20, 0], [20], [false]],
       ['a full page then an empty one', [50, 50, 0], [50, 100], [true, false]],
     ])('%s', async (_case, sizes, skips, enabledAfter) => {
-      const { popular, random, settle, page: screen, trigger: element, http } = await create();
+      const { popular, random, settle, trigger: element, http } = await create();
       random().flush({ phrases: [] });
       popular(0).flush({ phrases: page(0, sizes[0]) });
       await settle();
@@ -203,8 +205,7 @@ describe('HomeTabPage', () => {
 
       let total = sizes[0];
       for (const [i, skip] of skips.entries()) {
-        const { event, complete, disabledWhenCompleted } = trigger(element);
-        screen.infinite(event);
+        const { complete, disabledWhenCompleted } = fireTrigger(element());
         const request = popular(skip);
         expect(skip).toBe(total);
         expect(complete).not.toHaveBeenCalled();
@@ -219,28 +220,18 @@ describe('HomeTabPage', () => {
       http.verify();
     });
 
-    it('a failed further page is logged, changes nothing and leaves the trigger ready to ask again', async () => {
-      const { popular, random, settle, page: screen, trigger: element } = await create();
+    it('a failed further page is logged, changes nothing and does not arm the trigger again by itself', async () => {
+      const { popular, random, settle, trigger: element, http } = await create();
       random().flush({ phrases: [] });
       popular(0).flush({ phrases: page(0, 50) });
       await settle();
 
-      const failed = trigger();
-      screen.infinite(failed.event);
+      const failed = fireTrigger(element());
       popular(50).flush('down', { status: 503, statusText: 'Unavailable' });
       await settle();
       expect(consoleError).toHaveBeenCalledTimes(1);
-      expect(failed.complete).toHaveBeenCalledTimes(1);
-      expect(element().disabled).toBe(false);
-
-      const retry = trigger();
-      screen.infinite(retry.event);
-      const request: TestRequest = popular(50);
-      request.flush({ phrases: page(50, 50) });
-      await settle();
-      expect(retry.complete).toHaveBeenCalledTimes(1);
-      screen.infinite(trigger().event);
-      popular(100);
+      expect(failed.complete).not.toHaveBeenCalled();
+      http.verify();
     });
   });
 });

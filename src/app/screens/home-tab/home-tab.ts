@@ -1,13 +1,8 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   ElementRef,
-  Injector,
   OnInit,
-  afterNextRender,
-  computed,
-  effect,
   inject,
   signal,
   viewChild,
@@ -34,18 +29,19 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { injectVirtualizer, measureElement } from '@tanstack/angular-virtual';
 import { addIcons } from 'ionicons';
 import { refresh, shareSocial } from 'ionicons/icons';
+import { map } from 'rxjs';
 
 import { ContentQuery } from '../../content/content-query';
 import { PhraseService } from '../../content/phrase.service';
-import { Phrase, STATUS } from '../../content/records';
+import { Phrase } from '../../content/records';
 import { FontSizeButton } from '../../settings/font-size-button/font-size-button';
 import { navigateWithRecord } from '../navigation-state';
+import { PAGE_SIZE, PagedList, STATUS } from '../paged-list';
 import { PhraseCard } from '../phrase-card/phrase-card';
+import { VirtualFeed } from '../virtual-feed';
 
-export const PAGE_SIZE = 50;
 export const POPULAR_PLACEHOLDER_HEIGHTS = [40, 50, 35, 40];
 /**
  * A card's height before it has been measured, from its text's length: the card's own margins,
@@ -90,50 +86,30 @@ function estimateCardHeight(phrase: Phrase | undefined): number {
 export class HomeTabPage implements OnInit {
   private readonly phraseService = inject(PhraseService);
   private readonly navController = inject(NavController);
-  private readonly injector = inject(Injector);
-  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly STATUS = STATUS;
   protected readonly placeholderHeights = POPULAR_PLACEHOLDER_HEIGHTS;
 
-  protected readonly phrases = signal<Phrase[]>([]);
-  protected readonly status = signal<STATUS | undefined>(undefined);
+  /** The popular phrases, paged on as the user scrolls. */
+  protected readonly popular = new PagedList<Phrase>();
   protected readonly randomPhrase = signal<Phrase | undefined>(undefined);
   protected readonly randomStatus = signal<STATUS | undefined>(undefined);
-  protected readonly hasMoreData = signal(true);
 
   private readonly content = viewChild.required(IonContent);
   private readonly feed = viewChild.required<ElementRef<HTMLElement>>('feed');
   private readonly lead = viewChildren('lead', { read: ElementRef<HTMLElement> });
   private readonly renderedCards = viewChildren<ElementRef<HTMLElement>>('card');
-
-  // Only the cards near the viewport are in the document: a list of thousands of cards stays as
-  // light as a list of twenty. Each rendered card is a whole card with its own behaviour.
-  private readonly scrollElement = signal<HTMLElement | undefined>(undefined);
-  private readonly scrollMargin = signal(0);
-  protected readonly virtualizer = injectVirtualizer<HTMLElement, HTMLElement>(() => ({
-    scrollElement: this.scrollElement(),
-    count: this.phrases().length,
-    estimateSize: (index) => estimateCardHeight(this.phrases()[index]),
-    overscan: 2,
-    // Until the scroller has been measured, assume it fills the window: the first page shows at once.
-    initialRect: { width: globalThis.innerWidth ?? 0, height: globalThis.innerHeight ?? 0 },
-    scrollMargin: this.scrollMargin(),
-    measureElement: measureCard,
-    // Sizes reported by the ResizeObserver are applied in the next frame, not inside its callback,
-    // where the re-render would start a second round of notifications.
-    useAnimationFrameWithResizeObserver: true,
-  }));
-  protected readonly feedOffset = computed(
-    () => (this.virtualizer.getVirtualItems()[0]?.start ?? this.scrollMargin()) - this.scrollMargin(),
-  );
+  protected readonly cards = new VirtualFeed({
+    entries: this.popular.records,
+    estimateHeight: estimateCardHeight,
+    content: this.content,
+    feed: this.feed,
+    lead: this.lead,
+    rendered: this.renderedCards,
+  });
 
   constructor() {
     addIcons({ refresh, shareSocial });
-    effect(() => {
-      for (const card of this.renderedCards()) this.virtualizer.measureElement(card.nativeElement);
-    });
-    afterNextRender(() => this.followListOffset());
   }
 
   ngOnInit(): void {
@@ -141,18 +117,13 @@ export class HomeTabPage implements OnInit {
     this.getRandomPhrase();
   }
 
-  getPhrases(): void {
-    this.status.set(STATUS.LOADING);
-    this.phraseService.getCachedPhrases(pageQuery(0)).subscribe({
-      next: (reply) => {
-        this.phrases.set(reply.phrases);
-        this.status.set(STATUS.SUCCESS);
-      },
-      error: () => this.status.set(STATUS.ERROR),
-    });
+  protected getPhrases(): void {
+    this.popular.load((shown) =>
+      this.phraseService.getCachedPhrases(pageQuery(shown)).pipe(map((reply) => reply.phrases)),
+    );
   }
 
-  getRandomPhrase(): void {
+  protected getRandomPhrase(): void {
     this.randomStatus.set(STATUS.LOADING);
     this.phraseService.getRandomPhrase().subscribe({
       next: (phrase) => {
@@ -166,24 +137,12 @@ export class HomeTabPage implements OnInit {
     });
   }
 
-  infinite(event: InfiniteScrollCustomEvent): void {
-    this.phraseService.getCachedPhrases(pageQuery(this.phrases().length)).subscribe({
-      next: (reply) => {
-        this.phrases.update((phrases) => [...phrases, ...reply.phrases]);
-        this.hasMoreData.set(reply.phrases.length === PAGE_SIZE);
-        // Only once the new page and the trigger's new state are on screen: a trigger told earlier
-        // could fire again before it has been disabled.
-        afterNextRender(() => void event.target.complete(), { injector: this.injector });
-      },
-      error: (error: unknown) => {
-        console.error(error);
-        // Back to idle, so that the next scroll to the end asks for the same page again.
-        void event.target.complete();
-      },
-    });
+  /** Asks for the next popular page when the end-of-list trigger fires. */
+  protected loadMorePhrases(event: InfiniteScrollCustomEvent): void {
+    void this.popular.loadMore(event.target);
   }
 
-  share(phrase: Phrase): void {
+  protected share(phrase: Phrase): void {
     void navigateWithRecord(this.navController, 'share-phrase', 'phrase', phrase);
   }
 
@@ -191,27 +150,6 @@ export class HomeTabPage implements OnInit {
     // The header's own buttons do their own thing.
     if ((event.target as Element | null)?.closest('ion-buttons')) return;
     void this.content().scrollToTop(400);
-  }
-
-  /** Keeps the list's distance from the top of the scrolled content current as the cards above it change. */
-  private async followListOffset(): Promise<void> {
-    const scroller = await this.content().getScrollElement();
-    const measure = () => {
-      const top = this.feed().nativeElement.getBoundingClientRect().top;
-      this.scrollMargin.set(Math.round(top - scroller.getBoundingClientRect().top + scroller.scrollTop));
-    };
-    measure();
-    this.scrollElement.set(scroller);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => measure());
-    effect(
-      () => {
-        observer.disconnect();
-        for (const element of this.lead()) observer.observe(element.nativeElement);
-      },
-      { injector: this.injector },
-    );
-    this.destroyRef.onDestroy(() => observer.disconnect());
   }
 }
 
@@ -221,16 +159,3 @@ function pageQuery(skip: number): ContentQuery {
     ['skip', skip],
   ]);
 }
-
-/**
- * A card has no height until its Ionic elements have rendered (their shadow roots hide its content
- * until then), nor while its screen is hidden under another one. Taking that zero as its size would
- * pull every later card into view at once; its last or estimated size stands in instead, and the
- * ResizeObserver reports the real one once there is one.
- */
-const measureCard: typeof measureElement<HTMLElement> = (element, entry, instance) => {
-  const size = measureElement(element, entry, instance);
-  if (size > 0) return size;
-  const index = instance.indexFromElement(element);
-  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
-};

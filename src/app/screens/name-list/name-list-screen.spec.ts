@@ -79,9 +79,13 @@ async function open(tab: Tab) {
     scrolls.push(duration ?? 0);
     return new Promise<void>((resolve) => (finishScroll = resolve));
   };
-  const trigger = root.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement;
+  // Each list shown has its own trigger: the one on screen now, its completions counted.
   const completions = { count: 0 };
-  trigger.complete = async () => void completions.count++;
+  const trigger = () => {
+    const element = root.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement;
+    element.complete = async () => void completions.count++;
+    return element;
+  };
 
   const settle = async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
@@ -227,29 +231,29 @@ describe('paging a name list', () => {
     await reply(sent()[0], records('Ana', 50));
     completions.count = 0;
 
-    trigger.dispatchEvent(new CustomEvent('ionInfinite'));
+    trigger().dispatchEvent(new CustomEvent('ionInfinite'));
     await settle();
     const [second] = sent();
     expect(queryOf(second)).toBe(`limit=50&skip=50&name=${PATTERN}&sort=name%2C-shares`);
     await reply(second, records('Mais', 50));
     expect(rows()).toHaveLength(100);
     expect(completions.count).toBe(1);
-    expect(trigger.disabled).toBe(false);
+    expect(trigger().disabled).toBe(false);
 
-    trigger.dispatchEvent(new CustomEvent('ionInfinite'));
+    trigger().dispatchEvent(new CustomEvent('ionInfinite'));
     await settle();
     const [third] = sent();
     expect(queryOf(third)).toContain('skip=100');
     await reply(third, records('Fim', 3));
     expect(rows()).toHaveLength(103);
-    expect(trigger.disabled).toBe(true);
+    expect(trigger().disabled).toBe(true);
 
     await type('');
     const [popular] = sent();
     expect(queryOf(popular)).toBe('limit=50&sort=-shares%2Cname');
     await reply(popular, records('Popular', 4));
-    expect(trigger.disabled).toBe(false);
-    trigger.dispatchEvent(new CustomEvent('ionInfinite'));
+    expect(trigger().disabled).toBe(false);
+    trigger().dispatchEvent(new CustomEvent('ionInfinite'));
     await settle();
     expect(sent().map(queryOf)).toEqual(['limit=50&skip=4&sort=-shares%2Cname']);
   });
@@ -265,25 +269,27 @@ describe('paging a name list', () => {
     expect(rows()).toEqual(records('Ana', 50).map((record) => record.name));
 
     // A further page joins the rows already drawn.
-    trigger.dispatchEvent(new CustomEvent('ionInfinite'));
+    trigger().dispatchEvent(new CustomEvent('ionInfinite'));
     await settle();
     await reply(sent()[0], records('Mais', 10));
     expect(rows()).toHaveLength(60);
   });
 
-  it('drops a further page that arrives after a new first page, and frees the trigger', async () => {
-    const { sent, reply, type, trigger, completions, rows, settle } = await open(authors);
+  it('drops a further page that arrives after a new first page, whose trigger is ready', async () => {
+    const { sent, reply, type, trigger, queryOf, rows, settle } = await open(authors);
     await reply(sent()[0], records('Popular', 50));
-    trigger.dispatchEvent(new CustomEvent('ionInfinite'));
+    trigger().dispatchEvent(new CustomEvent('ionInfinite'));
     await settle();
     const [further] = sent();
     await type('ana');
     await reply(sent()[0], records('Ana', 2));
-    completions.count = 0;
 
     await reply(further, records('Popular mais', 50));
     expect(rows()).toEqual(['Ana 0', 'Ana 1']);
-    expect(completions.count).toBe(1);
+    expect(trigger().disabled).toBe(false);
+    trigger().dispatchEvent(new CustomEvent('ionInfinite'));
+    await settle();
+    expect(sent().map(queryOf)).toEqual([`limit=50&skip=2&name=${PATTERN}&sort=name%2C-shares`]);
   });
 
   it('logs a failed further page and keeps the list and the trigger as they were', async () => {
@@ -291,13 +297,13 @@ describe('paging a name list', () => {
     await reply(sent()[0], records('Popular', 50));
     completions.count = 0;
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    trigger.dispatchEvent(new CustomEvent('ionInfinite'));
+    trigger().dispatchEvent(new CustomEvent('ionInfinite'));
     await settle();
     sent()[0].flush('down', { status: 503, statusText: 'Unavailable' });
     await settle();
     expect(log).toHaveBeenCalledTimes(1);
     expect(rows()).toHaveLength(50);
-    expect([completions.count, trigger.disabled]).toEqual([0, false]);
+    expect([completions.count, trigger().disabled]).toEqual([0, false]);
     log.mockRestore();
   });
 });

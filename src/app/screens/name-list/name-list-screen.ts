@@ -2,7 +2,6 @@ import {
   DestroyRef,
   Directive,
   Injector,
-  OnDestroy,
   OnInit,
   PendingTasks,
   afterNextRender,
@@ -11,7 +10,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -26,12 +25,12 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Observable, Subject, concatMap, distinctUntilChanged, from, map, skip, startWith, takeUntil } from 'rxjs';
+import { Observable, concatMap, distinctUntilChanged, from, map, skip, startWith } from 'rxjs';
 
 import { ContentQuery } from '../../content/content-query';
-import { NameListTab, PAGE_SIZE, firstPageQuery, furtherPageQuery } from '../../content/name-pattern';
-import { STATUS } from '../../content/records';
 import { NavigationRecords, navigateWithRecord } from '../navigation-state';
+import { PagedList, STATUS } from '../paged-list';
+import { SearchPairOrder, firstPageQuery, furtherPageQuery } from './name-list-queries';
 import { SearchbarClearLabel } from './searchbar-clear-label';
 
 /** The kinds of record a name list shows, by the navigation key that hands one to the phrase list. */
@@ -50,7 +49,7 @@ export interface NameListTexts {
 
 /** What one tab sets: its records, where they come from, its texts and its query pair order. */
 export interface NameListConfig<K extends NameListKey> {
-  tab: NameListTab;
+  searchOrder: SearchPairOrder;
   navigationKey: K;
   texts: NameListTexts;
   fetch(query: ContentQuery): Observable<NavigationRecords[K][]>;
@@ -94,42 +93,32 @@ function afterPaint(callback: () => void): void {
  * and uses the template in this folder.
  *
  * Replies are applied in the order they arrive, except that a reply for a search the user has
- * since replaced is dropped: a first page only while no newer first page was asked for, a further
- * page only while the list it extends is still the one on screen.
+ * since replaced is dropped (see PagedList).
  */
 @Directive()
-export abstract class NameListScreen<K extends NameListKey> implements OnInit, OnDestroy {
+export abstract class NameListScreen<K extends NameListKey> implements OnInit {
   protected abstract readonly config: NameListConfig<K>;
 
   private readonly navController = inject(NavController);
   private readonly content = viewChild.required(IonContent);
-  private readonly trigger = viewChild(IonInfiniteScroll);
-
-  /** The text of the search field, handed on 400 ms after the user's last change to it. */
-  readonly search = new FormControl('', { nonNullable: true });
-  readonly status = signal<STATUS | undefined>(undefined);
-  readonly hasMoreData = signal(true);
-  /** Fired once when the screen is destroyed; ends the search listener. */
-  readonly unsubscribe = new Subject<void>();
-
-  /** The records fetched for the current search, in server order. */
-  protected readonly records = signal<NavigationRecords[K][]>([]);
-  /** How many of them are drawn: all, except in the first frame of a new first page. */
-  private readonly drawnCount = signal(Number.POSITIVE_INFINITY);
-  protected readonly drawnRecords = computed(() => {
-    const records = this.records();
-    const count = this.drawnCount();
-    return records.length > count ? records.slice(0, count) : records;
-  });
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
   private readonly pendingTasks = inject(PendingTasks);
+
+  /** The text of the search field, handed on 400 ms after the user's last change to it. */
+  readonly search = new FormControl('', { nonNullable: true });
+  /** The records of the current search, in server order. */
+  protected readonly list = new PagedList<NavigationRecords[K]>();
+  /** How many of them are drawn: all, except in the first frame of a new first page. */
+  private readonly drawnCount = signal(Number.POSITIVE_INFINITY);
+  protected readonly drawnRecords = computed(() => {
+    const records = this.list.records();
+    const count = this.drawnCount();
+    return records.length > count ? records.slice(0, count) : records;
+  });
   protected readonly searchText = toSignal(this.search.valueChanges, { initialValue: this.search.value });
   protected readonly placeholderRows = Array.from({ length: PLACEHOLDER_ROWS }, (_, i) => i);
   protected readonly STATUS = STATUS;
-
-  private latestFirstPage = 0;
-  private shownList = 0;
 
   ngOnInit(): void {
     this.search.valueChanges
@@ -139,53 +128,23 @@ export abstract class NameListScreen<K extends NameListKey> implements OnInit, O
         distinctUntilChanged(),
         skip(1),
         concatMap((text) => from(this.content().scrollToTop(SCROLL_TO_TOP_MS)).pipe(map(() => text))),
-        takeUntil(this.unsubscribe),
+        takeUntilDestroyed(this.destroyRef),
       )
-      .subscribe((text) => this.getRecords(text));
-    this.getRecords();
+      .subscribe((text) => this.showRecordsFor(text));
+    this.showRecordsFor('');
   }
 
-  ngOnDestroy(): void {
-    this.unsubscribe.next();
-    this.unsubscribe.complete();
-  }
-
-  /** Loads the first page for `text` (none: the most shared records). */
-  getRecords(text?: string): void {
-    const request = ++this.latestFirstPage;
-    this.status.set(STATUS.LOADING);
-    this.config.fetch(firstPageQuery(this.config.tab, text)).subscribe({
-      next: (records) => {
-        if (request !== this.latestFirstPage) return;
-        const list = ++this.shownList;
-        this.records.set(records);
-        this.drawRestAfterFirstFrame(list);
-        this.hasMoreData.set(true);
-        this.status.set(STATUS.SUCCESS);
-        // A trigger left loading by a failed further page starts afresh with the new list.
-        void this.trigger()?.complete();
-      },
-      error: () => {
-        if (request === this.latestFirstPage) this.status.set(STATUS.ERROR);
-      },
+  /** Loads the first page for `text` (empty: the most shared records); its further pages keep that text. */
+  private showRecordsFor(text: string): void {
+    const { searchOrder, fetch } = this.config;
+    this.list.load((shown) => fetch(shown === 0 ? firstPageQuery(searchOrder, text) : furtherPageQuery(text, shown)), {
+      shown: () => this.drawRestAfterFirstFrame(this.list.shownList()),
     });
   }
 
-  /** Loads the page after the records on screen, for the text the search field holds now. */
-  infinite(event: Event, text: string): void {
-    const trigger = (event as InfiniteScrollCustomEvent).target;
-    const list = this.shownList;
-    this.config.fetch(furtherPageQuery(text, this.records().length)).subscribe({
-      next: (records) => {
-        if (list === this.shownList) {
-          this.records.update((shown) => [...shown, ...records]);
-          this.hasMoreData.set(records.length === PAGE_SIZE);
-        }
-        void trigger.complete();
-      },
-      // The trigger keeps its spinner until the next first page replaces the list.
-      error: (error: unknown) => console.error('Loading the next page failed:', error),
-    });
+  /** Asks for the page after the records on screen when the end-of-list trigger fires. */
+  protected loadMoreRecords(event: Event): void {
+    void this.list.loadMore((event as InfiniteScrollCustomEvent).target);
   }
 
   private drawRestAfterFirstFrame(list: number): void {
@@ -196,7 +155,7 @@ export abstract class NameListScreen<K extends NameListKey> implements OnInit, O
     afterNextRender(
       () =>
         afterPaint(() => {
-          if (list === this.shownList) this.drawnCount.set(Number.POSITIVE_INFINITY);
+          if (list === this.list.shownList()) this.drawnCount.set(Number.POSITIVE_INFINITY);
           stopWaiting();
           done();
         }),
@@ -205,7 +164,7 @@ export abstract class NameListScreen<K extends NameListKey> implements OnInit, O
   }
 
   /** Opens the phrase list of the tapped record, handing it a copy. */
-  openRecord(record: NavigationRecords[K]): void {
+  protected openRecord(record: NavigationRecords[K]): void {
     void navigateWithRecord(this.navController, 'phrase-list', this.config.navigationKey, record);
   }
 }

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,14 +12,16 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { globe, refresh } from 'ionicons/icons';
+import { catchError, map, of, throwError } from 'rxjs';
 
 import { ContentQuery } from '../../content/content-query';
 import { InvalidReplyError } from '../../content/invalid-reply';
 import { PhraseService } from '../../content/phrase.service';
 import { RANDOM_SOURCE, RandomSource } from '../../content/random-source';
-import { Author, Category, Phrase, STATUS } from '../../content/records';
+import { Author, Category, Phrase } from '../../content/records';
 import { FontSizeButton } from '../../settings/font-size-button/font-size-button';
 import { readNavigationRecord } from '../navigation-state';
+import { PAGE_SIZE, PagedList, STATUS } from '../paged-list';
 import { PhraseCard } from '../phrase-card/phrase-card';
 
 /** One placeholder card: the width of each of its bars, in percent of the card's content width. */
@@ -62,13 +63,12 @@ export function drawSkeleton(random: RandomSource): Skeleton {
 export class PhraseListPage implements OnInit {
   private readonly phraseService = inject(PhraseService);
   private readonly random = inject(RANDOM_SOURCE);
-  private readonly destroyRef = inject(DestroyRef);
 
   readonly author: Author | undefined = readNavigationRecord('author');
   readonly category: Category | undefined = readNavigationRecord('category');
-  readonly status = signal<STATUS | undefined>(undefined);
-  readonly phrases = signal<Phrase[]>([]);
-  skeletons: Skeleton[] = [];
+  /** The phrases of the one page the screen asks for. */
+  protected readonly list = new PagedList<Phrase>();
+  protected skeletons: Skeleton[] = [];
 
   protected readonly STATUS = STATUS;
 
@@ -81,36 +81,22 @@ export class PhraseListPage implements OnInit {
     if (this.author || this.category) this.getPhrases();
   }
 
-  generateSkeletons(): void {
+  private generateSkeletons(): void {
     this.skeletons = Array.from({ length: SKELETON_CARDS }, () => drawSkeleton(this.random));
   }
 
-  getPhrases(): void {
-    this.status.set(STATUS.LOADING);
+  protected getPhrases(): void {
     const query = new ContentQuery([
-      ['limit', 50],
+      ['limit', PAGE_SIZE],
       ['populate', 'authors'],
       ['authors', this.author?._id],
       ['categories', this.category?._id],
     ]);
-    this.phraseService
-      .get(query)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (reply) => {
-          this.phrases.set(reply.phrases);
-          this.status.set(STATUS.SUCCESS);
-        },
-        error: (error: unknown) => {
-          if (error instanceof InvalidReplyError) {
-            // A reply without its list holds no phrases: an empty screen, not a connection error.
-            this.phrases.set([]);
-            this.status.set(STATUS.SUCCESS);
-            return;
-          }
-          console.debug('Loading the phrases failed:', error);
-          this.status.set(STATUS.ERROR);
-        },
-      });
+    const phrases = this.phraseService.get(query).pipe(
+      map((reply) => reply.phrases),
+      // A reply without its list holds no phrases: an empty screen, not a connection error.
+      catchError((error: unknown) => (error instanceof InvalidReplyError ? of([]) : throwError(() => error))),
+    );
+    this.list.load(() => phrases, { failed: (error) => console.debug('Loading the phrases failed:', error) });
   }
 }

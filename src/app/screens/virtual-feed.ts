@@ -1,0 +1,100 @@
+import {
+  DestroyRef,
+  ElementRef,
+  Injector,
+  Signal,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { AngularVirtualizer, injectVirtualizer, measureElement } from '@tanstack/angular-virtual';
+
+export interface VirtualFeedOptions<T> {
+  /** The entries of the list, in order. */
+  entries: Signal<readonly T[]>;
+  /** An entry's height before it has been measured: a close guess keeps the list from jumping. */
+  estimateHeight(entry: T | undefined): number;
+  /** The screen's content, whose scroller the list scrolls with. */
+  content: Signal<IonContent>;
+  /** The list's own element, as tall as all its entries. */
+  feed: Signal<ElementRef<HTMLElement>>;
+  /** The elements above the list in the same scroller, whose sizes move it. */
+  lead: Signal<readonly ElementRef<HTMLElement>[]>;
+  /** The entries' elements in the document, each carrying its index as `data-index`. */
+  rendered: Signal<readonly ElementRef<HTMLElement>[]>;
+}
+
+/**
+ * Only the entries near the viewport are in the document: a list of thousands of entries stays as
+ * light as a list of twenty. Each rendered entry is a whole element with its own behaviour, placed
+ * under a window moved by `offset`. Create it in a field initialiser of the screen.
+ */
+export class VirtualFeed<T> {
+  private readonly injector = inject(Injector);
+  private readonly scrollElement = signal<HTMLElement | undefined>(undefined);
+  private readonly scrollMargin = signal(0);
+
+  readonly virtualizer: AngularVirtualizer<HTMLElement, HTMLElement>;
+
+  /** How far the window of rendered entries sits below the top of the list. */
+  readonly offset = computed(
+    () => (this.virtualizer.getVirtualItems()[0]?.start ?? this.scrollMargin()) - this.scrollMargin(),
+  );
+
+  constructor(private readonly options: VirtualFeedOptions<T>) {
+    this.virtualizer = injectVirtualizer<HTMLElement, HTMLElement>(() => ({
+      scrollElement: this.scrollElement(),
+      count: this.options.entries().length,
+      estimateSize: (index) => this.options.estimateHeight(this.options.entries()[index]),
+      overscan: 2,
+      // Until the scroller has been measured, assume it fills the window: the first page shows at once.
+      initialRect: { width: globalThis.innerWidth ?? 0, height: globalThis.innerHeight ?? 0 },
+      scrollMargin: this.scrollMargin(),
+      measureElement: measureEntry,
+      // Sizes reported by the ResizeObserver are applied in the next frame, not inside its callback,
+      // where the re-render would start a second round of notifications.
+      useAnimationFrameWithResizeObserver: true,
+    }));
+    effect(() => {
+      for (const entry of this.options.rendered()) this.virtualizer.measureElement(entry.nativeElement);
+    });
+    afterNextRender(() => this.followListOffset());
+  }
+
+  /** Keeps the list's distance from the top of the scrolled content current as the elements above it change. */
+  private async followListOffset(): Promise<void> {
+    const scroller = await this.options.content().getScrollElement();
+    const measure = () => {
+      const top = this.options.feed().nativeElement.getBoundingClientRect().top;
+      this.scrollMargin.set(Math.round(top - scroller.getBoundingClientRect().top + scroller.scrollTop));
+    };
+    measure();
+    this.scrollElement.set(scroller);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => measure());
+    effect(
+      () => {
+        observer.disconnect();
+        for (const element of this.options.lead()) observer.observe(element.nativeElement);
+      },
+      { injector: this.injector },
+    );
+    this.injector.get(DestroyRef).onDestroy(() => observer.disconnect());
+  }
+}
+
+/**
+ * An entry has no height until its Ionic elements have rendered (their shadow roots hide its
+ * content until then), nor while its screen is hidden under another one. Taking that zero as its
+ * size would pull every later entry into view at once; its last or estimated size stands in
+ * instead, and the ResizeObserver reports the real one once there is one.
+ */
+const measureEntry: typeof measureElement<HTMLElement> = (element, entry, instance) => {
+  const size = measureElement(element, entry, instance);
+  if (size > 0) return size;
+  const index = instance.indexFromElement(element);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index);
+};
