@@ -13,6 +13,11 @@ async function errorsPlugin(app: FastifyInstance): Promise<void> {
     if (status < 500) {
       return reply.code(status).send(errorBody(status, error.message));
     }
+    if (status === 503) {
+      // A store that is busy (locked by another writer) may say when to come back.
+      const retryAfter = (error as { retryAfterSeconds?: unknown }).retryAfterSeconds;
+      reply.header('retry-after', String(typeof retryAfter === 'number' ? retryAfter : 1));
+    }
     request.log.error({ err: error }, 'request failed');
     const message = status === 503 ? 'The server is busy or shutting down; try again shortly' : 'The server failed';
     return reply.code(status === 503 ? 503 : 500).send(errorBody(status === 503 ? 503 : 500, message));

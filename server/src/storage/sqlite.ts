@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { nameRow, type NameRow } from '../content/records.js';
 import type { NamedRecord, NameKind, NewContent, PhraseRecord } from '../content/records.js';
 import { NameCache, phraseRow, ShareTally } from './content-rows.js';
+import { GroupCommit, retryWhileBusy } from './group-commit.js';
 import { searchNames, type NameSearchStatements } from './name-search.js';
 import { nameOrderBy, phraseOrderBy } from './order-by.js';
 import { sqliteGlob } from './pattern-sql.js';
@@ -100,19 +101,51 @@ export function openSqlite(file: string): ContentRepository {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('busy_timeout = 5000');
+  // Every commit reaches the disk before its reply: share reports survive a power loss.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   const repository = new SqliteRepository(db);
-  repository.migrate();
+  repository.whileWaitingForLocks(() => repository.migrate());
   return repository;
 }
+
+const LOCK_WAIT_MS = 5000;
+const LOCK_RETRY_MS = 5;
+/** Share reports arriving within this many milliseconds are committed together. */
+const SHARE_GROUP_MS = 4;
+
+const isBusy = (error: unknown) =>
+  error instanceof Database.SqliteError && (error.code.startsWith('SQLITE_BUSY') || error.code === 'SQLITE_LOCKED');
+const lockWaiting = { waitMs: LOCK_WAIT_MS, retryMs: LOCK_RETRY_MS, isBusy };
 
 class SqliteRepository implements ContentRepository {
   readonly kind = 'sqlite';
   private readonly statements = new Map<string, Database.Statement>();
 
-  constructor(private readonly db: Database.Database) {}
+  private readonly shares: GroupCommit<string, PhraseRecord | null>;
+
+  constructor(private readonly db: Database.Database) {
+    // Requests never wait for another writer's lock synchronously: they try again from a timer.
+    db.pragma('busy_timeout = 0');
+    this.shares = new GroupCommit((ids) => this.db.transaction(() => ids.map((id) => this.addShare(id))).immediate(), {
+      ...lockWaiting,
+      windowMs: SHARE_GROUP_MS,
+    });
+  }
+
+  /** Start-up and bulk loads, outside any request, may block while another process writes. */
+  whileWaitingForLocks<T>(work: () => T): T {
+    this.db.pragma(`busy_timeout = ${LOCK_WAIT_MS}`);
+    try {
+      return work();
+    } finally {
+      this.db.pragma('busy_timeout = 0');
+    }
+  }
+
+  private read<T>(query: () => T): Promise<T> {
+    return retryWhileBusy(async () => query(), lockWaiting);
+  }
 
   migrate(): void {
     const version = this.db.pragma('user_version', { simple: true }) as number;
@@ -164,11 +197,14 @@ class SqliteRepository implements ContentRepository {
   }
 
   async isEmpty(): Promise<boolean> {
-    return !this.sql(
-      'SELECT EXISTS (SELECT 1 FROM phrases) OR EXISTS (SELECT 1 FROM authors) OR EXISTS (SELECT 1 FROM categories)',
-    )
-      .pluck()
-      .get();
+    return this.read(
+      () =>
+        !this.sql(
+          'SELECT EXISTS (SELECT 1 FROM phrases) OR EXISTS (SELECT 1 FROM authors) OR EXISTS (SELECT 1 FROM categories)',
+        )
+          .pluck()
+          .get(),
+    );
   }
 
   async listPhrases(query: PhraseQuery): Promise<PhraseRecord[]> {
@@ -182,45 +218,41 @@ class SqliteRepository implements ContentRepository {
       joins.push('JOIN phrase_categories pc ON pc.phrase_id = p.id AND pc.category_id = ?');
       params.push(query.category);
     }
-    const rows = this.sql(
+    const statement = this.sql(
       `SELECT ${PHRASE_COLUMNS} FROM phrases p ${joins.join(' ')} ORDER BY ${phraseOrderBy(query.sort, 'p.')} LIMIT ? OFFSET ?`,
-    ).all(...params, query.limit, query.skip) as PhraseRowData[];
-    return rows.map(toPhrase);
+    );
+    return this.read(() => (statement.all(...params, query.limit, query.skip) as PhraseRowData[]).map(toPhrase));
   }
 
   async findAuthors(ids: readonly string[]): Promise<NamedRecord[]> {
     if (ids.length === 0) return [];
-    return this.sql(`SELECT ${NAME_COLUMNS} FROM authors WHERE id IN (SELECT value FROM json_each(?))`).all(
-      JSON.stringify(ids),
-    ) as NamedRecord[];
+    const statement = this.sql(`SELECT ${NAME_COLUMNS} FROM authors WHERE id IN (SELECT value FROM json_each(?))`);
+    return this.read(() => statement.all(JSON.stringify(ids)) as NamedRecord[]);
   }
 
   async popularPhrases(limit: number): Promise<PhraseRecord[]> {
-    const rows = this.sql(`SELECT ${PHRASE_COLUMNS} FROM phrases p ORDER BY p.shares DESC, p.id LIMIT ?`).all(
-      limit,
-    ) as PhraseRowData[];
-    return rows.map(toPhrase);
+    const statement = this.sql(`SELECT ${PHRASE_COLUMNS} FROM phrases p ORDER BY p.shares DESC, p.id LIMIT ?`);
+    return this.read(() => (statement.all(limit) as PhraseRowData[]).map(toPhrase));
   }
 
-  async sharePhrase(id: string): Promise<PhraseRecord | null> {
-    const share = this.db.transaction((phraseId: string) => {
-      const row = this.sql(
-        'UPDATE phrases SET shares = shares + 1 WHERE id = ? RETURNING id, text, shares, author_ids, category_ids',
-      ).get(phraseId) as PhraseRowData | undefined;
-      if (!row) return null;
-      this.sql('UPDATE authors SET shares = shares + 1 WHERE id IN (SELECT value FROM json_each(?))').run(
-        row.author_ids,
-      );
-      this.sql('UPDATE categories SET shares = shares + 1 WHERE id IN (SELECT value FROM json_each(?))').run(
-        row.category_ids,
-      );
-      return toPhrase(row);
-    });
-    return share.immediate(id);
+  sharePhrase(id: string): Promise<PhraseRecord | null> {
+    return this.shares.add(id);
+  }
+
+  private addShare(id: string): PhraseRecord | null {
+    const row = this.sql(
+      'UPDATE phrases SET shares = shares + 1 WHERE id = ? RETURNING id, text, shares, author_ids, category_ids',
+    ).get(id) as PhraseRowData | undefined;
+    if (!row) return null;
+    this.sql('UPDATE authors SET shares = shares + 1 WHERE id IN (SELECT value FROM json_each(?))').run(row.author_ids);
+    this.sql('UPDATE categories SET shares = shares + 1 WHERE id IN (SELECT value FROM json_each(?))').run(
+      row.category_ids,
+    );
+    return toPhrase(row);
   }
 
   async listNames(kind: NameKind, query: NameQuery): Promise<NamedRecord[]> {
-    return searchNames(this.nameStatements, kind, query);
+    return retryWhileBusy(() => searchNames(this.nameStatements, kind, query), lockWaiting);
   }
 
   private readonly nameStatements: NameSearchStatements = {
@@ -273,44 +305,44 @@ class SqliteRepository implements ContentRepository {
         this.indexName(kind, Number(result.lastInsertRowid), row, gramCounts[kind]);
       }
     };
-    this.db
-      .transaction(() => {
-        for (const name of content.authors ?? []) insertName('authors', names.row('author', name));
-        for (const name of content.categories ?? []) insertName('categories', names.row('category', name));
-        let done = 0;
-        for (const phrase of content.phrases ?? []) {
-          const row = phraseRow(phrase, names);
-          const authorIds = row.authors.map((a) => a.id);
-          const categoryIds = row.categories.map((c) => c.id);
-          const inserted = this.sql(
-            `INSERT INTO phrases (id, text, shares, author_ids, category_ids) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-          ).run(row.id, row.text, row.shares, JSON.stringify(authorIds), JSON.stringify(categoryIds));
-          if (inserted.changes > 0) {
-            summary.phrasesAdded++;
-            row.authors.forEach((a) => insertName('authors', a));
-            row.categories.forEach((c) => insertName('categories', c));
-            for (const id of authorIds) this.sql('INSERT INTO phrase_authors VALUES (?, ?)').run(id, row.id);
-            for (const id of categoryIds) this.sql('INSERT INTO phrase_categories VALUES (?, ?)').run(id, row.id);
-            tallies.authors.add(row.authors, row.shares);
-            tallies.categories.add(row.categories, row.shares);
-          } else {
-            summary.phrasesSkipped++;
-          }
-          if (++done % 1000 === 0) onProgress?.(done);
+    const add = this.db.transaction(() => {
+      for (const name of content.authors ?? []) insertName('authors', names.row('author', name));
+      for (const name of content.categories ?? []) insertName('categories', names.row('category', name));
+      let done = 0;
+      for (const phrase of content.phrases ?? []) {
+        const row = phraseRow(phrase, names);
+        const authorIds = row.authors.map((a) => a.id);
+        const categoryIds = row.categories.map((c) => c.id);
+        const inserted = this.sql(
+          `INSERT INTO phrases (id, text, shares, author_ids, category_ids) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+        ).run(row.id, row.text, row.shares, JSON.stringify(authorIds), JSON.stringify(categoryIds));
+        if (inserted.changes > 0) {
+          summary.phrasesAdded++;
+          row.authors.forEach((a) => insertName('authors', a));
+          row.categories.forEach((c) => insertName('categories', c));
+          for (const id of authorIds) this.sql('INSERT INTO phrase_authors VALUES (?, ?)').run(id, row.id);
+          for (const id of categoryIds) this.sql('INSERT INTO phrase_categories VALUES (?, ?)').run(id, row.id);
+          tallies.authors.add(row.authors, row.shares);
+          tallies.categories.add(row.categories, row.shares);
+        } else {
+          summary.phrasesSkipped++;
         }
-        for (const kind of ['authors', 'categories'] as const) {
-          this.addGramCounts(kind, gramCounts[kind]);
-          const update = this.sql(`UPDATE ${kind} SET shares = shares + ? WHERE id = ?`);
-          for (const [id, shares] of tallies[kind].entries()) update.run(shares, id);
-        }
-        onProgress?.(done);
-      })
-      .immediate();
+        if (++done % 1000 === 0) onProgress?.(done);
+      }
+      for (const kind of ['authors', 'categories'] as const) {
+        this.addGramCounts(kind, gramCounts[kind]);
+        const update = this.sql(`UPDATE ${kind} SET shares = shares + ? WHERE id = ?`);
+        for (const [id, shares] of tallies[kind].entries()) update.run(shares, id);
+      }
+      onProgress?.(done);
+    });
+    this.whileWaitingForLocks(() => add.immediate());
     return summary;
   }
 
   async close(): Promise<void> {
     if (this.db.open) {
+      this.shares.flush();
       this.db.pragma('optimize');
       this.db.close();
     }
