@@ -230,17 +230,14 @@ test.describe('composer canvas and output', () => {
     expect(Math.abs(box.top - (after.height - box.bottom))).toBeLessThan(30);
   });
 
-  test('a canvas too tall for three times its size exports at the largest safe size, not empty', async ({ page }) => {
+  test('a canvas taller than 4,096 px at three times still exports at three times', async ({ page }) => {
     const shared = () => page.evaluate(() => (window as unknown as { sharedImages: SharedImage[] }).sharedImages);
     await editText(page, `${LONG_TEXT} ${LONG_TEXT} ${LONG_TEXT}`);
     const canvas = await readCanvas(page);
     expect(canvas.height * 3).toBeGreaterThan(4096);
     await composer(page).getByRole('button', { name: 'Compartilhar' }).click();
     await expect.poll(async () => (await shared()).length).toBe(1);
-    const { width, height } = pngSize((await shared())[0].header);
-    expect(height).toBeLessThanOrEqual(4096);
-    expect(height).toBeGreaterThan(4090);
-    expect(width / height).toBeCloseTo(canvas.width / canvas.height, 2);
+    expect(pngSize((await shared())[0].header)).toEqual({ width: 3 * canvas.width, height: 3 * canvas.height });
   });
 
   test('the background colour and the text colours of each role show in the pixels', async ({ page }) => {

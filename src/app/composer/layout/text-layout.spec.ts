@@ -57,10 +57,10 @@ describe('calculateFontSize', () => {
     expect(sizes[13]).toBeCloseTo(26.94, 2);
   });
 
-  it('measures the trimmed text with its line breaks removed', () => {
+  it('measures the trimmed text with each line break, CR LF, LF or CR, as one space', () => {
     const measurer = halfSizeEach();
     calculateFontSize('  um\r\ndia\nde\rsol \n', measurer, 360, 'Helvetica');
-    expect(measurer.measured[0]).toBe('umdiadesol');
+    expect(measurer.measured[0]).toBe('um dia de sol');
   });
 });
 
@@ -79,7 +79,8 @@ describe('wrapCanvasText', () => {
     ['keeps a run of spaces at the end of a broken line', 'abcdefg   hij', 'abcdefg   \nhij'],
     ['keeps a line break inside a word without counting it as a line', 'bom\ndia', 'bom\ndia'],
     ['measures a line break as a character and leaves it inside its word', 'um\ndia de sol', 'um\ndia \nde sol'],
-    ['keeps CR LF inside a word', 'ab\r\ncd e', 'ab\r\ncd e'],
+    ['keeps CR LF inside a word as one LF', 'ab\r\ncd e', 'ab\ncd e'],
+    ['keeps a lone CR inside a word as an LF, which the canvas draws as a new line', 'ab\rcd e', 'ab\ncd e'],
     ['trims leading and trailing whitespace', '  um dia \n', 'um dia'],
     ['turns whitespace only into the empty text', ' \t ', ''],
   ])('%s', (_case, text, wrapped) => {

@@ -23,9 +23,15 @@ export function removeLineBreaks(text: string): string {
   return text.replace(LINE_BREAKS, '');
 }
 
+/** CR LF and a lone CR become LF, the one line break that the canvas kit draws as a new line. */
+export function normalizeLineBreaks(text: string): string {
+  return text.replace(LINE_BREAKS, '\n');
+}
+
 /**
  * The largest size of the sequence 106, 106 × 0.9, … at which the whole text fits on one line
- * (strictly narrower than `maxWidth`), or 25 when none of them does.
+ * (strictly narrower than `maxWidth`), or 25 when none of them does. Each line break (CR LF, LF or
+ * CR) is measured as one space, so that the words on either side of it are not measured as one.
  */
 export function calculateFontSize(
   text: string,
@@ -37,15 +43,15 @@ export function calculateFontSize(
   if (sizeToTry !== undefined && sizeToTry <= MIN_FONT_SIZE) return MIN_FONT_SIZE;
   const fontSize = sizeToTry ?? FIRST_FONT_SIZE;
   measurer.setFont(fontSize, fontFamily);
-  if (measurer.measure(removeLineBreaks(text.trim())) < maxWidth) return fontSize;
+  if (measurer.measure(text.trim().replace(LINE_BREAKS, ' ')) < maxWidth) return fontSize;
   return calculateFontSize(text, measurer, maxWidth, fontFamily, fontSize * FONT_SHRINK_FACTOR);
 }
 
 /**
  * Breaks the text into lines narrower than `maxWidth`, "\n" between lines. Words are split at
  * every single space; a word too wide for a line of its own is hyphenated. Line breaks already in
- * the text stay inside their word. With a `maxHeight` above 0 the text is cut with "..." once the
- * lines would be taller than that.
+ * the text stay inside their word, each as an LF (CR LF and a lone CR alike). With a `maxHeight`
+ * above 0 the text is cut with "..." once the lines would be taller than that.
  */
 export function wrapCanvasText(
   text: string,
@@ -55,7 +61,7 @@ export function wrapCanvasText(
   fontSize: number,
   fontFamily: string,
 ): string {
-  const trimmed = text.trim();
+  const trimmed = normalizeLineBreaks(text.trim());
   const words = trimmed.split(' ');
   const oneLineHeight = maxHeight > 0 ? measurer.lineHeight(removeLineBreaks(trimmed), fontSize, fontFamily) : 0;
   const heightBudget = maxHeight > 0 ? maxHeight - oneLineHeight : 0;
