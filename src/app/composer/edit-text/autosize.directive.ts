@@ -1,4 +1,4 @@
-import { Directive, ElementRef, HostListener, Input, inject } from '@angular/core';
+import { Directive, ElementRef, inject, input } from '@angular/core';
 
 /**
  * Grows the multi-line text field inside the element (on an ion-textarea: the native text area it
@@ -7,25 +7,21 @@ import { Directive, ElementRef, HostListener, Input, inject } from '@angular/cor
  */
 // The attribute is named for what it does, like the browser's own attributes.
 // eslint-disable-next-line @angular-eslint/directive-selector
-@Directive({ selector: '[autosize]' })
+@Directive({ selector: '[autosize]', host: { '(input)': 'adjust()' } })
 export class AutosizeDirective {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** The largest height the field may take, as a CSS length. */
-  @Input() autosizeMaxHeight = '100vh';
+  readonly autosizeMaxHeight = input('100vh');
 
-  @HostListener('input')
-  onInput(): void {
-    this.adjust();
-  }
-
-  adjust(): void {
+  /** On every input event of the field. */
+  protected adjust(): void {
     const textarea = this.host.nativeElement.querySelector('textarea');
     if (!textarea) return;
     textarea.style.overflowY = 'auto';
     textarea.style.height = 'auto';
     // "auto" is no value of max-height (a browser would keep the earlier maximum): no maximum is "none".
-    textarea.style.maxHeight = this.autosizeMaxHeight || 'none';
+    textarea.style.maxHeight = this.autosizeMaxHeight() || 'none';
     textarea.style.height = `${textarea.scrollHeight}px`;
   }
 }

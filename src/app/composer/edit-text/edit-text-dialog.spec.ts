@@ -13,7 +13,23 @@ describe('EditTextDialog', () => {
     const fixture = TestBed.createComponent(EditTextDialog);
     fixture.componentRef.setInput('text', text);
     fixture.detectChanges();
-    return { fixture, dialog: fixture.componentInstance, dismiss };
+    const element = fixture.nativeElement as HTMLElement;
+    /** Types into the native text area, as a user would. */
+    const type = async (value: string) => {
+      const field = await nativeTextarea(element);
+      field.value = value;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      fixture.detectChanges();
+    };
+    const tap = async (button: string) => {
+      const target = [...element.querySelectorAll('ion-button')].find(
+        (b) => b.textContent?.trim() === button || b.getAttribute('aria-label') === button,
+      )!;
+      target.click();
+      await fixture.whenStable();
+    };
+    const value = async () => (await nativeTextarea(element)).value;
+    return { fixture, element, dialog: fixture.componentInstance, dismiss, type, tap, value };
   }
 
   const errorMessage = (element: HTMLElement) => element.querySelector('.error-message')?.textContent;
@@ -31,56 +47,51 @@ describe('EditTextDialog', () => {
     await vi.waitFor(() => expect(document.activeElement).toBe(field));
   });
 
-  it('opens with every line break removed and nothing in its place, hyphens kept', () => {
-    const { dialog } = open('o \nparalele-\npipedo \r\nazul\rde\nnovo');
-    expect(dialog.textControl.value).toBe('o paralele-pipedo azuldenovo');
+  it('opens with every line break removed and nothing in its place, hyphens kept', async () => {
+    const { value } = open('o \nparalele-\npipedo \r\nazul\rde\nnovo');
+    expect(await value()).toBe('o paralele-pipedo azuldenovo');
   });
 
   it.each([
     ['the text exactly as typed', 'Bom\ndia ', 'Bom\ndia '],
     ['a single space', ' ', ' '],
   ])('closes with %s', async (_case, typed, returned) => {
-    const { dialog, dismiss } = open('antes');
-    dialog.textControl.setValue(typed);
-    await dialog.onSubmit(dialog.form.getRawValue());
+    const { dismiss, type, tap } = open('antes');
+    await type(typed);
+    await tap('Salvar');
     expect(dismiss).toHaveBeenCalledWith({ text: returned });
   });
 
   it('refuses an empty text, shows why until a character is typed, and stays open', async () => {
-    const { fixture, dialog, dismiss } = open('antes');
-    const element = fixture.nativeElement as HTMLElement;
-    dialog.textControl.setValue('');
-    fixture.detectChanges();
+    const { fixture, element, dismiss, type, tap } = open('antes');
+    await type('');
     expect(errorMessage(element)).toBeUndefined();
 
-    await dialog.onSubmit(dialog.form.getRawValue());
+    await tap('Salvar');
     fixture.detectChanges();
     expect(dismiss).not.toHaveBeenCalled();
     expect(errorMessage(element)).toBe('* Digite alguma coisa');
 
-    dialog.textControl.setValue('a');
-    fixture.detectChanges();
+    await type('a');
     expect(errorMessage(element)).toBeUndefined();
   });
 
   it('shows why once an emptied field has lost focus', async () => {
-    const { fixture, dialog } = open('antes');
-    const element = fixture.nativeElement as HTMLElement;
+    const { fixture, element, type } = open('antes');
     const field = await nativeTextarea(element);
-    dialog.textControl.setValue('');
     field.focus();
-    fixture.detectChanges();
+    await type('');
     expect(errorMessage(element)).toBeUndefined();
 
     field.blur();
     await fixture.whenStable();
-    expect(dialog.textControl.touched).toBe(true);
+    fixture.detectChanges();
     expect(errorMessage(element)).toBe('* Digite alguma coisa');
   });
 
   it('closes with no text from its close button', async () => {
-    const { dialog, dismiss } = open('antes');
-    await dialog.dismiss();
+    const { dismiss, tap } = open('antes');
+    await tap('Fechar');
     expect(dismiss).toHaveBeenCalledWith();
   });
 });

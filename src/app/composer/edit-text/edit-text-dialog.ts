@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, OnInit, inject, input, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -40,18 +40,18 @@ export interface EditTextResult {
 export class EditTextDialog implements OnInit {
   private readonly modalController = inject(ModalController);
 
-  @Input() text = '';
-  @ViewChild(IonTextarea) private textarea?: IonTextarea;
+  readonly text = input('');
+  private readonly textarea = viewChild(IonTextarea);
 
-  form!: FormGroup<{ text: FormControl<string> }>;
-  textControl!: FormControl<string>;
+  protected form!: FormGroup<{ text: FormControl<string> }>;
+  protected textControl!: FormControl<string>;
 
   constructor() {
     addIcons({ close });
   }
 
   ngOnInit(): void {
-    this.textControl = new FormControl(removeLineBreaks(this.text), {
+    this.textControl = new FormControl(removeLineBreaks(this.text()), {
       nonNullable: true,
       validators: Validators.required,
     });
@@ -60,15 +60,15 @@ export class EditTextDialog implements OnInit {
 
   /** Once the dialog has finished opening, so that the focus stays in it. */
   ionViewDidEnter(): void {
-    void this.textarea?.setFocus();
+    void this.textarea()?.setFocus();
   }
 
-  onSubmit(value: { text?: string }): Promise<boolean> | void {
+  protected onSubmit(value: { text?: string }): Promise<boolean> | void {
     if (this.form.valid) return this.modalController.dismiss({ text: value.text } satisfies EditTextResult);
     this.textControl.markAsTouched();
   }
 
-  dismiss(): Promise<boolean> {
+  protected dismiss(): Promise<boolean> {
     return this.modalController.dismiss();
   }
 }

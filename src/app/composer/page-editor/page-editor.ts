@@ -1,4 +1,4 @@
-import { Component, ElementRef, Input, OnDestroy, Type, ViewChild, inject, signal } from '@angular/core';
+import { Component, ElementRef, OnDestroy, Type, inject, input, signal, viewChild } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -75,13 +75,13 @@ export class PageEditor implements OnDestroy {
   private readonly photoLibrary = inject(PHOTO_LIBRARY);
   private readonly imageSharing = inject(IMAGE_SHARING);
 
-  @Input() phrase: Phrase = {};
+  readonly phrase = input<Phrase>({});
 
-  @ViewChild(IonContent, { read: ElementRef, static: true }) private content!: ElementRef<HTMLElement>;
-  @ViewChild('canvasElement', { static: true }) private canvasElement!: ElementRef<HTMLCanvasElement>;
-  @ViewChild('scrollHelper', { static: true }) private scrollHelper!: ElementRef<HTMLElement>;
+  private readonly content = viewChild.required<IonContent, ElementRef<HTMLElement>>(IonContent, { read: ElementRef });
+  private readonly canvasElement = viewChild.required<ElementRef<HTMLCanvasElement>>('canvasElement');
+  private readonly scrollHelper = viewChild.required<ElementRef<HTMLElement>>('scrollHelper');
 
-  canvas?: Canvas;
+  protected canvas?: Canvas;
   /** Side of the square, fixed on entering. */
   width = 0;
   height = 0;
@@ -100,8 +100,8 @@ export class PageEditor implements OnDestroy {
   /** After the opening transition, when the content area has its final size. */
   async ionViewDidEnter(): Promise<void> {
     if (this.canvas) return;
-    const canvas = new Canvas(this.canvasElement.nativeElement, { allowTouchScrolling: true, selection: false });
-    const area = this.content.nativeElement.getBoundingClientRect();
+    const canvas = new Canvas(this.canvasElement().nativeElement, { allowTouchScrolling: true, selection: false });
+    const area = this.content().nativeElement.getBoundingClientRect();
     const areaWidth = Math.floor(area.width);
     const areaHeight = Math.floor(area.height);
     const side = areaWidth > areaHeight ? areaHeight : areaWidth;
@@ -113,7 +113,7 @@ export class PageEditor implements OnDestroy {
     this.canvas = canvas;
     this.measurer = new CanvasTextMeasurer(canvas.getContext());
 
-    const phraseText = this.phrase?.text ?? '';
+    const phraseText = this.phrase()?.text ?? '';
     await loadTextFont(phraseText);
     this.addText(phraseText);
   }
@@ -141,32 +141,32 @@ export class PageEditor implements OnDestroy {
       // Whole pixels, so that the exported picture is exactly three times the canvas.
       canvas.setDimensions({ width: this.width, height: Math.ceil(textObject.height + GROWTH_MARGIN) });
     }
-    this.scrollHelper.nativeElement.style.height = `${canvas.height}px`;
+    this.scrollHelper().nativeElement.style.height = `${canvas.height}px`;
     canvas.add(textObject);
     canvas.centerObject(textObject);
     textObject.setCoords();
     canvas.renderAll();
   }
 
-  async pickBackgroundColor(event: Event, canvas: Canvas | undefined): Promise<void> {
+  protected async pickBackgroundColor(event: Event, canvas: Canvas | undefined): Promise<void> {
     if (!canvas) return;
-    const { data } = await this.openPopover<{ color?: string }>(ColorPickerPopover, 'Cor de fundo', event, canvas);
+    const { data } = await this.openPopover<{ color?: string }>(ColorPickerPopover, 'Cor de fundo', event);
     if (data?.color) {
       canvas.backgroundColor = data.color;
       canvas.renderAll();
     }
   }
 
-  async pickTextColor(event: Event, canvas: Canvas | undefined): Promise<void> {
-    if (canvas) await this.openPopover(ColorStylePopover, 'Cor do texto', event, canvas);
+  protected async pickTextColor(event: Event, canvas: Canvas | undefined): Promise<void> {
+    if (canvas) await this.openPopover(ColorStylePopover, 'Cor do texto', event, { canvas });
   }
 
-  async formatFont(event: Event, canvas: Canvas | undefined): Promise<void> {
-    if (canvas) await this.openPopover(FontStylePopover, 'Formatar', event, canvas);
+  protected async formatFont(event: Event, canvas: Canvas | undefined): Promise<void> {
+    if (canvas) await this.openPopover(FontStylePopover, 'Formatar', event, { canvas });
   }
 
   /** Replaces the text with the edited one, laid out again with the starting styles. */
-  async editText(textObject: FabricObject | undefined): Promise<void> {
+  protected async editText(textObject: FabricObject | undefined): Promise<void> {
     if (!(textObject instanceof FabricText)) return;
     const modal = await this.modalController.create({
       component: EditTextDialog,
@@ -182,7 +182,7 @@ export class PageEditor implements OnDestroy {
     this.addText(newText);
   }
 
-  async pickBackground(): Promise<void> {
+  protected async pickBackground(): Promise<void> {
     const sheet = await this.actionSheetController.create({
       header: 'Escolher imagem:',
       buttons: [
@@ -194,7 +194,7 @@ export class PageEditor implements OnDestroy {
   }
 
   /** Puts a photo behind the text, as tall as the canvas and drawn from its top-left corner. */
-  async pickBackgroundImage(source: PhotoSource): Promise<void> {
+  protected async pickBackgroundImage(source: PhotoSource): Promise<void> {
     const canvas = this.canvas;
     if (!canvas) return;
     let base64: string;
@@ -221,7 +221,7 @@ export class PageEditor implements OnDestroy {
     canvas.requestRenderAll();
   }
 
-  async share(): Promise<void> {
+  protected async share(): Promise<void> {
     if (!this.canvas) return;
     const dataUrl = exportPng(this.canvas);
     try {
@@ -236,7 +236,7 @@ export class PageEditor implements OnDestroy {
     }
   }
 
-  async saveToGallery(): Promise<void> {
+  protected async saveToGallery(): Promise<void> {
     if (!this.canvas) return;
     const dataUrl = exportPng(this.canvas);
     let authorised: boolean;
@@ -255,17 +255,17 @@ export class PageEditor implements OnDestroy {
     return this.showToast(SAVED_TOAST);
   }
 
-  dismiss(): Promise<boolean> {
+  protected dismiss(): Promise<boolean> {
     return this.modalController.dismiss();
   }
 
   /** Ionic marks its popovers modal but gives them no role or name: `label` names the panel. */
-  private async openPopover<T>(component: Type<unknown>, label: string, event: Event, canvas: Canvas) {
+  private async openPopover<T>(component: Type<unknown>, label: string, event: Event, inputs = {}) {
     const popover = await this.popoverController.create({
       component,
       event,
       showBackdrop: false,
-      componentProps: { canvas },
+      componentProps: inputs,
       htmlAttributes: { role: 'dialog', 'aria-label': label },
     });
     await popover.present();

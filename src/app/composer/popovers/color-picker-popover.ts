@@ -1,9 +1,7 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { PopoverController } from '@ionic/angular/popover-controller';
 
-import { StyledCanvas } from './canvas-style';
 import { ColorPalette } from './color-palette';
-import { COLORS } from './palette';
 
 /** Picks one colour and closes with it as `color`; the composer paints the canvas background. */
 @Component({
@@ -14,12 +12,7 @@ import { COLORS } from './palette';
 export class ColorPickerPopover {
   private readonly popoverController = inject(PopoverController);
 
-  /** Handed over by the composer like to the other popovers; the picked colour goes back instead. */
-  @Input() canvas?: StyledCanvas;
-
-  readonly colors = COLORS;
-
-  selectColor(color: string): Promise<boolean> {
+  protected selectColor(color: string): Promise<boolean> {
     return this.popoverController.dismiss({ color });
   }
 }

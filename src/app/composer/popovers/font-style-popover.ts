@@ -1,10 +1,10 @@
-import { Component, Input } from '@angular/core';
+import { Component, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 
 import { composerIcons } from '../composer-icons';
-import { StyledCanvas, StyledObject, setObjectStyle, styleTarget } from './canvas-style';
+import { StyledCanvas, setObjectStyle, styleTarget } from './canvas-style';
 import { FontAction } from './palette';
 
 /** Alignment, bold, italic and underline of the text, each tap applied at once. */
@@ -17,7 +17,7 @@ import { FontAction } from './palette';
       @for (row of rows; track $index) {
         <div class="row">
           @for (button of row; track button.action) {
-            <ion-button fill="clear" [attr.aria-label]="button.label" (click)="apply(button.action, canvas)">
+            <ion-button fill="clear" [attr.aria-label]="button.label" (click)="apply(button.action)">
               <ion-icon slot="icon-only" [name]="button.icon" />
             </ion-button>
           }
@@ -41,7 +41,7 @@ import { FontAction } from './palette';
   `,
 })
 export class FontStylePopover {
-  @Input() canvas!: StyledCanvas;
+  readonly canvas = input.required<StyledCanvas>();
 
   /** The alignments, then the toggles. */
   protected readonly rows = [
@@ -62,30 +62,26 @@ export class FontStylePopover {
     addIcons(composerIcons);
   }
 
-  apply(action: FontAction, canvas: StyledCanvas): void {
-    const target = canvas.getActiveObject() ?? styleTarget(this.canvas);
+  /** Changes one property of the text, read afresh at each tap: the popover keeps no state. */
+  protected apply(action: FontAction): void {
+    const canvas = this.canvas();
+    const target = styleTarget(canvas);
     if (!target || target.type !== 'text') return;
+    const toggle = (property: string, on: string) =>
+      setObjectStyle(canvas, target, property, target.get(property) === on ? '' : on);
     switch (action) {
       case FontAction.BOLD:
-        this.setStyle(target, 'fontWeight', this.getStyle(target, 'fontWeight') === 'bold' ? '' : 'bold');
+        toggle('fontWeight', 'bold');
         break;
       case FontAction.ITALIC:
-        this.setStyle(target, 'fontStyle', this.getStyle(target, 'fontStyle') === 'italic' ? '' : 'italic');
+        toggle('fontStyle', 'italic');
         break;
       case FontAction.UNDERLINE:
-        this.setStyle(target, 'underline', !this.getStyle(target, 'underline'));
+        setObjectStyle(canvas, target, 'underline', !target.get('underline'));
         break;
       default:
-        this.setStyle(target, 'textAlign', action.slice('align-'.length));
+        setObjectStyle(canvas, target, 'textAlign', action.slice('align-'.length));
     }
     canvas.renderAll();
-  }
-
-  getStyle(object: StyledObject, property: string): unknown {
-    return object.get(property);
-  }
-
-  setStyle(object: StyledObject, property: string, value: unknown): void {
-    setObjectStyle(this.canvas, object, property, value);
   }
 }

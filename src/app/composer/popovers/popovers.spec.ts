@@ -41,13 +41,21 @@ class FakeCanvas implements StyledCanvas {
 
 const TEXT_DEFAULTS = { fill: '#fff', stroke: '#ffffff', backgroundColor: '', borderColor: 'x' };
 
-function render<T>(component: Type<T>, canvas: StyledCanvas) {
+function render<T>(component: Type<T>, canvas: StyledCanvas, inputs: Record<string, unknown> = {}) {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({ providers: [{ provide: PopoverController, useValue: { dismiss: vi.fn() } }] });
   const fixture = TestBed.createComponent(component);
-  fixture.componentRef.setInput('canvas', canvas);
+  if (component !== ColorPickerPopover) fixture.componentRef.setInput('canvas', canvas);
+  for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
   fixture.detectChanges();
-  return fixture;
+  const element = fixture.nativeElement as HTMLElement;
+  const tapColor = (color: string) =>
+    element.querySelector<HTMLButtonElement>(color ? `[aria-label="Cor ${color}"]` : '.no-color')!.click();
+  const chooseRole = async (role: ColorRole) => {
+    element.querySelector('ion-segment')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: role } }));
+    await fixture.whenStable();
+  };
+  return { fixture, element, tapColor, chooseRole };
 }
 
 describe('ColorStylePopover', () => {
@@ -58,37 +66,41 @@ describe('ColorStylePopover', () => {
     ['rect', ColorRole.FILL, 'stroke'],
     ['rect', ColorRole.BORDER, 'borderColor'],
     ['circle', ColorRole.BACKGROUND, 'fill'],
-  ])('colours a %s object for %s through its %s alone', (type, role, property) => {
+  ])('colours a %s object for %s through its %s alone, and says so', async (type, role, property) => {
     const target = new FakeObject(type, { ...TEXT_DEFAULTS });
     const canvas = new FakeCanvas([target]);
-    const popover = render(ColorStylePopover, canvas).componentInstance;
-    popover.setStyleValue(role);
-    popover.apply(popover.element, popover.elementType, popover.style, '#FF0000', canvas);
+    const colorApplied = vi.fn();
+    const { tapColor, chooseRole } = render(ColorStylePopover, canvas, { colorApplied });
+    await chooseRole(role);
+    tapColor('#FF0000');
     expect(target.properties).toEqual({ ...TEXT_DEFAULTS, [property]: '#FF0000' });
     expect(target.dirty).toBe(true);
     expect(canvas.renders).toBeGreaterThan(0);
+    expect(colorApplied).toHaveBeenCalledExactlyOnceWith(role, property, '#FF0000');
   });
 
   it('sets the empty colour from the no-colour cell, and changes nothing on other kinds', () => {
     const text = new FakeObject('text', { ...TEXT_DEFAULTS });
-    const fixture = render(ColorStylePopover, new FakeCanvas([text]));
-    (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.no-color')!.click();
+    render(ColorStylePopover, new FakeCanvas([text])).tapColor('');
     expect(text.properties['fill']).toBe('');
-
     const image = new FakeObject('image', { fill: 'a' });
-    const popover = render(ColorStylePopover, new FakeCanvas([image])).componentInstance;
-    popover.apply(image, 'image', ColorRole.FILL, '#000000', new FakeCanvas([image]));
+    render(ColorStylePopover, new FakeCanvas([image])).tapColor('#000000');
     expect(image.properties).toEqual({ fill: 'a' });
   });
 
   it('targets the active object, else the first, fixed when it opens', () => {
     const first = new FakeObject('text');
     const active = new FakeObject('rect');
-    expect(render(ColorStylePopover, new FakeCanvas([first], active)).componentInstance.element).toBe(active);
+    render(ColorStylePopover, new FakeCanvas([first], active)).tapColor('#000000');
+    expect(active.properties).toEqual({ stroke: '#000000' });
+    expect(first.properties).toEqual({});
     const canvas = new FakeCanvas([first]);
-    const popover = render(ColorStylePopover, canvas).componentInstance;
-    canvas.objects.splice(0, 1, new FakeObject('text'));
-    expect(popover.element).toBe(first);
+    const { tapColor } = render(ColorStylePopover, canvas);
+    const later = new FakeObject('text');
+    canvas.objects.splice(0, 1, later);
+    tapColor('#000000');
+    expect(first.properties).toEqual({ fill: '#000000' });
+    expect(later.properties).toEqual({});
   });
 
   it.each([
@@ -96,8 +108,7 @@ describe('ColorStylePopover', () => {
     ['a shape', [new FakeObject('circle')], ['Contorno', 'Fundo']],
     ['no object', [], ['Contorno', 'Fundo']],
   ])('offers the roles for %s on a segment, the first selected', async (_case, objects, labels) => {
-    const fixture = render(ColorStylePopover, new FakeCanvas(objects));
-    const element = fixture.nativeElement as HTMLElement;
+    const { fixture, element } = render(ColorStylePopover, new FakeCanvas(objects));
     const segment = element.querySelector('ion-segment')!;
     const options = [...segment.querySelectorAll('ion-segment-button')];
     expect(options.map((option) => option.textContent?.trim())).toEqual(labels);
@@ -105,53 +116,54 @@ describe('ColorStylePopover', () => {
     expect(options.at(-1)!.value).toBe(ColorRole.BACKGROUND);
     await fixture.whenStable();
     expect(segment.value).toBe(ColorRole.FILL);
-    expect(fixture.componentInstance.style).toBe(ColorRole.FILL);
     expect(element.querySelectorAll('.cell')).toHaveLength(18);
   });
 
   it('sends the tapped colour to the property of the role chosen on the segment', async () => {
     const text = new FakeObject('text', { ...TEXT_DEFAULTS });
-    const fixture = render(ColorStylePopover, new FakeCanvas([text]));
-    const element = fixture.nativeElement as HTMLElement;
-    const segment = element.querySelector('ion-segment')!;
-    const tap = (color: string) => element.querySelector<HTMLButtonElement>(`[aria-label="Cor ${color}"]`)!.click();
-    const choose = async (role: ColorRole) => {
-      segment.dispatchEvent(new CustomEvent('ionChange', { detail: { value: role } }));
-      await fixture.whenStable();
-    };
-
-    await choose(ColorRole.BORDER);
-    expect(segment.value).toBe(ColorRole.BORDER);
-    tap('#FF0000');
-    await choose(ColorRole.BACKGROUND);
-    tap('#28a81c');
+    const { element, tapColor, chooseRole } = render(ColorStylePopover, new FakeCanvas([text]));
+    await chooseRole(ColorRole.BORDER);
+    expect(element.querySelector('ion-segment')!.value).toBe(ColorRole.BORDER);
+    tapColor('#FF0000');
+    await chooseRole(ColorRole.BACKGROUND);
+    tapColor('#28a81c');
     expect(text.properties).toEqual({ ...TEXT_DEFAULTS, stroke: '#FF0000', backgroundColor: '#28a81c' });
   });
 
   it('does nothing without an object', () => {
     const canvas = new FakeCanvas([]);
-    const popover = render(ColorStylePopover, canvas).componentInstance;
-    expect(() => popover.apply(popover.element, popover.elementType, ColorRole.FILL, '#000000', canvas)).not.toThrow();
+    const colorApplied = vi.fn();
+    expect(() => render(ColorStylePopover, canvas, { colorApplied }).tapColor('#000000')).not.toThrow();
     expect(canvas.renders).toBe(0);
+    expect(colorApplied).not.toHaveBeenCalled();
   });
 });
 
 describe('ColorPickerPopover', () => {
   it('closes with the tapped colour, offering no cell for no colour', () => {
-    const fixture = render(ColorPickerPopover, new FakeCanvas([]));
-    const element = fixture.nativeElement as HTMLElement;
+    const { element, tapColor } = render(ColorPickerPopover, new FakeCanvas([]));
     expect(element.querySelector('.no-color')).toBeNull();
-    element.querySelector<HTMLButtonElement>('[aria-label="Cor #fa761e"]')!.click();
+    tapColor('#fa761e');
     expect(TestBed.inject(PopoverController).dismiss).toHaveBeenCalledWith({ color: '#fa761e' });
   });
 });
 
 describe('FontStylePopover', () => {
+  const LABELS: Record<FontAction, string> = {
+    [FontAction.ALIGN_LEFT]: 'Alinhar à esquerda',
+    [FontAction.ALIGN_CENTER]: 'Centralizar',
+    [FontAction.ALIGN_RIGHT]: 'Alinhar à direita',
+    [FontAction.ALIGN_JUSTIFY]: 'Justificar',
+    [FontAction.BOLD]: 'Negrito',
+    [FontAction.ITALIC]: 'Itálico',
+    [FontAction.UNDERLINE]: 'Sublinhado',
+  };
+
   function tap(actions: FontAction[], properties: Record<string, unknown> = {}, type = 'text') {
     const target = new FakeObject(type, { fontWeight: 'normal', fontStyle: 'normal', underline: false, ...properties });
     const canvas = new FakeCanvas([target]);
-    const popover = render(FontStylePopover, canvas).componentInstance;
-    for (const action of actions) popover.apply(action, canvas);
+    const { element } = render(FontStylePopover, canvas);
+    for (const action of actions) element.querySelector<HTMLElement>(`[aria-label="${LABELS[action]}"]`)!.click();
     return { target, canvas };
   }
 
@@ -184,16 +196,10 @@ describe('FontStylePopover', () => {
   });
 
   it('shows its title and seven buttons', () => {
-    const element = render(FontStylePopover, new FakeCanvas([])).nativeElement as HTMLElement;
+    const { element } = render(FontStylePopover, new FakeCanvas([]));
     expect(element.querySelector('h2')?.textContent).toBe('Formatar');
-    expect([...element.querySelectorAll('ion-button')].map((b) => b.getAttribute('aria-label'))).toEqual([
-      'Alinhar à esquerda',
-      'Centralizar',
-      'Alinhar à direita',
-      'Justificar',
-      'Negrito',
-      'Itálico',
-      'Sublinhado',
-    ]);
+    expect([...element.querySelectorAll('ion-button')].map((b) => b.getAttribute('aria-label'))).toEqual(
+      Object.values(LABELS),
+    );
   });
 });
