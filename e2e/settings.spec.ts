@@ -43,6 +43,7 @@ test.describe('settings screen', () => {
     await page.goto('/tabs/settings');
     await expect(settings(page).locator('ion-item')).toHaveText([
       'Tema escuro',
+      'Lembretes',
       'Exportar favoritas',
       'Importar favoritas',
       'Classifique-nos',

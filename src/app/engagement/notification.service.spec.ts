@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
+import { KEY_VALUE_STORAGE } from '../platform/key-value-storage';
 import {
   LOCAL_NOTIFICATIONS,
   LocalNotificationsControl,
@@ -11,6 +12,8 @@ import { NotificationService, WEEK_NOTIFICATIONS } from './notification.service'
 function notificationsDouble(fail: { cancel?: boolean; scheduleAtOnce?: number; scheduleLater?: number } = {}) {
   const calls: (string | WeeklyNotificationRequest)[] = [];
   const double: LocalNotificationsControl = {
+    checkPermission: async () => 'granted',
+    requestPermission: async () => 'granted',
     cancelAll: async () => {
       calls.push('cancelAll');
       if (fail.cancel) throw new Error('cancel failed');
@@ -24,8 +27,19 @@ function notificationsDouble(fail: { cancel?: boolean; scheduleAtOnce?: number; 
   return { double, calls };
 }
 
-async function run(double: LocalNotificationsControl) {
-  TestBed.configureTestingModule({ providers: [{ provide: LOCAL_NOTIFICATIONS, useValue: double }] });
+async function run(double: LocalNotificationsControl, storedReminders: string | null = null) {
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: LOCAL_NOTIFICATIONS, useValue: double },
+      {
+        provide: KEY_VALUE_STORAGE,
+        useValue: {
+          getItem: (key: string) => (key === 'reminders' ? storedReminders : null),
+          setItem: () => undefined,
+        },
+      },
+    ],
+  });
   const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   await expect(TestBed.inject(NotificationService).scheduleInactiveNotifications()).resolves.toBeUndefined();
   await new Promise((resolve) => setTimeout(resolve));
@@ -116,5 +130,57 @@ describe('NotificationService', () => {
     const { double, calls } = notificationsDouble({ scheduleLater: 0 });
     expect(await run(double)).toEqual([]);
     expect(calls).toHaveLength(8);
+  });
+
+  const scheduledAs = (calls: (string | WeeklyNotificationRequest)[]) =>
+    calls.map((call) =>
+      typeof call === 'string'
+        ? call
+        : `${call.id} ${call.trigger.weekday} ${call.trigger.hour}:${call.trigger.minute}`,
+    );
+
+  it.each([
+    ['nothing stored', null, ['0 0 19:0', '1 1 9:0', '2 2 11:0', '3 3 15:0', '4 4 9:0', '5 5 17:0', '6 6 11:0']],
+    ['reminders off', '{"enabled":false,"time":"08:00","weekdays":[1]}', []],
+    ['two days, each at its own hour', '{"enabled":true,"time":null,"weekdays":[5,1]}', ['1 1 9:0', '5 5 17:0']],
+    ['one time for the chosen days', '{"enabled":true,"time":"07:45","weekdays":[0,6]}', ['0 0 7:45', '6 6 7:45']],
+    ['no day chosen', '{"enabled":true,"time":null,"weekdays":[]}', []],
+    [
+      'a damaged entry',
+      '{"enabled":"sim","time":"25:00","weekdays":"todos"}',
+      ['0 0 19:0', '1 1 9:0', '2 2 11:0', '3 3 15:0', '4 4 9:0', '5 5 17:0', '6 6 11:0'],
+    ],
+    [
+      'text that is not JSON',
+      '{"enab',
+      ['0 0 19:0', '1 1 9:0', '2 2 11:0', '3 3 15:0', '4 4 9:0', '5 5 17:0', '6 6 11:0'],
+    ],
+  ])(
+    'at start-up with %s, cancels and schedules the chosen set with each weekday’s texts',
+    async (_case, stored, expected) => {
+      const { double, calls } = notificationsDouble();
+      await run(double, stored);
+      expect(scheduledAs(calls)).toEqual(['cancelAll', ...expected]);
+      for (const call of calls.filter((c): c is WeeklyNotificationRequest => typeof c !== 'string')) {
+        expect(call.title).toBe(WEEK_NOTIFICATIONS[call.id].title);
+      }
+    },
+  );
+
+  it('cancels for a new set only once every request of the set before has settled', async () => {
+    const { double, calls } = notificationsDouble();
+    const pending: (() => void)[] = [];
+    double.schedule = (request) => {
+      calls.push(request);
+      return new Promise<void>((resolve) => pending.push(resolve));
+    };
+    await run(double);
+    const service = TestBed.inject(NotificationService);
+    const second = service.reschedule({ enabled: true, time: '06:00', weekdays: [3] });
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(calls.filter((call) => call === 'cancelAll')).toHaveLength(1);
+    for (const resolve of pending) resolve();
+    await second;
+    expect(scheduledAs(calls).slice(-2)).toEqual(['cancelAll', '3 3 6:0']);
   });
 });

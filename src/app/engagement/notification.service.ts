@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 
-import { LOCAL_NOTIFICATIONS, WeeklyTrigger } from '../platform/local-notifications';
+import { KEY_VALUE_STORAGE } from '../platform/key-value-storage';
+import { LOCAL_NOTIFICATIONS, WeeklyNotificationRequest, WeeklyTrigger } from '../platform/local-notifications';
+import { ReminderPreferences, readReminderPreferences } from './reminder-preferences';
 
 /** One weekly invitation to come back and share a phrase. */
 export interface WeeklyReminder {
@@ -71,20 +73,51 @@ export const WEEK_NOTIFICATIONS: readonly WeeklyReminder[] = [
   SATURDAY_NOTIFICATION,
 ];
 
+/** The requests for the chosen days: each weekday's own texts, at the chosen time or at its own hour; none when off. */
+export function chosenReminders(preferences: ReminderPreferences): WeeklyNotificationRequest[] {
+  if (!preferences.enabled) return [];
+  const [hour, minute] = preferences.time?.split(':').map(Number) ?? [];
+  return WEEK_NOTIFICATIONS.flatMap((reminder, id) => {
+    if (!preferences.weekdays.includes(reminder.trigger.weekday)) return [];
+    const trigger = hour === undefined ? reminder.trigger : { ...reminder.trigger, hour, minute: minute! };
+    return [{ ...reminder, trigger, id, led: NOTIFICATION_LED }];
+  });
+}
+
 @Injectable({ providedIn: 'root' })
 export class NotificationService {
   private readonly notifications = inject(LOCAL_NOTIFICATIONS);
+  private readonly storage = inject(KEY_VALUE_STORAGE);
+  /** Settles once the last set has been cancelled and scheduled: each new set waits for it. */
+  private lastSet: Promise<unknown> = Promise.resolve();
 
-  /** Cancels the app's scheduled reminders and schedules the seven weekly ones anew; never fails. */
-  async scheduleInactiveNotifications(): Promise<void> {
+  /** Cancels the app's scheduled reminders and schedules the set the user chose (by default all seven); never fails. */
+  scheduleInactiveNotifications(): Promise<void> {
+    return this.reschedule(readReminderPreferences(this.storage));
+  }
+
+  /**
+   * Cancels the pending reminders and schedules the given set; never fails. Sets follow one another:
+   * a set's cancelling waits until every request of the one before has settled, so that no
+   * reminder of an earlier choice lands after it.
+   */
+  reschedule(preferences: ReminderPreferences): Promise<void> {
+    const issued = this.lastSet.then(() => this.replaceScheduled(chosenReminders(preferences)));
+    this.lastSet = issued.then(({ settled }) => settled);
+    return issued.then(() => undefined);
+  }
+
+  private async replaceScheduled(requests: WeeklyNotificationRequest[]): Promise<{ settled: Promise<unknown> }> {
+    const issued: Promise<unknown>[] = [];
     try {
       await this.notifications.cancelAll();
-      WEEK_NOTIFICATIONS.forEach((reminder, id) => {
+      for (const request of requests) {
         // Issued one after another without waiting; a request that fails later is not reported.
-        this.notifications.schedule({ ...reminder, id, led: NOTIFICATION_LED }).catch(() => undefined);
-      });
+        issued.push(this.notifications.schedule(request).catch(() => undefined));
+      }
     } catch {
       console.log(SCHEDULE_ERROR_LINE);
     }
+    return { settled: Promise.all(issued) };
   }
 }

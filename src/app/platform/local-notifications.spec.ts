@@ -1,3 +1,4 @@
+import type { PermissionState } from '@capacitor/core';
 import { ScheduleOptions } from '@capacitor/local-notifications';
 
 import {
@@ -84,13 +85,17 @@ describe('weekly occurrences', () => {
   });
 });
 
-function pluginDouble(pending: number[] = []) {
+function pluginDouble(pending: number[] = [], display: PermissionState = 'granted') {
   const calls: string[] = [];
   const scheduled: ScheduleOptions[] = [];
   const plugin: LocalNotificationsPlugin = {
+    checkPermissions: async () => {
+      calls.push('checkPermissions');
+      return { display };
+    },
     requestPermissions: async () => {
       calls.push('requestPermissions');
-      return { display: 'granted' };
+      return { display };
     },
     createChannel: async (channel) => {
       calls.push(`createChannel ${JSON.stringify(channel)}`);
@@ -135,6 +140,29 @@ describe('CapacitorLocalNotifications', () => {
       [1, 8, 15, 22],
     ]);
   });
+
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['prompt', 'prompt'],
+    ['prompt-with-rationale', 'prompt'],
+  ] as const)(
+    'tells the permission %s as %s, and asks again each time the user turns reminders on',
+    async (display, told) => {
+      const { plugin, calls } = pluginDouble([], display);
+      const notifications = new CapacitorLocalNotifications(plugin, () => true);
+      expect(await notifications.checkPermission()).toBe(told);
+      expect(await notifications.requestPermission()).toBe(told);
+      expect(await notifications.requestPermission()).toBe(told);
+      // Scheduling goes by the last answer rather than asking once more.
+      await notifications.schedule(request(0, 19, 0));
+      expect(calls.filter((call) => call.endsWith('Permissions'))).toEqual([
+        'checkPermissions',
+        'requestPermissions',
+        'requestPermissions',
+      ]);
+    },
+  );
 
   it('schedules where the phone has no channels', async () => {
     const { plugin, scheduled } = pluginDouble();

@@ -21,8 +21,15 @@ export interface WeeklyNotificationRequest {
   readonly led: string;
 }
 
+/** Whether the app may show notifications: allowed, refused by the user, or not asked yet. */
+export type NotificationPermission = 'granted' | 'denied' | 'prompt';
+
 /** The device's local notifications. Outside the installed app every operation rejects. */
 export interface LocalNotificationsControl {
+  /** The permission as it stands, without asking. */
+  checkPermission(): Promise<NotificationPermission>;
+  /** Asks the user where the permission is not decided yet; the permission after the answer. */
+  requestPermission(): Promise<NotificationPermission>;
   /** Cancels every notification of the app that is still to fire. */
   cancelAll(): Promise<void>;
   schedule(request: WeeklyNotificationRequest): Promise<void>;
@@ -66,12 +73,16 @@ export function reminderChannel(led: string): Channel {
 /** The parts of the plugin used here, so that tests can hand in their own. */
 export type LocalNotificationsPlugin = Pick<
   typeof LocalNotifications,
-  'requestPermissions' | 'createChannel' | 'getPending' | 'cancel' | 'schedule'
+  'checkPermissions' | 'requestPermissions' | 'createChannel' | 'getPending' | 'cancel' | 'schedule'
 >;
+
+function permissionOf({ display }: { display: string }): NotificationPermission {
+  return display === 'granted' || display === 'denied' ? display : 'prompt';
+}
 
 export class CapacitorLocalNotifications implements LocalNotificationsControl {
   /** Permission and channels are asked for once per process. */
-  private permission?: Promise<unknown>;
+  private permission?: Promise<NotificationPermission>;
   private readonly channels = new Map<string, Promise<void>>();
 
   constructor(
@@ -79,6 +90,18 @@ export class CapacitorLocalNotifications implements LocalNotificationsControl {
     private readonly isNative: () => boolean = () => Capacitor.isNativePlatform(),
     private readonly clock: () => Date = () => new Date(),
   ) {}
+
+  async checkPermission(): Promise<NotificationPermission> {
+    this.requireNative();
+    return permissionOf(await this.plugin.checkPermissions());
+  }
+
+  /** Asks each time it is called: the user may have changed the phone's settings since the last answer. */
+  requestPermission(): Promise<NotificationPermission> {
+    this.requireNative();
+    this.permission = this.plugin.requestPermissions().then(permissionOf);
+    return this.permission;
+  }
 
   async cancelAll(): Promise<void> {
     this.requireNative();
@@ -90,8 +113,7 @@ export class CapacitorLocalNotifications implements LocalNotificationsControl {
   async schedule(request: WeeklyNotificationRequest): Promise<void> {
     this.requireNative();
     // Android 13 and later show nothing until the user allows it; earlier versions answer at once.
-    this.permission ??= this.plugin.requestPermissions();
-    await this.permission;
+    await (this.permission ?? this.requestPermission());
     await this.channel(request.led);
     // Counted from after the permission dialog, which may stay open a while.
     await this.plugin.schedule({ notifications: weeklyOccurrences(request, this.clock()) });

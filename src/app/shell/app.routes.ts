@@ -14,5 +14,9 @@ export const routes: Routes = [
     path: 'phrase-list',
     loadComponent: () => import('../screens/phrase-list/phrase-list').then((m) => m.PhraseListPage),
   },
+  {
+    path: 'reminders',
+    loadComponent: () => import('../settings/reminders-page/reminders-page').then((m) => m.RemindersPage),
+  },
   { path: '**', redirectTo: '/tabs/home' },
 ];

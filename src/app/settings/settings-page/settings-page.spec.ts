@@ -110,6 +110,7 @@ describe('SettingsPage', () => {
     const items = Array.from(element.querySelectorAll('ion-item')).map((item) => item.textContent?.trim());
     expect(items).toEqual([
       'Tema escuro',
+      'Lembretes',
       'Exportar favoritas',
       'Importar favoritas',
       'Classifique-nos',
@@ -117,6 +118,7 @@ describe('SettingsPage', () => {
       'Versão0.0.0',
     ]);
     expect(Array.from(element.querySelectorAll('ion-item ion-icon')).map((icon) => icon.getAttribute('name'))).toEqual([
+      'notifications',
       'cloud-download',
       'cloud-upload',
       'star',

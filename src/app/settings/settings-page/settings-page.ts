@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, Signal, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -12,7 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { cloudDownload, cloudUpload, informationCircle, shareSocial, star } from 'ionicons/icons';
+import { cloudDownload, cloudUpload, informationCircle, notifications, shareSocial, star } from 'ionicons/icons';
 
 import { appPackageId } from '../../../environments/app-settings';
 import { APP_LIFECYCLE } from '../../platform/app-lifecycle';
@@ -68,6 +69,7 @@ export class SettingsPage implements OnInit {
   private readonly alertController = inject(AlertController);
   private readonly toastController = inject(ToastController);
   private readonly fileExport = inject(FILE_EXPORT);
+  private readonly navController = inject(NavController);
   private readonly favorites = this.store.selectSignal(selectFavorites);
 
   protected theme?: Signal<string>;
@@ -75,7 +77,7 @@ export class SettingsPage implements OnInit {
   readonly version = signal(UNKNOWN_VERSION);
 
   constructor() {
-    addIcons({ star, shareSocial, informationCircle, cloudDownload, cloudUpload });
+    addIcons({ star, shareSocial, informationCircle, cloudDownload, cloudUpload, notifications });
   }
 
   ngOnInit(): void {
@@ -119,6 +121,10 @@ export class SettingsPage implements OnInit {
     } catch {
       await this.showAlert(STORE_FAILED_ALERT);
     }
+  }
+
+  openReminders(): void {
+    void this.navController.navigateForward('/reminders');
   }
 
   /** Hands the favourites, in their order, to the user as one file. */

@@ -1,0 +1,132 @@
+import { Page, expect, test } from '@playwright/test';
+
+import { shoot } from './support/screenshots';
+
+/** "weekday hour:minute" of every pending notification, grouped by reminder id (0 to 6), as the plugin holds them. */
+const pendingReminders = (page: Page) =>
+  page.evaluate(async () => {
+    type Pending = { id: number; title: string; schedule: { at: string } }[];
+    const { LocalNotifications } = (
+      window as unknown as {
+        Capacitor: { Plugins: { LocalNotifications: { getPending(): Promise<{ notifications: Pending }> } } };
+      }
+    ).Capacitor.Plugins;
+    const { notifications } = await LocalNotifications.getPending();
+    const byReminder: Record<number, { title: string; at: string[] }> = {};
+    for (const n of notifications) {
+      const at = new Date(n.schedule.at);
+      const entry = (byReminder[n.id % 7] ??= { title: n.title, at: [] });
+      entry.at.push(`${at.getDay()} ${at.getHours()}:${String(at.getMinutes()).padStart(2, '0')}`);
+    }
+    return byReminder;
+  });
+
+const TITLES = [
+  'Final de semana acabando',
+  'A semana está apenas começando!',
+  'Frases para status',
+  'VELINDO',
+  '#TBT',
+  '#SEXTOU',
+  'Fim de semana chegou!!!',
+];
+/** Four weeks of one reminder on that weekday at that time. */
+const fourWeeks = (weekday: number, time: string) => ({
+  title: TITLES[weekday],
+  at: Array(4).fill(`${weekday} ${time}`),
+});
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('rating')) localStorage.setItem('rating', '{"uses":0,"answer":"declined"}');
+    // The app as on a phone, with the local-notifications plugin's own web implementation
+    // standing in for the device's: it holds the pending notifications in the page.
+    Object.assign(window, { CapacitorCustomPlatform: { name: 'android', plugins: {} } });
+  });
+});
+
+const reminders = (page: Page) => page.locator('app-reminders');
+
+async function openReminders(page: Page): Promise<void> {
+  await page.goto('/tabs/settings');
+  await page.locator('app-settings ion-item.reminders').click();
+  await expect(page).toHaveURL(/\/reminders$/);
+  await expect(reminders(page).locator('ion-title')).toHaveText('Lembretes');
+}
+
+test.describe('with notifications allowed', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write', 'notifications'] });
+
+  test('the choices give exactly the pending reminders, survive a reload, and off leaves none', async ({ page }) => {
+    await openReminders(page);
+    await expect
+      .poll(() => pendingReminders(page))
+      .toEqual({
+        0: fourWeeks(0, '19:00'),
+        1: fourWeeks(1, '9:00'),
+        2: fourWeeks(2, '11:00'),
+        3: fourWeeks(3, '15:00'),
+        4: fourWeeks(4, '9:00'),
+        5: fourWeeks(5, '17:00'),
+        6: fourWeeks(6, '11:00'),
+      });
+    await expect(reminders(page).locator('ion-toggle')).toHaveJSProperty('checked', true);
+    await shoot(page, 'reminders');
+
+    await reminders(page).locator('ion-checkbox', { hasText: 'Domingo' }).click();
+    await reminders(page).locator('ion-checkbox', { hasText: 'Quarta-feira' }).click();
+    await reminders(page).locator('input[type=time]').fill('08:30');
+    const chosen = {
+      1: fourWeeks(1, '8:30'),
+      2: fourWeeks(2, '8:30'),
+      4: fourWeeks(4, '8:30'),
+      5: fourWeeks(5, '8:30'),
+      6: fourWeeks(6, '8:30'),
+    };
+    await expect.poll(() => pendingReminders(page)).toEqual(chosen);
+    await expect(reminders(page).locator('.weekdays ion-note')).toHaveText(Array(7).fill('08:30'));
+    await shoot(page, 'reminders-chosen');
+
+    // Start-up reads the choices and schedules the same set again.
+    await page.reload();
+    await expect.poll(() => pendingReminders(page)).toEqual(chosen);
+    await expect(reminders(page).locator('input[type=time]')).toHaveValue('08:30');
+    await expect(reminders(page).locator('ion-checkbox', { hasText: 'Domingo' })).toHaveJSProperty('checked', false);
+
+    await reminders(page).getByRole('button', { name: 'Usar o horário de cada dia' }).click();
+    await expect
+      .poll(() => pendingReminders(page))
+      .toEqual({
+        1: fourWeeks(1, '9:00'),
+        2: fourWeeks(2, '11:00'),
+        4: fourWeeks(4, '9:00'),
+        5: fourWeeks(5, '17:00'),
+        6: fourWeeks(6, '11:00'),
+      });
+
+    await reminders(page).locator('ion-toggle').click();
+    await expect.poll(() => pendingReminders(page)).toEqual({});
+    await page.reload();
+    await expect(reminders(page).locator('ion-toggle')).toHaveJSProperty('checked', false);
+    // Give start-up time to do anything it would.
+    await page.waitForTimeout(500);
+    expect(await pendingReminders(page)).toEqual({});
+    await shoot(page, 'reminders-off');
+  });
+});
+
+test('a refused permission is shown when the user turns reminders on', async ({ page, context }) => {
+  await context.clearPermissions();
+  await page.addInitScript(() =>
+    localStorage.setItem('reminders', '{"enabled":false,"time":null,"weekdays":[0,1,2,3,4,5,6]}'),
+  );
+  await openReminders(page);
+  await expect(reminders(page).locator('.blocked')).toHaveCount(0);
+  await page.evaluate(() => {
+    // The phone's answer when the user refused the notifications in its settings.
+    Object.defineProperty(Notification, 'requestPermission', { value: async () => 'denied' });
+  });
+  await reminders(page).locator('ion-toggle').click();
+  await expect(reminders(page).locator('.blocked')).toHaveText('Notificações bloqueadas nas configurações do telefone');
+  await shoot(page, 'reminders-blocked');
+});
