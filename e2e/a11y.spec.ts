@@ -54,6 +54,14 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'reminders screen',
+    open: async (page) => {
+      await page.locator('#tab-button-settings').click();
+      await page.locator('app-settings ion-item.reminders').click();
+      return page.locator('app-reminders .weekdays ion-checkbox').first();
+    },
+  },
+  {
     name: 'settings tab',
     open: async (page) => {
       await page.locator('#tab-button-settings').click();
