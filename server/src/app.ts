@@ -26,8 +26,8 @@ export function serverOptions(settings: Settings): FastifyServerOptions {
     logger: { level: settings.logLevel },
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     bodyLimit: settings.bodyLimit,
-    // Slow clients are cut off by these; database work is bounded by PostgreSQL's
-    // statement_timeout (the same setting) and SQLite's busy timeout.
+    // Slow clients are cut off by these; database work is bounded by PostgreSQL's query and
+    // connection timeouts (shorter, so that a stalled database still gets a reply) and SQLite's busy timeout.
     connectionTimeout: settings.requestTimeoutMs,
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: 5_000,

@@ -1,5 +1,6 @@
 import { buildApp } from './app.js';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
+import { StoreOpenError } from './storage/errors.js';
 
 const SHUTDOWN_GRACE_MS = 10_000;
 
@@ -15,8 +16,25 @@ function readSettings(): Settings {
   }
 }
 
+function startFailure(error: unknown): string {
+  const { code, message } = error as { code?: string; message?: string };
+  if (error instanceof StoreOpenError) return error.message;
+  if (code === 'EADDRINUSE')
+    return `Port ${settings.port} on ${settings.host} is in use: stop what holds it, or set PORT`;
+  if (code === 'EACCES' || code === 'EADDRNOTAVAIL') {
+    return `Cannot listen on ${settings.host}:${settings.port} (${message}): set HOST or PORT`;
+  }
+  return `The server could not start: ${message ?? String(error)}`;
+}
+
+/** A start that cannot succeed ends with one line saying why and what to do, and a non-zero exit. */
+function startFailed(error: unknown): never {
+  console.error(startFailure(error));
+  process.exit(1);
+}
+
 const settings = readSettings();
-const app = await buildApp(settings);
+const app = await buildApp(settings).catch(startFailed);
 
 let closing = false;
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {
@@ -38,7 +56,10 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   });
 }
 
-await app.listen({ host: settings.host, port: settings.port });
+await app.listen({ host: settings.host, port: settings.port }).catch(async (error: unknown) => {
+  await app.close().catch(() => undefined);
+  startFailed(error);
+});
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 const host = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;

@@ -21,6 +21,12 @@ export interface Settings {
   logLevel: string;
   logRequests: boolean;
   pgPoolSize: number;
+  /** Limit of one PostgreSQL statement, on the server and on the client. */
+  pgQueryTimeoutMs: number;
+  /** Limit of waiting for a PostgreSQL connection. */
+  pgConnectTimeoutMs: number;
+  /** How long a start keeps trying to reach PostgreSQL. */
+  pgStartWaitMs: number;
 }
 
 export class SettingsError extends Error {
@@ -89,7 +95,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel,
     logRequests: flag('LOG_REQUESTS', false),
     pgPoolSize: integer('PG_POOL_SIZE', 10, 1, 1000),
+    pgQueryTimeoutMs: integer('PG_QUERY_TIMEOUT_MS', 5_000, 100, 600_000),
+    pgConnectTimeoutMs: integer('PG_CONNECT_TIMEOUT_MS', 3_000, 100, 600_000),
+    pgStartWaitMs: integer('PG_START_WAIT_MS', 30_000, 0, 3_600_000),
   };
+  if (settings.pgQueryTimeoutMs >= settings.requestTimeoutMs) {
+    problems.push(
+      'PG_QUERY_TIMEOUT_MS must be below REQUEST_TIMEOUT_MS, so that a stalled database still gets a reply',
+    );
+  }
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
 }

@@ -6,7 +6,7 @@ import pg from 'pg';
 import { afterEach } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { loadSettings, type Settings } from '../src/settings.js';
-import { openPostgres } from '../src/storage/postgres.js';
+import { openPostgres, type PostgresOptions } from '../src/storage/postgres.js';
 import type { NewContent } from '../src/content/records.js';
 import type { ContentRepository } from '../src/storage/repository.js';
 import { openSqlite } from '../src/storage/sqlite.js';
@@ -43,21 +43,26 @@ const sqlite: Backend = {
   },
 };
 
+export const testSchema = () => `test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+
+/** A fresh schema of the test database, dropped after the test; `url` may lead there another way. */
+export async function openTestPostgres(options: Partial<PostgresOptions> = {}): Promise<ContentRepository> {
+  const schema = options.schema ?? testSchema();
+  const repository = await openPostgres({ url: TEST_DATABASE_URL!, poolSize: 20, ...options, schema });
+  cleanups.push(async () => {
+    await repository.close();
+    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await client.connect();
+    await client.query(`DROP SCHEMA ${schema} CASCADE`);
+    await client.end();
+  });
+  return repository;
+}
+
 const postgres: Backend = {
   name: 'postgres',
   available: Boolean(TEST_DATABASE_URL),
-  async open() {
-    const schema = `test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-    const repository = await openPostgres({ url: TEST_DATABASE_URL!, schema, poolSize: 20 });
-    cleanups.push(async () => {
-      await repository.close();
-      const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
-      await client.connect();
-      await client.query(`DROP SCHEMA ${schema} CASCADE`);
-      await client.end();
-    });
-    return repository;
-  },
+  open: () => openTestPostgres(),
 };
 
 /** Both stores; the PostgreSQL half is skipped (and shown as skipped) without TEST_DATABASE_URL. */

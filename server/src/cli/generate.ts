@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { openConfiguredRepository } from '../storage/open.js';
+import { openStoreOrExit } from './open-store.js';
 import { loadSettings } from '../settings.js';
 import type { NewPhrase } from '../content/records.js';
 import { progressPrinter } from './progress.js';
@@ -72,7 +72,7 @@ function* phrases(): Generator<NewPhrase> {
 }
 
 const settings = loadSettings();
-const repository = await openConfiguredRepository(settings, true);
+const repository = await openStoreOrExit(settings);
 console.log(
   `Generating ${phraseCount} phrases, ${authors.length} authors and ${categories.length} categories into ` +
     (settings.databaseUrl ? 'PostgreSQL' : `SQLite in ${settings.dataDir}`),

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { FortuneFormatError, parseFortunes, type FortuneFile } from '../content/fortune.js';
 import { cleanName, ContentError } from '../content/records.js';
-import { openConfiguredRepository } from '../storage/open.js';
+import { openStoreOrExit } from './open-store.js';
 import { loadSettings } from '../settings.js';
 import type { AddSummary } from '../storage/repository.js';
 import { progressPrinter } from './progress.js';
@@ -85,7 +85,7 @@ try {
 }
 
 const settings = loadSettings();
-const repository = await openConfiguredRepository(settings, true);
+const repository = await openStoreOrExit(settings);
 const progress = progressPrinter('phrases', parsed.records.length);
 try {
   const summary = await repository.addContent(

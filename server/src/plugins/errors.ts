@@ -2,6 +2,9 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { errorBody } from '../http-error.js';
 
+/** What a 503 tells the client to wait before trying again. */
+const RETRY_AFTER_SECONDS = 5;
+
 /** Every failure leaves as `{ error, message }`; server faults are logged and never show their details. */
 async function errorsPlugin(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -19,8 +22,13 @@ async function errorsPlugin(app: FastifyInstance): Promise<void> {
       reply.header('retry-after', String(typeof retryAfter === 'number' ? retryAfter : 1));
     }
     request.log.error({ err: error }, 'request failed');
-    const message = status === 503 ? 'The server is busy or shutting down; try again shortly' : 'The server failed';
-    return reply.code(status === 503 ? 503 : 500).send(errorBody(status === 503 ? 503 : 500, message));
+    if (status === 503) {
+      return reply
+        .code(503)
+        .header('retry-after', String(RETRY_AFTER_SECONDS))
+        .send(errorBody(503, 'The server is busy or its database unavailable; try again shortly'));
+    }
+    return reply.code(500).send(errorBody(500, 'The server failed'));
   });
 }
 

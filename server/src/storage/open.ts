@@ -14,7 +14,9 @@ export async function openConfiguredRepository(settings: Settings, bulk = false)
     return openPostgres({
       url: settings.databaseUrl,
       poolSize: settings.pgPoolSize,
-      statementTimeoutMs: bulk ? 0 : settings.requestTimeoutMs,
+      queryTimeoutMs: bulk ? 0 : settings.pgQueryTimeoutMs,
+      connectTimeoutMs: settings.pgConnectTimeoutMs,
+      startWaitMs: settings.pgStartWaitMs,
     });
   }
   return openSqlite(sqliteFile(settings));

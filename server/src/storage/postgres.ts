@@ -6,6 +6,7 @@ import { NameCache, phraseRow, ShareTally, type PhraseRow } from './content-rows
 import { searchNames, type NameSearchStatements } from './name-search.js';
 import { nameOrderBy, phraseOrderBy } from './order-by.js';
 import { postgresRegex } from './pattern-sql.js';
+import { redactedUrl, StoreOpenError, StoreUnavailableError } from './errors.js';
 import type { AddSummary, ContentRepository, NameQuery, PhraseQuery, ProgressListener } from './repository.js';
 
 // Text columns that take part in ordering use the "C" collation: code point order,
@@ -126,7 +127,12 @@ export interface PostgresOptions {
   /** Schema holding the tables (created when missing); tests use one each. */
   schema?: string;
   poolSize?: number;
-  statementTimeoutMs?: number;
+  /** Limit of each statement, on the server and on the client (a stalled link); 0 for none. */
+  queryTimeoutMs?: number;
+  /** Limit of waiting for a connection (from the pool, or a new one); 0 for none. */
+  connectTimeoutMs?: number;
+  /** How long opening keeps trying to reach an unreachable server, with growing pauses. */
+  startWaitMs?: number;
 }
 
 const INT8_OID = 20;
@@ -135,21 +141,72 @@ const types = {
     oid === INT8_OID ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+// Network failures, and SQLSTATE classes 08 (connection exception), 53 (insufficient resources),
+// 57P (server shut down or restarting, connection terminated) and 57014 (statement timeout).
+const UNAVAILABLE_CODES =
+  /^(?:08|53|57P|57014$)|^E(?:CONNREFUSED|CONNRESET|TIMEDOUT|HOSTUNREACH|NETUNREACH|PIPE|AI_AGAIN)$/;
+const UNAVAILABLE_MESSAGES =
+  /Connection terminated|timeout exceeded when trying to connect|Query read timeout|not queryable|connection timeout/i;
+
+/** Whether a failure is the connection's or the server's state rather than the statement's. */
+function isUnavailable(error: unknown): boolean {
+  if (error instanceof StoreUnavailableError) return true;
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return (
+    (typeof code === 'string' && UNAVAILABLE_CODES.test(code)) ||
+    (typeof message === 'string' && UNAVAILABLE_MESSAGES.test(message))
+  );
+}
+
+function storeError(error: unknown): unknown {
+  if (!isUnavailable(error) || error instanceof StoreUnavailableError) return error;
+  return new StoreUnavailableError(`PostgreSQL is unavailable: ${(error as Error).message}`, { cause: error });
+}
+
+/**
+ * A connection taken from the pool for several statements. A checked-out client that loses
+ * its connection emits "error", which would end the process unheard; here it is kept, and the
+ * client is discarded on release instead of going back to the pool.
+ */
+async function checkOut(pool: pg.Pool): Promise<{ client: pg.PoolClient; release(error?: unknown): void }> {
+  let client: pg.PoolClient;
+  try {
+    client = await pool.connect();
+  } catch (error) {
+    throw storeError(error);
+  }
+  let lost: Error | undefined;
+  const onError = (error: Error) => (lost ??= error);
+  client.on('error', onError);
+  return {
+    client,
+    release(error?: unknown) {
+      client.off('error', onError);
+      client.release(lost ?? (isUnavailable(error) ? (error as Error) : undefined));
+    },
+  };
+}
+
 export async function openPostgres(options: PostgresOptions): Promise<ContentRepository> {
   const schema = options.schema ?? 'public';
   if (!/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`schema name ${schema} is not a plain identifier`);
+  const queryTimeout = options.queryTimeoutMs ?? 5_000;
   const pool = new pg.Pool({
     connectionString: options.url,
     max: options.poolSize ?? 10,
     options: `-c search_path=${schema}`,
-    statement_timeout: options.statementTimeoutMs ?? 10_000,
+    statement_timeout: queryTimeout,
+    // A little later than the server's own limit: this one is for a link that stopped answering.
+    query_timeout: queryTimeout > 0 ? queryTimeout + 500 : 0,
+    connectionTimeoutMillis: options.connectTimeoutMs ?? 3_000,
+    keepAlive: true,
     types,
   });
   pool.on('error', () => {
     // An idle client lost its connection; the pool replaces it on the next query.
   });
   try {
-    await migratePostgres(pool, schema);
+    await untilReachable(options, () => migratePostgres(pool, schema));
   } catch (error) {
     await pool.end();
     throw error;
@@ -157,8 +214,41 @@ export async function openPostgres(options: PostgresOptions): Promise<ContentRep
   return new PostgresRepository(pool);
 }
 
+/** Runs the first work of a start, again with growing pauses while the server cannot be reached. */
+async function untilReachable(options: PostgresOptions, work: () => Promise<void>): Promise<void> {
+  const where = redactedUrl(options.url);
+  const deadline = Date.now() + (options.startWaitMs ?? 30_000);
+  for (let pause = 250, tries = 1; ; pause = Math.min(pause * 2, 5_000), tries++) {
+    try {
+      return await work();
+    } catch (error) {
+      const reason = ((error as Error).cause as Error | undefined)?.message ?? (error as Error).message;
+      if (error instanceof StoreOpenError) throw error;
+      if (!isUnavailable(error)) throw new StoreOpenError(openFailure(where, error), { cause: error });
+      if (Date.now() + pause > deadline) {
+        throw new StoreOpenError(
+          `Cannot reach PostgreSQL at ${where} (${reason}; ${tries} tries): start it, or correct DATABASE_URL`,
+          { cause: error },
+        );
+      }
+      await new Promise((resolve) => setTimeout(resolve, pause));
+    }
+  }
+}
+
+function openFailure(where: string, error: unknown): string {
+  const { code, message } = error as { code?: string; message: string };
+  if (code === '28P01' || code === '28000') {
+    return `PostgreSQL at ${where} refused the login (${message}): correct the user and password in DATABASE_URL`;
+  }
+  if (code === '3D000') return `PostgreSQL at ${where}: ${message}: create it, or correct DATABASE_URL`;
+  if (code === '42501') return `PostgreSQL at ${where}: ${message}: grant the user the rights it needs on the database`;
+  return `PostgreSQL at ${where} failed while opening the database: ${message}`;
+}
+
 async function migratePostgres(pool: pg.Pool, schema: string): Promise<void> {
-  const client = await pool.connect();
+  const { client, release } = await checkOut(pool);
+  let failure: unknown;
   try {
     await client.query('BEGIN');
     // Concurrent starts wait here instead of racing through the migrations.
@@ -169,6 +259,13 @@ async function migratePostgres(pool: pg.Pool, schema: string): Promise<void> {
     );
     const applied = await client.query<{ version: number }>('SELECT version FROM schema_migrations');
     const done = new Set(applied.rows.map((r) => r.version));
+    const newest = Math.max(0, ...done);
+    if (newest > MIGRATIONS.length) {
+      throw new StoreOpenError(
+        `PostgreSQL schema "${schema}" has schema version ${newest}, newer than this server's ${MIGRATIONS.length}: ` +
+          'run a newer Velindo server on it',
+      );
+    }
     for (const [index, migration] of MIGRATIONS.entries()) {
       if (done.has(index + 1)) continue;
       await client.query(migration.sql);
@@ -177,10 +274,11 @@ async function migratePostgres(pool: pg.Pool, schema: string): Promise<void> {
     }
     await client.query('COMMIT');
   } catch (error) {
+    failure = error;
     await client.query('ROLLBACK').catch(() => undefined);
-    throw error;
+    throw storeError(error);
   } finally {
-    client.release();
+    release(failure);
   }
 }
 
@@ -195,24 +293,30 @@ class PostgresRepository implements ContentRepository {
   constructor(private readonly pool: pg.Pool) {}
 
   private async rows<T extends pg.QueryResultRow>(text: string, values: unknown[] = []): Promise<T[]> {
-    return (await this.pool.query<T>(text, values)).rows;
+    try {
+      return (await this.pool.query<T>(text, values)).rows;
+    } catch (error) {
+      throw storeError(error);
+    }
   }
 
   /** Runs work in a transaction, again (up to `attempts` times) after a deadlock or serialisation failure. */
   private async inTransaction<T>(work: (client: pg.PoolClient) => Promise<T>, attempts = 1): Promise<T> {
     for (let attempt = 1; ; attempt++) {
-      const client = await this.pool.connect();
+      const { client, release } = await checkOut(this.pool);
+      let failure: unknown;
       try {
         await client.query('BEGIN');
         const result = await work(client);
         await client.query('COMMIT');
         return result;
       } catch (error) {
+        failure = error;
         await client.query('ROLLBACK').catch(() => undefined);
         if (attempt < attempts && isRetryable(error)) continue;
-        throw error;
+        throw storeError(error);
       } finally {
-        client.release();
+        release(failure);
       }
     }
   }
@@ -314,8 +418,8 @@ class PostgresRepository implements ContentRepository {
 
   /** Reads the names through a cursor, a batch at a time, in a transaction closed when the reader stops. */
   private async *eachPassing(kind: NameKind, regex: string, sort: SortKey<NameSortField>[]) {
-    const client = await this.pool.connect();
-    let failed = false;
+    const { client, release } = await checkOut(this.pool);
+    let failure: unknown;
     try {
       await client.query('BEGIN');
       await client.query(
@@ -329,11 +433,11 @@ class PostgresRepository implements ContentRepository {
         if (batch.rows.length < CURSOR_BATCH) return;
       }
     } catch (error) {
-      failed = true;
-      throw error;
+      failure = error;
+      throw storeError(error);
     } finally {
-      await client.query(failed ? 'ROLLBACK' : 'COMMIT').catch(() => undefined);
-      client.release();
+      await client.query(failure ? 'ROLLBACK' : 'COMMIT').catch(() => undefined);
+      release(failure);
     }
   }
 
@@ -342,7 +446,7 @@ class PostgresRepository implements ContentRepository {
     // After a bulk load the planner needs fresh statistics, and index-only scans of the
     // name index a fresh visibility map.
     if (summary.phrasesAdded + summary.authorsAdded > 10_000) {
-      await this.pool.query(
+      await this.rows(
         `VACUUM ANALYZE authors, categories, phrases, phrase_authors, phrase_categories,
            authors_grams, categories_grams, authors_gram_counts, categories_gram_counts`,
       );
