@@ -4,6 +4,7 @@
  */
 export class StoreUnavailableError extends Error {
   readonly statusCode = 503;
+  readonly retryAfterSeconds = 5;
 
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
