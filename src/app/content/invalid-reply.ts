@@ -1,5 +1,7 @@
 import { OperatorFunction, map } from 'rxjs';
 
+import { isRecord } from './records';
+
 /** A reply that parsed as JSON but does not hold the list the app asked for. */
 export class InvalidReplyError extends Error {
   constructor(
@@ -9,10 +11,6 @@ export class InvalidReplyError extends Error {
     super(`The reply of ${url} has no "${member}" list of records`);
     this.name = 'InvalidReplyError';
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Passes a reply on when `member` is an array of JSON objects, and fails otherwise. */

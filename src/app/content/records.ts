@@ -21,6 +21,13 @@ export interface Category {
   [member: string]: unknown;
 }
 
+/** A JSON object: neither null, a list, nor any other kind of object (such as a date). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
 /** The phrase shown when the server has none for a drawn position: a record with no members. */
 export const EMPTY_PHRASE: Readonly<Phrase> = Object.freeze({});
 

@@ -1,4 +1,4 @@
-import { appPackageId } from '../../environments/app-settings';
+import { APP_STORE_LINK } from '../platform/store-launcher';
 
 /** What the rating prompt says and when it asks; each set-up replaces the whole set. */
 export interface RatingPreferences {
@@ -21,7 +21,7 @@ export interface RatingPreferences {
 const common = {
   language: 'pt-BR',
   appName: 'Velindo',
-  storeAppURL: { android: `market://details?id=${appPackageId}` },
+  storeAppURL: { android: APP_STORE_LINK },
   title: 'Você se importaria em classificar o %@?',
   message:
     'Isso não demorará mais que um minuto e nos ajuda muito a divulgar nosso trabalho. Obrigado pela compreensão :).',

@@ -1,24 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, AlertOptions } from '@ionic/angular';
 
-import { KEY_VALUE_STORAGE, KeyValueStorage } from '../platform/key-value-storage';
+import { MemoryStorage } from '../../testing/doubles';
+import { KEY_VALUE_STORAGE } from '../platform/key-value-storage';
 import { STORE_LAUNCHER, StoreLauncher } from '../platform/store-launcher';
 import { APP_RATING_PREFERENCES, RatingPreferences, TABS_RATING_PREFERENCES } from './rating-preferences';
 import { RATING_STORAGE_KEY, RatingPrompt, automaticRate } from './rating-prompt';
-
-class MemoryStorage implements KeyValueStorage {
-  readonly items = new Map<string, string>();
-  failWrites = false;
-
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-
-  setItem(key: string, value: string): void {
-    if (this.failWrites) throw new DOMException('quota exceeded', 'QuotaExceededError');
-    this.items.set(key, value);
-  }
-}
 
 /** Alerts that record what they show and are answered by pressing the listed button texts in turn. */
 class ScriptedAlerts {

@@ -3,7 +3,7 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { InAppReview } from '@capacitor-community/in-app-review';
 
-import { storeWebHost } from '../../environments/app-settings';
+import { appPackageId, storeWebHost } from '../../environments/app-settings';
 
 /** Opens the app's listing in the store. Every operation rejects when nothing could be opened. */
 export interface StoreLauncher {
@@ -24,6 +24,9 @@ export interface StoreLauncher {
 export function storeAppLink(packageId: string): string {
   return `market://details?id=${encodeURIComponent(packageId)}`;
 }
+
+/** The store link of this app, for the rating prompt and the recommendation text. */
+export const APP_STORE_LINK = storeAppLink(appPackageId);
 
 /** The store's web page for a "market://details?…" link; other links are returned as they are. */
 export function storeWebLink(url: string): string {

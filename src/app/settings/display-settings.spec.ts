@@ -2,13 +2,13 @@ import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
 
-import { AppState, ChangeFontSize, FontSize, ToggleDarkTheme, provideAppStore } from '../state';
+import { MemoryStorage, provideTestStore } from '../../testing/doubles';
+import { AppState, FontSize, FontSizePopoverActions, SettingsActions } from '../state';
 import { provideDisplaySettings } from './display-settings';
-import { storageWithConfig } from './stored-config.spec-helper';
 
 function start(storedConfig: string | null) {
   TestBed.configureTestingModule({
-    providers: [provideAppStore(), provideDisplaySettings(), storageWithConfig(storedConfig)],
+    providers: [provideTestStore(new MemoryStorage({ config: storedConfig })), provideDisplaySettings()],
   });
   const store = TestBed.inject(Store<AppState>);
   const root = TestBed.inject(DOCUMENT).documentElement;
@@ -32,10 +32,10 @@ describe('display settings', () => {
 
   it('follow every change at once, within the dispatch', () => {
     const { store, look } = start(null);
-    store.dispatch(ToggleDarkTheme());
-    store.dispatch(ChangeFontSize({ fontSize: FontSize.LARGER }));
+    store.dispatch(SettingsActions.toggleDarkTheme());
+    store.dispatch(FontSizePopoverActions.changeFontSize({ fontSize: FontSize.LARGER }));
     expect(look()).toEqual([true, 'LARGER']);
-    store.dispatch(ToggleDarkTheme());
+    store.dispatch(SettingsActions.toggleDarkTheme());
     expect(look()).toEqual([false, 'LARGER']);
   });
 });

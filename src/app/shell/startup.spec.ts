@@ -11,6 +11,7 @@ import { RatingPrompt } from '../engagement/rating-prompt';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
+import { AppStartActions } from '../state';
 import { EXIT_NOTICE } from './back-button-rule';
 import { provideStartup } from './startup';
 
@@ -103,7 +104,7 @@ function setUp(failing: Partial<Record<string, 'throw' | 'reject'>> = {}): Harne
 }
 
 const STEPS = [
-  'dispatch [Config] Initialize Config',
+  `dispatch ${AppStartActions.initializeConfig.type}`,
   'status bar',
   'reminders',
   'back button',

@@ -14,7 +14,7 @@ import { RatingPrompt, automaticRate } from '../engagement/rating-prompt';
 import { APP_RATING_PREFERENCES } from '../engagement/rating-preferences';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
-import { InitializeConfig, injectAppStore } from '../state';
+import { AppStartActions, injectAppStore } from '../state';
 import { BackButtonRule } from './back-button-rule';
 import { runIsolated } from './run-isolated';
 
@@ -26,7 +26,7 @@ export interface StartupStep {
 
 /** What the app does once the platform is ready, in this order, each started without waiting for the one before. */
 export const STARTUP_STEPS: readonly StartupStep[] = [
-  { name: 'initialize config', run: () => injectAppStore().dispatch(InitializeConfig()) },
+  { name: 'initialize config', run: () => injectAppStore().dispatch(AppStartActions.initializeConfig()) },
   { name: 'status bar', run: () => inject(STATUS_BAR).setLightContent() },
   { name: 'reminders', run: () => inject(NotificationService).scheduleInactiveNotifications() },
   { name: 'back button', run: () => inject(BackButtonRule).attach() },

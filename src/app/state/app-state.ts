@@ -1,17 +1,17 @@
 import { ActionReducerMap } from '@ngrx/store';
 
-import { ConfigState, configFeatureKey, configReducer } from './config.reducer';
-import { FavoritesState, favoritesFeatureKey, favoritesReducer } from './favorites.reducer';
+import { ConfigState, configFeature } from './config.feature';
+import { FavoritesState, favoritesFeature } from './favorites.feature';
 
 export interface AppState {
-  readonly [favoritesFeatureKey]: FavoritesState;
-  readonly [configFeatureKey]: ConfigState;
+  readonly favorites: FavoritesState;
+  readonly config: ConfigState;
 }
 
 export const appReducers: ActionReducerMap<AppState> = {
-  [favoritesFeatureKey]: favoritesReducer,
-  [configFeatureKey]: configReducer,
+  [favoritesFeature.name]: favoritesFeature.reducer,
+  [configFeature.name]: configFeature.reducer,
 };
 
 /** The persisted slices, in the order they are restored and written. */
-export const PERSISTED_KEYS = [favoritesFeatureKey, configFeatureKey] as const;
+export const PERSISTED_KEYS = [favoritesFeature.name, configFeature.name] as const;

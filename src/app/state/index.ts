@@ -1,8 +1,6 @@
+export * from './actions';
 export * from './app-state';
-export * from './config.actions';
 export * from './config.models';
-export * from './favorites.actions';
-export type { FavoritesMap, FavoritesState } from './favorites.reducer';
-export type { ConfigState } from './config.reducer';
+export { type ConfigState, selectFontSize, selectTheme } from './config.feature';
+export { type FavoritesState, selectFavorites, selectIsFavorite } from './favorites.feature';
 export * from './provide-app-store';
-export * from './selectors';

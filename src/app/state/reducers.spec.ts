@@ -1,18 +1,26 @@
 import { Action } from '@ngrx/store';
 
-import { ChangeFontSize, ChangeTheme, ToggleDarkTheme } from './config.actions';
+import {
+  FavoritesActions,
+  FontSizePopoverActions,
+  PhraseCardActions,
+  PhraseScreenActions,
+  SettingsActions,
+} from './actions';
+import { configFeature, initialConfigState } from './config.feature';
 import { FontSize, Theme } from './config.models';
-import { configReducer, initialConfigState } from './config.reducer';
-import { AddFavorite, LoadFavorites, RemoveFavorite, ToggleFavorite } from './favorites.actions';
-import { FavoritesState, favoritesReducer, initialFavoritesState } from './favorites.reducer';
+import { FavoritesState, favoritesFeature, initialFavoritesState } from './favorites.feature';
 
 const p = (id: string, text = id) => ({ _id: id, text });
 
 function run(actions: Action[], state: FavoritesState = initialFavoritesState): FavoritesState {
-  return actions.reduce((current, action) => favoritesReducer(current, action), state);
+  return actions.reduce((current, action) => favoritesFeature.reducer(current, action), state);
 }
 
-describe('favourites', () => {
+describe.each([
+  ['phrase card', PhraseCardActions.toggleFavorite],
+  ['phrase screen', PhraseScreenActions.toggleFavorite],
+])('favourites toggled from the %s', (_source, ToggleFavorite) => {
   it('toggling twice restores the earlier map; added again, the phrase moves to the end', () => {
     const before = run([ToggleFavorite({ phrase: p('a') }), ToggleFavorite({ phrase: p('b') })]);
     const twice = run([ToggleFavorite({ phrase: p('a') }), ToggleFavorite({ phrase: p('a') })], before);
@@ -21,33 +29,41 @@ describe('favourites', () => {
     expect(Object.keys(moved.favorites)).toEqual(['b', 'a']);
   });
 
-  it('adding a phrase already present replaces its record and keeps its place', () => {
-    const state = run([
-      AddFavorite({ phrase: p('a') }),
-      AddFavorite({ phrase: p('b') }),
-      AddFavorite({ phrase: p('a', 'novo') }),
-    ]);
-    expect(Object.values(state.favorites)).toEqual([p('a', 'novo'), p('b')]);
-  });
-
   it('never changes a value in place', () => {
-    const before = run([AddFavorite({ phrase: p('a') })]);
+    const before = run([FavoritesActions.addFavorite({ phrase: p('a') })]);
     const frozen = Object.freeze({ ...before, favorites: Object.freeze({ ...before.favorites }) });
-    const after = run([ToggleFavorite({ phrase: p('b') }), RemoveFavorite({ phrase: p('a') })], frozen);
+    const after = run(
+      [ToggleFavorite({ phrase: p('b') }), FavoritesActions.removeFavorite({ phrase: p('a') })],
+      frozen,
+    );
     expect(frozen.favorites).toEqual({ a: p('a') });
     expect(after.favorites).toEqual({ b: p('b') });
   });
 
   it.each([
-    ['removing an absent phrase', RemoveFavorite({ phrase: p('zz') })],
+    ['removing an absent phrase', FavoritesActions.removeFavorite({ phrase: p('zz') })],
     ['toggling a phrase without an id', ToggleFavorite({ phrase: {} })],
   ])('%s changes nothing', (_name, action) => {
-    const before = run([AddFavorite({ phrase: p('a') })]);
+    const before = run([FavoritesActions.addFavorite({ phrase: p('a') })]);
     expect(run([action], before)).toBe(before);
   });
+});
 
-  it('loading replaces the whole map', () => {
-    const state = run([AddFavorite({ phrase: p('a') }), LoadFavorites({ favorites: { c: p('c') } })]);
+describe('favourites', () => {
+  it('adding a phrase already present replaces its record and keeps its place', () => {
+    const state = run([
+      FavoritesActions.addFavorite({ phrase: p('a') }),
+      FavoritesActions.addFavorite({ phrase: p('b') }),
+      FavoritesActions.addFavorite({ phrase: p('a', 'novo') }),
+    ]);
+    expect(Object.values(state.favorites)).toEqual([p('a', 'novo'), p('b')]);
+  });
+
+  it.each([
+    ['loading', FavoritesActions.loadFavorites],
+    ['an import on the settings screen', SettingsActions.importFavorites],
+  ])('%s replaces the whole map', (_name, load) => {
+    const state = run([FavoritesActions.addFavorite({ phrase: p('a') }), load({ favorites: { c: p('c') } })]);
     expect(state.favorites).toEqual({ c: p('c') });
   });
 });
@@ -58,14 +74,16 @@ describe('config', () => {
     [Theme.Dark, Theme.Light],
     ['SEPIA', Theme.Light],
   ])('toggling the dark theme from %s gives %s', (from, to) => {
-    expect(configReducer({ ...initialConfigState, theme: from }, ToggleDarkTheme()).theme).toBe(to);
+    expect(configFeature.reducer({ ...initialConfigState, theme: from }, SettingsActions.toggleDarkTheme()).theme).toBe(
+      to,
+    );
   });
 
   it('changes the theme and font size it is given', () => {
-    const state = [ChangeTheme({ theme: Theme.Dark }), ChangeFontSize({ fontSize: FontSize.XLARGE })].reduce(
-      configReducer,
-      initialConfigState,
-    );
+    const state = [
+      SettingsActions.changeTheme({ theme: Theme.Dark }),
+      FontSizePopoverActions.changeFontSize({ fontSize: FontSize.XLARGE }),
+    ].reduce(configFeature.reducer, initialConfigState);
     expect(state).toEqual({ theme: Theme.Dark, fontSize: FontSize.XLARGE });
   });
 });

@@ -1,36 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
 
-import { KEY_VALUE_STORAGE, KeyValueStorage } from '../platform/key-value-storage';
+import { MemoryStorage, provideTestStore } from '../../testing/doubles';
 import { AppState } from './app-state';
-import { InitializeConfig, ToggleDarkTheme } from './config.actions';
-import { ToggleFavorite } from './favorites.actions';
-import { provideAppStore } from './provide-app-store';
-
-class MemoryStorage implements KeyValueStorage {
-  readonly items = new Map<string, string>();
-  failWrites = false;
-  writes: string[] = [];
-
-  constructor(initial: Record<string, string | null> = {}) {
-    for (const [key, value] of Object.entries(initial)) if (value !== null) this.items.set(key, value);
-  }
-
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-
-  setItem(key: string, value: string): void {
-    this.writes.push(key);
-    if (this.failWrites) throw new DOMException('quota exceeded', 'QuotaExceededError');
-    this.items.set(key, value);
-  }
-}
+import { AppStartActions, PhraseCardActions, SettingsActions } from './actions';
 
 function createStore(storage: MemoryStorage): Store<AppState> {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [provideAppStore(), { provide: KEY_VALUE_STORAGE, useValue: storage }],
+    providers: [provideTestStore(storage)],
   });
   return TestBed.inject(Store) as Store<AppState>;
 }
@@ -95,7 +73,7 @@ describe('state restored from storage', () => {
   it('writes a revived date-time back in ISO form with milliseconds and Z', () => {
     const storage = new MemoryStorage({ favorites: '{"favorites":{"p1":{"_id":"p1","at":"2024-05-06T07:08:09"}}}' });
     const store = createStore(storage);
-    store.dispatch(InitializeConfig());
+    store.dispatch(AppStartActions.initializeConfig());
     const written = JSON.parse(storage.items.get('favorites')!);
     expect(written.favorites.p1.at).toBe(new Date('2024-05-06T07:08:09').toISOString());
     expect(written.favorites.p1.at).toMatch(/\.\d{3}Z$/);
@@ -107,7 +85,7 @@ describe('state written to storage', () => {
     const storage = new MemoryStorage();
     const store = createStore(storage);
     expect(storage.items.size).toBe(0);
-    store.dispatch(InitializeConfig());
+    store.dispatch(AppStartActions.initializeConfig());
     expect(storage.items.get('favorites')).toBe('{"favorites":{}}');
     expect(storage.items.get('config')).toBe('{"theme":"LIGHT","fontSize":"medium"}');
     expect(storage.writes).toEqual(['favorites', 'config']);
@@ -116,7 +94,8 @@ describe('state written to storage', () => {
   it('keeps the marking order across a restart', () => {
     const storage = new MemoryStorage();
     const store = createStore(storage);
-    for (const id of ['b', 'a', 'c', 'b', 'b']) store.dispatch(ToggleFavorite({ phrase: phrase(id) }));
+    for (const id of ['b', 'a', 'c', 'b', 'b'])
+      store.dispatch(PhraseCardActions.toggleFavorite({ phrase: phrase(id) }));
     expect(Object.keys(JSON.parse(storage.items.get('favorites')!).favorites)).toEqual(['a', 'c', 'b']);
     const restarted = createStore(new MemoryStorage(Object.fromEntries(storage.items)));
     expect(Object.keys(currentState(restarted).favorites.favorites)).toEqual(['a', 'c', 'b']);
@@ -127,8 +106,8 @@ describe('state written to storage', () => {
     storage.failWrites = true;
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const store = createStore(storage);
-    store.dispatch(ToggleFavorite({ phrase: phrase('p1') }));
-    store.dispatch(ToggleDarkTheme());
+    store.dispatch(PhraseCardActions.toggleFavorite({ phrase: phrase('p1') }));
+    store.dispatch(SettingsActions.toggleDarkTheme());
     expect(currentState(store).favorites.favorites['p1']).toEqual(phrase('p1'));
     expect(currentState(store).config.theme).toBe('DARK');
     expect(warn).toHaveBeenCalledTimes(4);

@@ -1,10 +1,10 @@
 import { Action, ActionReducer, INIT, MetaReducer, UPDATE } from '@ngrx/store';
 
-import { Phrase } from '../content/records';
+import { Phrase, isRecord } from '../content/records';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { AppState, PERSISTED_KEYS } from './app-state';
-import { ConfigState } from './config.reducer';
-import { FavoritesState } from './favorites.reducer';
+import { ConfigState } from './config.feature';
+import { FavoritesState } from './favorites.feature';
 
 type PersistedKey = (typeof PERSISTED_KEYS)[number];
 type PartialState = Partial<Record<PersistedKey, unknown>>;
@@ -17,10 +17,6 @@ function reviveDateTime(_key: string, value: unknown): unknown {
     if (!Number.isNaN(date.getTime())) return date;
   }
   return value;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
 }
 
 /** The value kept under one key: JSON for "null" and text opening an object or array, else the text. */

@@ -1,14 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 
 import { Phrase } from '../../content/records';
-import { KEY_VALUE_STORAGE } from '../../platform/key-value-storage';
-import { AppState, ToggleFavorite, provideAppStore } from '../../state';
+import { MemoryStorage, provideScreenTesting, provideTestStore } from '../../../testing/doubles';
+import { AppState, PhraseCardActions } from '../../state';
 import { FavoritesTabPage } from './favorites-tab';
 
 const EMPTY_LINE = 'Suas frases favoritas serão salvas aqui';
@@ -16,18 +13,7 @@ const phrase = (id: string): Phrase => ({ _id: id, text: `Frase ${id}` });
 
 async function create(stored: Record<string, string> = {}) {
   TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: 'md' }),
-      provideRouter([]),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideAppStore(),
-      {
-        provide: KEY_VALUE_STORAGE,
-        useValue: { getItem: (key: string) => stored[key] ?? null, setItem: () => undefined },
-      },
-    ],
+    providers: [provideScreenTesting(), provideRouter([]), provideTestStore(new MemoryStorage(stored))],
   });
   const fixture = TestBed.createComponent(FavoritesTabPage);
   await fixture.whenStable();
@@ -37,7 +23,7 @@ async function create(stored: Record<string, string> = {}) {
     root,
     settle: () => fixture.whenStable(),
     toggle: async (...ids: string[]) => {
-      for (const id of ids) store.dispatch(ToggleFavorite({ phrase: phrase(id) }));
+      for (const id of ids) store.dispatch(PhraseCardActions.toggleFavorite({ phrase: phrase(id) }));
       await fixture.whenStable();
     },
     listed: () => Array.from(root.querySelectorAll('app-phrase-card .phrase-text'), (text) => text.textContent),

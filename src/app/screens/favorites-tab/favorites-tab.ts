@@ -13,7 +13,7 @@ import { PhraseCard } from '../phrase-card/phrase-card';
   imports: [IonContent, IonList, IonItem, IonLabel, PhraseCard],
   template: `
     <ion-content>
-      @for (phrase of favorites$(); track phrase._id) {
+      @for (phrase of favorites(); track phrase._id) {
         <app-phrase-card [phrase]="phrase" />
       } @empty {
         <ion-list lines="none">
@@ -30,5 +30,5 @@ import { PhraseCard } from '../phrase-card/phrase-card';
 })
 export class FavoritesTabPage {
   private readonly favoritesMap = injectAppStore().selectSignal(selectFavorites);
-  protected readonly favorites$ = computed(() => Object.values(this.favoritesMap()));
+  protected readonly favorites = computed(() => Object.values(this.favoritesMap()));
 }

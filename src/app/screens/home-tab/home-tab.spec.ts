@@ -1,15 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
 
+import { provideScreenTesting, provideTestStore } from '../../../testing/doubles';
 import { API_URL } from '../../content/api-url';
 import { Phrase } from '../../content/records';
 import { RANDOM_SOURCE } from '../../content/random-source';
-import { KEY_VALUE_STORAGE } from '../../platform/key-value-storage';
-import { provideAppStore } from '../../state';
 import { HomeTabPage } from './home-tab';
 
 const BASE = 'http://content.test:4000/api/v1/';
@@ -35,15 +31,11 @@ function fireTrigger(element: HTMLIonInfiniteScrollElement) {
 async function create(draws: number[] = [0.5]) {
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: 'md' }),
+      provideScreenTesting(),
       provideRouter([{ path: 'share-phrase', children: [] }]),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideAppStore(),
+      provideTestStore(),
       { provide: API_URL, useValue: BASE },
       { provide: RANDOM_SOURCE, useValue: () => draws.shift() ?? 0 },
-      { provide: KEY_VALUE_STORAGE, useValue: { getItem: () => null, setItem: () => undefined } },
     ],
   });
   const fixture = TestBed.createComponent(HomeTabPage);

@@ -1,11 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Component, Type, provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { Component, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { provideIonicAngular } from '@ionic/angular';
 
+import { provideScreenTesting } from '../../../testing/doubles';
 import { API_URL } from '../../content/api-url';
 import { AuthorTabPage } from '../author-tab/author-tab';
 import { CategoryTabPage } from '../category-tab/category-tab';
@@ -55,14 +54,11 @@ const records = (prefix: string, count: number) =>
 async function open(tab: Tab) {
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: 'md' }),
+      provideScreenTesting(),
       provideRouter([
         { path: tab.path, component: tab.page },
         { path: 'phrase-list', component: OpenedList },
       ]),
-      provideHttpClient(),
-      provideHttpClientTesting(),
       { provide: API_URL, useValue: BASE },
     ],
   });

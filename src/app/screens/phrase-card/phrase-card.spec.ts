@@ -4,8 +4,8 @@ import { Router, provideRouter } from '@angular/router';
 import { Store } from '@ngrx/store';
 
 import { Phrase } from '../../content/records';
-import { KEY_VALUE_STORAGE } from '../../platform/key-value-storage';
-import { AppState, provideAppStore, selectFavorites } from '../../state';
+import { provideTestStore } from '../../../testing/doubles';
+import { AppState, selectFavorites } from '../../state';
 import { PhraseCard } from './phrase-card';
 
 @Component({ template: '' })
@@ -26,8 +26,7 @@ async function render(...phrases: Phrase[]) {
     providers: [
       provideZonelessChangeDetection(),
       provideRouter([{ path: 'share-phrase', component: OpenedScreen }]),
-      provideAppStore(),
-      { provide: KEY_VALUE_STORAGE, useValue: { getItem: () => null, setItem: () => undefined } },
+      provideTestStore(),
     ],
   });
   const fixture = TestBed.createComponent(CardList);

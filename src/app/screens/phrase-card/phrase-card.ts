@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, Signal, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -8,7 +8,7 @@ import { addIcons } from 'ionicons';
 import { heart, heartOutline, shareSocial } from 'ionicons/icons';
 
 import { Phrase } from '../../content/records';
-import { ToggleFavorite, injectAppStore, selectIsFavorite } from '../../state';
+import { PhraseCardActions, injectAppStore, selectIsFavorite } from '../../state';
 import { navigateWithRecord } from '../navigation-state';
 
 /** One phrase of a list: its text, a favourite toggle and the way to the phrase screen. */
@@ -19,25 +19,23 @@ import { navigateWithRecord } from '../navigation-state';
   styleUrl: './phrase-card.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PhraseCard implements OnInit {
+export class PhraseCard {
   private readonly store = injectAppStore();
   private readonly navController = inject(NavController);
 
   readonly phrase = input.required<Phrase>();
 
-  protected isFavorite: Signal<boolean> = signal(false);
+  private readonly state = this.store.selectSignal((state) => state);
+  /** One memoised selector per phrase, made anew only when the card is given another phrase. */
+  private readonly isFavoriteSelector = computed(() => selectIsFavorite(this.phrase()._id));
+  protected readonly isFavorite = computed(() => this.isFavoriteSelector()(this.state()));
 
   constructor() {
     addIcons({ heart, heartOutline, shareSocial });
   }
 
-  ngOnInit(): void {
-    // The query follows the id the card was created with; each list gives every record its own card.
-    this.isFavorite = this.store.selectSignal(selectIsFavorite(this.phrase()._id));
-  }
-
   toggleFavorite(phrase: Phrase): void {
-    this.store.dispatch(ToggleFavorite({ phrase }));
+    this.store.dispatch(PhraseCardActions.toggleFavorite({ phrase }));
   }
 
   openPhrase(phrase: Phrase): void {

@@ -1,16 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { provideIonicAngular } from '@ionic/angular';
 
+import { provideScreenTesting, provideTestStore } from '../../../testing/doubles';
 import { API_URL } from '../../content/api-url';
 import { RANDOM_SOURCE } from '../../content/random-source';
 import { Author, Category } from '../../content/records';
-import { KEY_VALUE_STORAGE } from '../../platform/key-value-storage';
-import { provideAppStore } from '../../state';
 import { PhraseListPage, drawSkeleton } from './phrase-list';
 
 const BASE = 'http://content.test:4000/api/v1/';
@@ -36,18 +33,14 @@ async function open(state: { author?: Author; category?: Category } | undefined)
   let drawn = 0;
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: 'md' }),
+      provideScreenTesting(),
       provideRouter([
         { path: 'phrase-list', component: PhraseListPage },
         { path: 'elsewhere', component: Elsewhere },
       ]),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideAppStore(),
+      provideTestStore(),
       { provide: API_URL, useValue: BASE },
       { provide: RANDOM_SOURCE, useValue: () => draws[drawn++ % draws.length] },
-      { provide: KEY_VALUE_STORAGE, useValue: { getItem: () => null, setItem: () => undefined } },
     ],
   });
   const harness = await RouterTestingHarness.create();

@@ -1,45 +1,32 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { ModalController } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 
 import { PageEditor } from '../../composer/page-editor/page-editor';
 import { API_URL } from '../../content/api-url';
 import { Phrase } from '../../content/records';
 import { CLIPBOARD } from '../../platform/clipboard';
-import { KEY_VALUE_STORAGE } from '../../platform/key-value-storage';
+import { pendingCalls, pendingShareSheet, provideScreenTesting, provideTestStore } from '../../../testing/doubles';
 import { SHARE_SHEET, ShareContent } from '../../platform/share-sheet';
-import { AppState, ToggleFavorite, provideAppStore, selectFavorites } from '../../state';
+import { AppState, PhraseScreenActions, selectFavorites } from '../../state';
 import { SharePhrasePage } from './share-phrase';
 
 const BASE = 'http://content.test:4000/api/v1/';
 const phrase: Phrase = { _id: 'p 1', text: 'Linha um\nLinha  dois', shares: 3 };
 
-/** A platform call that the test settles by hand. */
-function pending() {
-  const calls: { args: unknown[]; resolve: () => void; reject: (error: unknown) => void }[] = [];
-  const fn = (...args: unknown[]) => new Promise<void>((resolve, reject) => calls.push({ args, resolve, reject }));
-  return { fn, calls };
-}
-
 async function open(state: { phrase?: Phrase } | undefined) {
-  const shareSheet = pending();
-  const clipboard = pending();
+  const shareSheet = pendingShareSheet();
+  const clipboard = pendingCalls();
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: 'md' }),
+      provideScreenTesting(),
       provideRouter([{ path: 'share-phrase', component: SharePhrasePage }]),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideAppStore(),
+      provideTestStore(),
       { provide: API_URL, useValue: BASE },
-      { provide: KEY_VALUE_STORAGE, useValue: { getItem: () => null, setItem: () => undefined } },
-      { provide: SHARE_SHEET, useValue: { share: shareSheet.fn } },
+      { provide: SHARE_SHEET, useValue: shareSheet.sheet },
       { provide: CLIPBOARD, useValue: { writeText: clipboard.fn } },
     ],
   });
@@ -87,7 +74,7 @@ describe('SharePhrasePage', () => {
   });
 
   describe('share', () => {
-    it.each<[string, (sheet: ReturnType<typeof pending>) => void]>([
+    it.each<[string, (sheet: ReturnType<typeof pendingShareSheet>) => void]>([
       ['shared', (sheet) => sheet.calls[0].resolve()],
       ['cancelled', (sheet) => sheet.calls[0].reject(new Error('Share canceled'))],
       ['unavailable', (sheet) => sheet.calls[0].reject(new Error('Share API not available in this browser'))],
@@ -167,7 +154,7 @@ describe('SharePhrasePage', () => {
     expect(label()).toBe('Desfavoritar');
     expect((root.querySelector('ion-footer ion-icon') as HTMLIonIconElement).color).toBe('danger');
 
-    store.dispatch(ToggleFavorite({ phrase }));
+    store.dispatch(PhraseScreenActions.toggleFavorite({ phrase }));
     await settle();
     expect(label()).toBe('Favoritar');
   });

@@ -23,7 +23,7 @@ import { Phrase } from '../../content/records';
 import { CLIPBOARD } from '../../platform/clipboard';
 import { SHARE_SHEET } from '../../platform/share-sheet';
 import { FontSizeButton } from '../../settings/font-size-button/font-size-button';
-import { ToggleFavorite, injectAppStore, selectFavorites } from '../../state';
+import { PhraseScreenActions, injectAppStore, selectIsFavorite } from '../../state';
 import { readNavigationRecord } from '../navigation-state';
 
 export const COPIED_NOTICE = { message: 'Texto copiado', duration: 2000 } as const;
@@ -77,10 +77,7 @@ export class SharePhrasePage {
   protected readonly phrase: Phrase = readNavigationRecord('phrase') ?? {};
   protected readonly hasPhrase = this.phrase._id !== undefined;
 
-  private readonly favorites$ = this.store.selectSignal(selectFavorites);
-  protected readonly isFavorite = computed(
-    () => this.phrase._id !== undefined && Object.hasOwn(this.favorites$(), this.phrase._id),
-  );
+  protected readonly isFavorite = this.store.selectSignal(selectIsFavorite(this.phrase._id));
 
   protected readonly actions = computed<FooterAction[]>(() => [
     this.isFavorite()
@@ -105,7 +102,7 @@ export class SharePhrasePage {
 
   toggleFavorite(phrase: Phrase): void {
     if (!this.hasPhrase) return;
-    this.store.dispatch(ToggleFavorite({ phrase }));
+    this.store.dispatch(PhraseScreenActions.toggleFavorite({ phrase }));
   }
 
   async copy(text: string): Promise<void> {

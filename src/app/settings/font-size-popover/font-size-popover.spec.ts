@@ -2,21 +2,24 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Action, Store } from '@ngrx/store';
 
-import { AppState, ChangeFontSize, FontSize, provideAppStore, selectFontSize } from '../../state';
-import { storageWithConfig } from '../stored-config.spec-helper';
+import { MemoryStorage, provideTestStore } from '../../../testing/doubles';
+import { AppState, FontSize, FontSizePopoverActions, selectFontSize } from '../../state';
 import { FONT_SIZE_DEBOUNCE_MS, FontSizePopover, sliderPosition } from './font-size-popover';
 
 const SIZES = [FontSize.UNSET, FontSize.LARGE, FontSize.LARGER, FontSize.XLARGE, FontSize.XXLARGE];
 
 async function render(storedConfig: string | null = null, popover?: HTMLElement) {
-  const written = new Map<string, string>();
+  const storage = new MemoryStorage({ config: storedConfig });
+  const written = storage.items;
   TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), provideAppStore(), storageWithConfig(storedConfig, written)],
+    providers: [provideZonelessChangeDetection(), provideTestStore(storage)],
   });
   const store = TestBed.inject(Store<AppState>);
   const dispatch = vi.spyOn(store, 'dispatch');
   const fontSizeChanges = () =>
-    dispatch.mock.calls.map(([action]) => action as unknown as Action).filter((a) => a.type === ChangeFontSize.type);
+    dispatch.mock.calls
+      .map(([action]) => action as unknown as Action)
+      .filter((a) => a.type === FontSizePopoverActions.changeFontSize.type);
   const fixture = TestBed.createComponent(FontSizePopover);
   popover?.append(fixture.nativeElement);
   await fixture.whenStable();
@@ -81,7 +84,7 @@ describe('FontSizePopover', () => {
     }
     expect(fontSizeChanges()).toEqual([]);
     await vi.advanceTimersByTimeAsync(10);
-    expect(fontSizeChanges()).toEqual([ChangeFontSize({ fontSize: FontSize.XLARGE })]);
+    expect(fontSizeChanges()).toEqual([FontSizePopoverActions.changeFontSize({ fontSize: FontSize.XLARGE })]);
     expect(store.selectSignal(selectFontSize)()).toBe(FontSize.XLARGE);
     expect(written.get('config')).toBe('{"theme":"LIGHT","fontSize":"XLARGE"}');
 
@@ -98,13 +101,13 @@ describe('FontSizePopover', () => {
     const { fontSizeChanges, move } = await render('{"theme":"LIGHT","fontSize":"LARGER"}');
     move(position);
     await vi.advanceTimersByTimeAsync(FONT_SIZE_DEBOUNCE_MS);
-    expect(fontSizeChanges()).toEqual([ChangeFontSize({ fontSize })]);
+    expect(fontSizeChanges()).toEqual([FontSizePopoverActions.changeFontSize({ fontSize })]);
   });
 
   it('shows the stored size when opened, and a size stored elsewhere moves it without a dispatch', async () => {
     const { store, range, fontSizeChanges } = await render('{"theme":"DARK","fontSize":"XLARGE"}');
     expect(range().value).toBe(4);
-    store.dispatch(ChangeFontSize({ fontSize: FontSize.LARGE }));
+    store.dispatch(FontSizePopoverActions.changeFontSize({ fontSize: FontSize.LARGE }));
     await vi.advanceTimersByTimeAsync(FONT_SIZE_DEBOUNCE_MS * 2);
     expect(range().value).toBe(2);
     expect(fontSizeChanges()).toHaveLength(1);

@@ -8,7 +8,7 @@ import { addIcons } from 'ionicons';
 import { text } from 'ionicons/icons';
 import { EMPTY, debounceTime, fromEvent, takeUntil, tap } from 'rxjs';
 
-import { ChangeFontSize, FontSize, injectAppStore, selectFontSize } from '../../state';
+import { FontSize, FontSizePopoverActions, injectAppStore, selectFontSize } from '../../state';
 
 /** Quiet time after the last move of the slider before the choice is stored. */
 export const FONT_SIZE_DEBOUNCE_MS = 50;
@@ -60,7 +60,7 @@ export class FontSizePopover implements OnInit {
       .pipe(debounceTime(FONT_SIZE_DEBOUNCE_MS), takeUntil(closing), takeUntilDestroyed(this.destroyRef))
       .subscribe((position) => {
         const fontSize = position === null ? undefined : this.sizes[position - 1];
-        if (fontSize !== undefined) this.store.dispatch(ChangeFontSize({ fontSize }));
+        if (fontSize !== undefined) this.store.dispatch(FontSizePopoverActions.changeFontSize({ fontSize }));
       });
   }
 }

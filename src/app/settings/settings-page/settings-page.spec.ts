@@ -5,10 +5,10 @@ import { Action, Store } from '@ngrx/store';
 
 import { APP_LIFECYCLE } from '../../platform/app-lifecycle';
 import { FILE_EXPORT, TextFile } from '../../platform/file-export';
-import { KEY_VALUE_STORAGE } from '../../platform/key-value-storage';
 import { SHARE_SHEET, ShareContent } from '../../platform/share-sheet';
 import { STORE_LAUNCHER } from '../../platform/store-launcher';
-import { AppState, ChangeTheme, Theme, provideAppStore, selectFavorites, selectTheme } from '../../state';
+import { MemoryStorage, provideTestStore } from '../../../testing/doubles';
+import { AppState, SettingsActions, Theme, selectFavorites, selectTheme } from '../../state';
 import { EXPORT_FAILED_ALERT, SettingsPage } from './settings-page';
 
 interface Doubles {
@@ -41,11 +41,7 @@ async function render(doubles: Partial<Doubles> = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideAppStore(),
-      {
-        provide: KEY_VALUE_STORAGE,
-        useValue: { getItem: (key: string) => stored[key] ?? null, setItem: () => undefined },
-      },
+      provideTestStore(new MemoryStorage(stored)),
       { provide: FILE_EXPORT, useValue: fileExport },
       {
         provide: ToastController,
@@ -155,14 +151,14 @@ describe('SettingsPage', () => {
     toggle()!.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
     await fixture.whenStable();
     expect(store.selectSignal(selectTheme)()).toBe(Theme.Light);
-    expect(dispatchedTypes()).toEqual(['[Config] Toggle Dark Theme', '[Config] Toggle Dark Theme']);
+    expect(dispatchedTypes()).toEqual([SettingsActions.toggleDarkTheme.type, SettingsActions.toggleDarkTheme.type]);
 
     // A change that comes from the store moves the switch without a dispatch of its own.
     dispatch.mockClear();
-    store.dispatch(ChangeTheme({ theme: Theme.Dark }));
+    store.dispatch(SettingsActions.changeTheme({ theme: Theme.Dark }));
     await fixture.whenStable();
     expect(toggle()?.checked).toBe(true);
-    expect(dispatchedTypes()).toEqual(['[Config] Change Theme']);
+    expect(dispatchedTypes()).toEqual([SettingsActions.changeTheme.type]);
   });
 
   it('shows the stored dark theme after a restart', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, Signal, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -19,8 +19,8 @@ import { appPackageId } from '../../../environments/app-settings';
 import { APP_LIFECYCLE } from '../../platform/app-lifecycle';
 import { FILE_EXPORT } from '../../platform/file-export';
 import { SHARE_SHEET } from '../../platform/share-sheet';
-import { STORE_LAUNCHER, storeAppLink, storeWebLink } from '../../platform/store-launcher';
-import { LoadFavorites, Theme, ToggleDarkTheme, injectAppStore, selectFavorites, selectTheme } from '../../state';
+import { APP_STORE_LINK, STORE_LAUNCHER, storeWebLink } from '../../platform/store-launcher';
+import { SettingsActions, Theme, injectAppStore, selectFavorites, selectTheme } from '../../state';
 import {
   FAVORITES_FILE_TYPE,
   IMPORT_REFUSALS,
@@ -36,7 +36,7 @@ export const UNKNOWN_VERSION = '0.0.0';
 
 export const SHARE_SUBJECT = 'Velindo';
 /** The recommendation: one line break, between "!" and "Baixe". */
-export const SHARE_MESSAGE = `Compartilhe as melhores frases com o Velindo!\nBaixe gratuitamente em: ${storeWebLink(storeAppLink(appPackageId))}`;
+export const SHARE_MESSAGE = `Compartilhe as melhores frases com o Velindo!\nBaixe gratuitamente em: ${storeWebLink(APP_STORE_LINK)}`;
 
 export const RATE_FAILED_ALERT = {
   header: 'Erro ao classificar',
@@ -72,7 +72,7 @@ export class SettingsPage implements OnInit {
   private readonly navController = inject(NavController);
   private readonly favorites = this.store.selectSignal(selectFavorites);
 
-  protected theme?: Signal<string>;
+  protected readonly theme = this.store.selectSignal(selectTheme);
   protected readonly darkTheme = Theme.Dark;
   readonly version = signal(UNKNOWN_VERSION);
 
@@ -81,13 +81,12 @@ export class SettingsPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.theme = this.store.selectSignal(selectTheme);
     void this.loadAppVersion();
   }
 
   /** Bound to the switch's change by the user only: setting it from the stored theme dispatches nothing. */
   toggleDarkTheme(): void {
-    this.store.dispatch(ToggleDarkTheme());
+    this.store.dispatch(SettingsActions.toggleDarkTheme());
   }
 
   async loadAppVersion(): Promise<void> {
@@ -155,7 +154,7 @@ export class SettingsPage implements OnInit {
       return;
     }
     const merge = mergeFavorites(this.favorites(), read.phrases);
-    if (merge.added > 0) this.store.dispatch(LoadFavorites({ favorites: merge.favorites }));
+    if (merge.added > 0) this.store.dispatch(SettingsActions.importFavorites({ favorites: merge.favorites }));
     const toast = await this.toastController.create({ message: importNotice(merge), duration: IMPORT_NOTICE_MS });
     await toast.present();
   }
