@@ -9,6 +9,17 @@ import { openSqlite } from '../src/storage/sqlite.js';
 import { TEST_DATABASE_URL, tempDir } from './helper.js';
 
 const NAMES = ['Ana Rita', 'João Guimarães', 'Joana'];
+const PHRASES = ['Coração de mãe.', 'Amores e coraçãozinho.', 'Outra frase.'].map((text, shares) => ({
+  text,
+  authors: [],
+  categories: [],
+  shares,
+}));
+
+async function searchText(repository: ContentRepository): Promise<string[]> {
+  const found = await repository.searchPhrases({ limit: 10, skip: 0, words: ['coracao'] });
+  return found.map((p) => p.text);
+}
 
 async function search(repository: ContentRepository): Promise<string[]> {
   const found = await repository.listNames('authors', {
@@ -20,36 +31,42 @@ async function search(repository: ContentRepository): Promise<string[]> {
   return found.map((a) => a.name);
 }
 
-// A store made before the name index existed is brought up to date on opening.
+// A store made before the name and phrase indexes existed is brought up to date on opening.
 describe('opening a store of the first layout', () => {
-  it('SQLite: lists the stored names in the name index', async () => {
+  it('SQLite: indexes the stored names and phrase texts', async () => {
     const file = join(tempDir(), 'velindo.sqlite');
     const repository = openSqlite(file);
-    await repository.addContent({ authors: NAMES });
+    await repository.addContent({ authors: NAMES, phrases: PHRASES });
     await repository.close();
     const db = new Database(file);
     db.exec(`DROP TABLE authors_grams; DROP TABLE authors_gram_counts; DROP TABLE categories_grams;
-      DROP TABLE categories_gram_counts; CREATE VIRTUAL TABLE authors_trigrams USING fts5(name_fold); PRAGMA user_version = 1;`);
+      DROP TABLE categories_gram_counts; CREATE VIRTUAL TABLE authors_trigrams USING fts5(name_fold);
+      DROP TRIGGER phrases_text_insert; DROP TRIGGER phrases_text_delete; DROP TRIGGER phrases_text_update;
+      DROP TABLE phrases_text; DROP INDEX phrases_by_search_key; DROP INDEX phrases_by_id_key;
+      ALTER TABLE phrases DROP COLUMN search_key; ALTER TABLE phrases DROP COLUMN id_key; PRAGMA user_version = 1;`);
     db.close();
     const reopened = openSqlite(file);
     expect(await search(reopened)).toEqual(['Ana Rita', 'Joana']);
+    expect(await searchText(reopened)).toEqual(['Coração de mãe.', 'Amores e coraçãozinho.']);
     await reopened.close();
   });
 
-  it.skipIf(!TEST_DATABASE_URL)('PostgreSQL: lists the stored names in the name index', async () => {
+  it.skipIf(!TEST_DATABASE_URL)('PostgreSQL: indexes the stored names and phrase texts', async () => {
     const schema = `test_migrate_${process.pid}`;
     const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
     await admin.connect();
     try {
       await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
       const repository = await openPostgres({ url: TEST_DATABASE_URL!, schema });
-      await repository.addContent({ authors: NAMES });
+      await repository.addContent({ authors: NAMES, phrases: PHRASES });
       await repository.close();
       await admin.query(`SET search_path = ${schema}`);
       await admin.query(`DROP TABLE authors_grams, authors_gram_counts, categories_grams, categories_gram_counts;
-        DELETE FROM schema_migrations WHERE version = 2; CREATE INDEX authors_trigrams ON authors (name_fold)`);
+        DELETE FROM schema_migrations WHERE version >= 2; CREATE INDEX authors_trigrams ON authors (name_fold);
+        ALTER TABLE phrases DROP COLUMN search; DROP FUNCTION search_fold(text)`);
       const reopened = await openPostgres({ url: TEST_DATABASE_URL!, schema });
       expect(await search(reopened)).toEqual(['Ana Rita', 'Joana']);
+      expect(await searchText(reopened)).toEqual(['Coração de mãe.', 'Amores e coraçãozinho.']);
       await reopened.close();
     } finally {
       await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);

@@ -43,13 +43,21 @@ export class PopularSnapshot {
     this.takenAt = Date.now();
   }
 
-  page(limit: number, skip: number): PopularPage {
-    const key = `${limit}:${skip}`;
+  /** A page of the snapshot; `populate` (e.g. author records for ids) runs once per page and snapshot. */
+  async page(
+    limit: number,
+    skip: number,
+    populate?: (phrases: PhraseRecord[]) => Promise<unknown[]>,
+  ): Promise<PopularPage> {
+    const key = `${limit}:${skip}${populate ? ':populated' : ''}`;
     let page = this.pages.get(key);
     if (!page) {
-      const body = Buffer.from(JSON.stringify({ phrases: this.phrases.slice(skip, skip + limit) }));
+      const phrases = this.phrases.slice(skip, skip + limit);
+      const pages = this.pages;
+      const body = Buffer.from(JSON.stringify({ phrases: populate ? await populate(phrases) : phrases }));
       page = { body, etag: `"${createHash('sha1').update(body).digest('base64url')}"` };
-      if (this.pages.size < MAX_CACHED_PAGES) this.pages.set(key, page);
+      // A snapshot taken meanwhile has its own pages.
+      if (pages === this.pages && pages.size < MAX_CACHED_PAGES) pages.set(key, page);
     }
     const maxAge = Math.max(0, Math.ceil((this.takenAt + this.refreshMs - Date.now()) / 1000));
     return { ...page, maxAge };

@@ -1,13 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { PhraseRecord, PopulatedPhrase } from '../content/records.js';
 import { DEFAULT_PHRASE_SORT, PHRASE_SORT_FIELDS, parseSort } from '../content/sort.js';
+import { InvalidQueryError } from '../content/invalid-query.js';
+import { searchWords } from '../content/text-search.js';
 import { notFound } from '../http-error.js';
 import {
   pageOf,
-  pageQuerystring,
   phraseListQuerystring,
-  type PageQuerystring,
+  popularQuerystring,
   type PhraseListQuerystring,
+  type PopularQuerystring,
 } from '../schemas/queries.js';
 import { errorReplies, idSchema } from '../schemas/records.js';
 import type { Settings } from '../settings.js';
@@ -34,8 +36,8 @@ export default async function phraseRoutes(app: FastifyInstance, options: { sett
     '/phrases/',
     {
       schema: {
-        summary: 'Phrases, filtered by author or category',
-        description: 'Most shared first unless `sort` says otherwise.',
+        summary: 'Phrases, found by their words or filtered by author or category',
+        description: 'Most shared first unless `sort` says otherwise; with `text`, in the order `text` describes.',
         tags: ['phrases'],
         querystring: phraseListQuerystring(PHRASE_SORT_FIELDS),
         response: { 200: phrasesReply, ...errorReplies },
@@ -43,16 +45,28 @@ export default async function phraseRoutes(app: FastifyInstance, options: { sett
     },
     async (request) => {
       const query = request.query;
-      const phrases = await repository.listPhrases({
-        ...pageOf(query),
-        sort: query.sort === undefined ? DEFAULT_PHRASE_SORT : parseSort(query.sort, PHRASE_SORT_FIELDS),
-        author: query.authors,
-        category: query.categories,
-      });
+      const phrases = query.text === undefined ? await listPhrases(query) : await searchPhrases(query, query.text);
       if (query.populate !== 'authors') return { phrases };
       return { phrases: await populateAuthors(phrases) };
     },
   );
+
+  function listPhrases(query: PhraseListQuerystring): Promise<PhraseRecord[]> {
+    return repository.listPhrases({
+      ...pageOf(query),
+      sort: query.sort === undefined ? DEFAULT_PHRASE_SORT : parseSort(query.sort, PHRASE_SORT_FIELDS),
+      author: query.authors,
+      category: query.categories,
+    });
+  }
+
+  async function searchPhrases(query: PhraseListQuerystring, text: string): Promise<PhraseRecord[]> {
+    if (query.sort !== undefined) throw new InvalidQueryError('a search by text has its own order: leave out sort');
+    const words = searchWords(text);
+    // A text of punctuation alone holds no word, so no phrase holds them all.
+    if (words.length === 0) return [];
+    return repository.searchPhrases({ ...pageOf(query), words, author: query.authors, category: query.categories });
+  }
 
   async function populateAuthors(phrases: PhraseRecord[]): Promise<PopulatedPhrase[]> {
     const ids = [...new Set(phrases.flatMap((p) => p.authors))];
@@ -60,7 +74,7 @@ export default async function phraseRoutes(app: FastifyInstance, options: { sett
     return phrases.map((p) => ({ ...p, authors: p.authors.flatMap((id) => byId.get(id) ?? []) }));
   }
 
-  app.get<{ Querystring: PageQuerystring }>(
+  app.get<{ Querystring: PopularQuerystring }>(
     '/phrases/cache',
     {
       schema: {
@@ -69,13 +83,16 @@ export default async function phraseRoutes(app: FastifyInstance, options: { sett
           'Served from a snapshot taken at a fixed interval, so pages stay consistent while a user pages; ' +
           'Cache-Control lasts until the next snapshot and the ETag changes with the content.',
         tags: ['phrases'],
-        querystring: pageQuerystring,
+        querystring: popularQuerystring,
         response: { 200: phrasesReply, 304: { type: 'null', description: 'Not modified' }, ...errorReplies },
       },
     },
-    async (request: FastifyRequest<{ Querystring: PageQuerystring }>, reply) => {
+    async (request: FastifyRequest<{ Querystring: PopularQuerystring }>, reply) => {
       const { limit, skip } = pageOf(request.query);
-      const page = app.popular.page(limit, skip);
+      const page =
+        request.query.populate === 'authors'
+          ? await app.popular.page(limit, skip, populateAuthors)
+          : await app.popular.page(limit, skip);
       reply.header('cache-control', `public, max-age=${page.maxAge}`).header('etag', page.etag);
       if (matchesEtag(request.headers['if-none-match'], page.etag)) return reply.code(304).send();
       return reply.type('application/json; charset=utf-8').send(page.body);

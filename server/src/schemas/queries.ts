@@ -1,5 +1,6 @@
 import { InvalidQueryError } from '../content/invalid-query.js';
 import { MAX_PATTERN_LENGTH, MAX_PATTERN_SOURCE_LENGTH } from '../content/name-pattern.js';
+import { MAX_SEARCH_TEXT_LENGTH, MAX_SEARCH_WORDS } from '../content/text-search.js';
 import { idSchema } from './records.js';
 
 export const MAX_PAGE_SIZE = 100;
@@ -42,14 +43,31 @@ const sortSchema = (fields: readonly string[]) =>
     description: `Fields separated by commas, each optionally led by "-" (high to low): ${fields.join(', ')}; ties are broken by _id`,
   }) as const;
 
+const populateSchema = {
+  type: 'string',
+  enum: ['authors'],
+  description: 'Put author records in place of author ids',
+} as const;
+
 export const pageQuerystring = {
   type: 'object',
   additionalProperties: false,
   properties: pageProperties,
 } as const;
 
+export interface PopularQuerystring extends PageQuerystring {
+  populate?: 'authors';
+}
+
+export const popularQuerystring = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { ...pageProperties, populate: populateSchema },
+} as const;
+
 export interface PhraseListQuerystring extends PageQuerystring {
   sort?: string;
+  text?: string;
   populate?: 'authors';
   authors?: string;
   categories?: string;
@@ -62,7 +80,20 @@ export const phraseListQuerystring = (sortFields: readonly string[]) =>
     properties: {
       ...pageProperties,
       sort: sortSchema(sortFields),
-      populate: { type: 'string', enum: ['authors'], description: 'Put author records in place of author ids' },
+      text: {
+        type: 'string',
+        minLength: 1,
+        maxLength: MAX_SEARCH_TEXT_LENGTH,
+        pattern: '\\S',
+        description:
+          'Only phrases holding every word of this text, each as a whole word or as the start of one ' +
+          '("amor" finds "amores"), letter case and accents ignored ("coracao" finds "coração"). Words are ' +
+          'runs of letters and digits; everything else (quotes, "*", "-", parentheses, operators) only ' +
+          `separates them, and words after the first ${MAX_SEARCH_WORDS} are left out. Phrases holding every ` +
+          'word whole come first, then the others; each group most shared first, ties by _id. ' +
+          'Cannot be combined with sort.',
+      },
+      populate: populateSchema,
       authors: { ...idSchema, description: 'Only phrases of this author' },
       categories: { ...idSchema, description: 'Only phrases of this category' },
     },

@@ -2,12 +2,20 @@ import pg from 'pg';
 import { nameRow, type NameRow } from '../content/records.js';
 import type { NamedRecord, NameKind, NewContent, PhraseRecord } from '../content/records.js';
 import type { NameSortField, SortKey } from '../content/sort.js';
+import { pageAcrossTiers, tsQueryText, type SearchTier } from '../content/text-search.js';
 import { NameCache, phraseRow, ShareTally, type PhraseRow } from './content-rows.js';
 import { searchNames, type NameSearchStatements } from './name-search.js';
 import { nameOrderBy, phraseOrderBy } from './order-by.js';
 import { postgresRegex } from './pattern-sql.js';
 import { redactedUrl, StoreOpenError, StoreUnavailableError } from './errors.js';
-import type { AddSummary, ContentRepository, NameQuery, PhraseQuery, ProgressListener } from './repository.js';
+import type {
+  AddSummary,
+  ContentRepository,
+  NameQuery,
+  PhraseQuery,
+  PhraseSearch,
+  ProgressListener,
+} from './repository.js';
 
 // Text columns that take part in ordering use the "C" collation: code point order,
 // the same as SQLite's binary comparison, so both databases sort alike.
@@ -37,6 +45,28 @@ const nameIndex = (kind: NameKind) => `
   );
   CREATE TABLE ${kind}_gram_counts (gram text COLLATE "C" PRIMARY KEY, names bigint NOT NULL);
 `;
+
+// Phrase search: a tsvector of the text without accents, in a GIN index. unaccent() is only
+// STABLE (its rules could change), so an IMMUTABLE wrapper stands in for it in the column.
+// The extension lives in one schema for the whole database (stores in other schemas share
+// it), so the wrapper names that schema; it is created once, under a database-wide lock.
+async function addPhraseSearch(client: pg.PoolClient): Promise<void> {
+  await client.query(`SELECT pg_advisory_xact_lock(hashtext('velindo-extensions'))`);
+  const { rows } = await client.query<{ schema: string }>(
+    `SELECT n.nspname AS schema FROM pg_extension e JOIN pg_namespace n ON n.oid = e.extnamespace
+     WHERE e.extname = 'unaccent'`,
+  );
+  if (rows.length === 0) await client.query('CREATE EXTENSION unaccent SCHEMA public');
+  const schema = pg.escapeIdentifier(rows[0]?.schema ?? 'public');
+  const dictionary = pg.escapeLiteral(`${schema}.unaccent`);
+  await client.query(`
+    CREATE FUNCTION search_fold(text) RETURNS text LANGUAGE sql IMMUTABLE PARALLEL SAFE STRICT
+      AS $$ SELECT ${schema}.unaccent(${dictionary}::regdictionary, $1) $$;
+    ALTER TABLE phrases ADD COLUMN search tsvector
+      GENERATED ALWAYS AS (to_tsvector('simple'::regconfig, search_fold(text))) STORED;
+    CREATE INDEX phrases_search ON phrases USING gin (search);
+  `);
+}
 
 interface Migration {
   sql: string;
@@ -84,6 +114,7 @@ const MIGRATIONS: Migration[] = [
       }
     },
   },
+  { sql: '', backfill: addPhraseSearch },
 ];
 
 const SINGULAR = { authors: 'author', categories: 'category' } as const;
@@ -268,7 +299,7 @@ async function migratePostgres(pool: pg.Pool, schema: string): Promise<void> {
     }
     for (const [index, migration] of MIGRATIONS.entries()) {
       if (done.has(index + 1)) continue;
-      await client.query(migration.sql);
+      if (migration.sql) await client.query(migration.sql);
       await migration.backfill?.(client);
       await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [index + 1]);
     }
@@ -344,6 +375,46 @@ class PostgresRepository implements ContentRepository {
       `SELECT ${PHRASE_COLUMNS} FROM phrases p ${joins.join(' ')}
        ORDER BY ${phraseOrderBy(query.sort, 'p.')} LIMIT $${values.length - 1} OFFSET $${values.length}`,
       values,
+    );
+  }
+
+  async searchPhrases(query: PhraseSearch): Promise<PhraseRecord[]> {
+    // $1 the whole words, $2 the word starts; the filters follow.
+    const values: unknown[] = [tsQueryText(query.words, false), tsQueryText(query.words, true)];
+    const filters: string[] = [];
+    if (query.author !== undefined) {
+      values.push(query.author);
+      filters.push(`AND p.id IN (SELECT phrase_id FROM phrase_authors WHERE author_id = $${values.length})`);
+    }
+    if (query.category !== undefined) {
+      values.push(query.category);
+      filters.push(`AND p.id IN (SELECT phrase_id FROM phrase_categories WHERE category_id = $${values.length})`);
+    }
+    const whole = `p.search @@ to_tsquery('simple', search_fold($1::text))`;
+    const tiers: Record<SearchTier, string> = {
+      // $2 is named in both, so that both statements take the same values.
+      whole: `${whole} AND $2::text IS NOT NULL`,
+      prefix: `p.search @@ to_tsquery('simple', search_fold($2::text)) AND NOT (${whole})`,
+    };
+    const matches = (tier: SearchTier) => `FROM phrases p WHERE ${tiers[tier]} ${filters.join(' ')}`;
+    const n = values.length;
+    return pageAcrossTiers<PhraseRecord>(
+      {
+        page: (tier, limit, skip) =>
+          this.rows<PhraseRecord>(
+            `SELECT ${PHRASE_COLUMNS} ${matches(tier)} ORDER BY p.shares DESC, p.id LIMIT $${n + 1} OFFSET $${n + 2}`,
+            [...values, limit, skip],
+          ),
+        count: async (tier, atMost) => {
+          const [row] = await this.rows<{ count: number }>(
+            `SELECT count(*)::integer AS count FROM (SELECT 1 ${matches(tier)} LIMIT $${n + 1}) t`,
+            [...values, atMost],
+          );
+          return row?.count ?? 0;
+        },
+      },
+      query.limit,
+      query.skip,
     );
   }
 

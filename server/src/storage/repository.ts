@@ -13,6 +13,13 @@ export interface PhraseQuery extends Page {
   category?: string;
 }
 
+export interface PhraseSearch extends Page {
+  /** Words from `searchWords`, at least one. */
+  words: string[];
+  author?: string;
+  category?: string;
+}
+
 export interface NameQuery extends Page {
   sort: SortKey<NameSortField>[];
   name?: NamePattern;
@@ -34,6 +41,11 @@ export interface ContentRepository {
   readonly kind: 'sqlite' | 'postgres';
   isEmpty(): Promise<boolean>;
   listPhrases(query: PhraseQuery): Promise<PhraseRecord[]>;
+  /**
+   * Phrases holding every word, whole or as a word start, ignoring case and accents: the
+   * whole-word tier first, each tier most shared first, ties by id.
+   */
+  searchPhrases(query: PhraseSearch): Promise<PhraseRecord[]>;
   /** The author records of the given ids, in any order. */
   findAuthors(ids: readonly string[]): Promise<NamedRecord[]>;
   /** The most shared phrases first, ties by id. */

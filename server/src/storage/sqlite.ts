@@ -3,12 +3,20 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { nameRow, type NameRow } from '../content/records.js';
 import type { NamedRecord, NameKind, NewContent, PhraseRecord } from '../content/records.js';
+import { fts5Query, pageAcrossTiers, type SearchTier } from '../content/text-search.js';
 import { NameCache, phraseRow, ShareTally } from './content-rows.js';
 import { GroupCommit, retryWhileBusy } from './group-commit.js';
 import { searchNames, type NameSearchStatements } from './name-search.js';
 import { nameOrderBy, phraseOrderBy } from './order-by.js';
 import { sqliteGlob } from './pattern-sql.js';
-import type { AddSummary, ContentRepository, NameQuery, PhraseQuery, ProgressListener } from './repository.js';
+import type {
+  AddSummary,
+  ContentRepository,
+  NameQuery,
+  PhraseQuery,
+  PhraseSearch,
+  ProgressListener,
+} from './repository.js';
 
 const nameTable = (kind: NameKind) => `
   CREATE TABLE ${kind} (
@@ -36,6 +44,42 @@ const nameIndex = (kind: NameKind) => `
     PRIMARY KEY (gram, name_sort)
   ) WITHOUT ROWID;
   CREATE TABLE ${kind}_gram_counts (gram TEXT PRIMARY KEY, names INTEGER NOT NULL) WITHOUT ROWID;
+`;
+
+// Phrase search. The full-text index keeps its entries in rowid order and a search walks
+// them in that order, stopping after the page. So the rowid is the search order itself:
+// shares high to low, then the id (its first 41 bits, kept unique in id_key). Share counts
+// above SHARE_KEY_CAP count as the cap there. Triggers keep the index in step with every
+// write, so imports, share reports and any other change of a phrase reach it.
+const SHARE_KEY_CAP = 2 ** 22 - 1;
+const ID_KEY_BITS = 41;
+const ID_KEY_SPAN = 2 ** ID_KEY_BITS;
+
+/** The first 41 bits of an id, as a number that orders like the id. */
+function idKey(id: string): number {
+  return Math.floor(parseInt(id.slice(0, 11), 16) / 8);
+}
+
+const phraseTextIndex = `
+  CREATE UNIQUE INDEX phrases_by_id_key ON phrases (id_key);
+  ALTER TABLE phrases ADD COLUMN search_key INTEGER
+    GENERATED ALWAYS AS (((${SHARE_KEY_CAP} - min(shares, ${SHARE_KEY_CAP})) << ${ID_KEY_BITS}) | id_key) VIRTUAL;
+  CREATE UNIQUE INDEX phrases_by_search_key ON phrases (search_key);
+  CREATE VIRTUAL TABLE phrases_text USING fts5 (
+    text, content = 'phrases', content_rowid = 'search_key',
+    tokenize = 'unicode61 remove_diacritics 2', prefix = '2 3 4 5 6 7 8'
+  );
+  INSERT INTO phrases_text (phrases_text) VALUES ('rebuild');
+  CREATE TRIGGER phrases_text_insert AFTER INSERT ON phrases BEGIN
+    INSERT INTO phrases_text (rowid, text) VALUES (new.search_key, new.text);
+  END;
+  CREATE TRIGGER phrases_text_delete AFTER DELETE ON phrases BEGIN
+    INSERT INTO phrases_text (phrases_text, rowid, text) VALUES ('delete', old.search_key, old.text);
+  END;
+  CREATE TRIGGER phrases_text_update AFTER UPDATE OF text, shares, id_key ON phrases BEGIN
+    INSERT INTO phrases_text (phrases_text, rowid, text) VALUES ('delete', old.search_key, old.text);
+    INSERT INTO phrases_text (rowid, text) VALUES (new.search_key, new.text);
+  END;
 `;
 
 interface Migration {
@@ -72,6 +116,7 @@ const MIGRATIONS: Migration[] = [
     `,
   },
   { sql: nameIndex('authors') + nameIndex('categories'), backfill: (repository) => repository.indexStoredNames() },
+  { sql: 'ALTER TABLE phrases ADD COLUMN id_key INTEGER', backfill: (repository) => repository.indexPhraseTexts() },
 ];
 
 const SINGULAR = { authors: 'author', categories: 'category' } as const;
@@ -196,6 +241,29 @@ class SqliteRepository implements ContentRepository {
     }
   }
 
+  indexPhraseTexts(): void {
+    const taken = new Set<number>();
+    const update = this.db.prepare('UPDATE phrases SET id_key = ? WHERE rid = ?');
+    const rows = this.db.prepare('SELECT rid, id FROM phrases ORDER BY id').all() as { rid: number; id: string }[];
+    for (const { rid, id } of rows) {
+      let key = idKey(id);
+      while (taken.has(key)) key = (key + 1) % ID_KEY_SPAN;
+      taken.add(key);
+      update.run(key, rid);
+    }
+    this.db.exec(phraseTextIndex);
+  }
+
+  /** The id key of a new phrase: its own, or the next one free when another id starts alike. */
+  private freeIdKey(id: string): number {
+    const owner = this.sql('SELECT id FROM phrases WHERE id_key = ?').pluck();
+    let key = idKey(id);
+    for (let found = owner.get(key); found !== undefined && found !== id; found = owner.get(key)) {
+      key = (key + 1) % ID_KEY_SPAN;
+    }
+    return key;
+  }
+
   async isEmpty(): Promise<boolean> {
     return this.read(
       () =>
@@ -222,6 +290,39 @@ class SqliteRepository implements ContentRepository {
       `SELECT ${PHRASE_COLUMNS} FROM phrases p ${joins.join(' ')} ORDER BY ${phraseOrderBy(query.sort, 'p.')} LIMIT ? OFFSET ?`,
     );
     return this.read(() => (statement.all(...params, query.limit, query.skip) as PhraseRowData[]).map(toPhrase));
+  }
+
+  async searchPhrases(query: PhraseSearch): Promise<PhraseRecord[]> {
+    const filters: string[] = [];
+    const params: unknown[] = [];
+    if (query.author !== undefined) {
+      filters.push('AND EXISTS (SELECT 1 FROM phrase_authors pa WHERE pa.author_id = ? AND pa.phrase_id = p.id)');
+      params.push(query.author);
+    }
+    if (query.category !== undefined) {
+      filters.push('AND EXISTS (SELECT 1 FROM phrase_categories pc WHERE pc.category_id = ? AND pc.phrase_id = p.id)');
+      params.push(query.category);
+    }
+    const matches = `phrases_text JOIN phrases p ON p.search_key = phrases_text.rowid
+      WHERE phrases_text MATCH ? ${filters.join(' ')}`;
+    const match = (tier: SearchTier) => [fts5Query(query.words, tier), ...params];
+    const rows = await pageAcrossTiers<PhraseRowData>(
+      {
+        page: async (tier, limit, skip) =>
+          this.sql(`SELECT ${PHRASE_COLUMNS} FROM ${matches} ORDER BY phrases_text.rowid LIMIT ? OFFSET ?`).all(
+            ...match(tier),
+            limit,
+            skip,
+          ) as PhraseRowData[],
+        count: async (tier, atMost) =>
+          this.sql(`SELECT count(*) FROM (SELECT 1 FROM ${matches} LIMIT ?)`)
+            .pluck()
+            .get(...match(tier), atMost) as number,
+      },
+      query.limit,
+      query.skip,
+    );
+    return rows.map(toPhrase);
   }
 
   async findAuthors(ids: readonly string[]): Promise<NamedRecord[]> {
@@ -314,8 +415,16 @@ class SqliteRepository implements ContentRepository {
         const authorIds = row.authors.map((a) => a.id);
         const categoryIds = row.categories.map((c) => c.id);
         const inserted = this.sql(
-          `INSERT INTO phrases (id, text, shares, author_ids, category_ids) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-        ).run(row.id, row.text, row.shares, JSON.stringify(authorIds), JSON.stringify(categoryIds));
+          `INSERT INTO phrases (id, text, shares, author_ids, category_ids, id_key) VALUES (?, ?, ?, ?, ?, ?)
+           ON CONFLICT (id) DO NOTHING`,
+        ).run(
+          row.id,
+          row.text,
+          row.shares,
+          JSON.stringify(authorIds),
+          JSON.stringify(categoryIds),
+          this.freeIdKey(row.id),
+        );
         if (inserted.changes > 0) {
           summary.phrasesAdded++;
           row.authors.forEach((a) => insertName('authors', a));

@@ -1,0 +1,213 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import type { NewContent, PhraseRecord, PopulatedPhrase } from '../src/content/records.js';
+import { backends, buildTestApp, getJson, query } from './helper.js';
+
+type Phrases = { phrases: PhraseRecord[] };
+
+const content: NewContent = {
+  phrases: [
+    { text: 'Seja luz, mesmo que seja de vaga-lume.', authors: ['Lúcia'], categories: ['Esperança'], shares: 5 },
+    { text: 'Quem tem amor no coração tem sempre um lugar.', authors: ['Anônimo'], categories: ['Amor'], shares: 9 },
+    { text: 'Gratidão é a memória do CORAÇÃO.', authors: ['Anônimo'], categories: ['Gratidão'], shares: 2 },
+    { text: 'Amores passam, a água fica.', authors: ['Lúcia'], categories: ['Amor'], shares: 50 },
+    { text: 'Agua mole em pedra dura.', authors: ['Povo'], categories: ['Sabedoria'], shares: 1 },
+    { text: 'O amor é paciente.', authors: ['Povo'], categories: ['Amor'], shares: 9 },
+    { text: 'Um "amor" OR outro*: (NEAR) não é -sintaxe.', authors: ['Povo'], categories: [], shares: 0 },
+  ],
+};
+
+const search = (params: Record<string, string | number>) => `/api/v1/phrases/?${query(params)}`;
+const texts = (body: { phrases: { text: string }[] }) => body.phrases.map((p) => p.text);
+
+describe.each(backends)('phrase search on $name', (backend) => {
+  describe.skipIf(!backend.available)('', () => {
+    it.each([
+      ['a hyphenated word from its parts', 'vaga lume', ['Seja luz, mesmo que seja de vaga-lume.']],
+      [
+        'words without accents',
+        'coracao',
+        ['Quem tem amor no coração tem sempre um lugar.', 'Gratidão é a memória do CORAÇÃO.'],
+      ],
+      ['capitals with accents', 'ÁGUA', ['Amores passam, a água fica.', 'Agua mole em pedra dura.']],
+      [
+        'whole words before word starts, then by shares, then by id',
+        'amor',
+        [
+          // Equal shares: the smaller id first.
+          'Quem tem amor no coração tem sempre um lugar.',
+          'O amor é paciente.',
+          'Um "amor" OR outro*: (NEAR) não é -sintaxe.',
+          'Amores passam, a água fica.',
+        ],
+      ],
+      ['every word must match', 'amor paciente', ['O amor é paciente.']],
+      ['a word start', 'pacien', ['O amor é paciente.']],
+      ['a word inside another is no match', 'mor', []],
+      ['words in any order', 'lugar quem', ['Quem tem amor no coração tem sempre um lugar.']],
+    ])('finds %s', async (_what, text, expected) => {
+      const { app } = await buildTestApp(backend, { content });
+      const { status, body } = await getJson<Phrases>(app, search({ text }));
+      expect(status).toBe(200);
+      expect(texts(body)).toEqual(expected);
+      body.phrases.slice(1).forEach((b, i) => {
+        const a = body.phrases[i]!;
+        if (a.shares === b.shares && a.text.startsWith('Amores') === b.text.startsWith('Amores'))
+          expect(a._id < b._id).toBe(true);
+      });
+    });
+
+    it.each([
+      ['quotes', '"amor'],
+      ['a quoted phrase', '"amor paciente"'],
+      ['a star', '*'],
+      ['a word star', 'amo*'],
+      ['a leading minus', '-amor'],
+      ['OR', 'amor OR medo'],
+      ['AND NOT', 'amor AND NOT paciente'],
+      ['NEAR', 'NEAR(amor paciente)'],
+      ['a column filter', 'text:amor'],
+      ['a caret', '^amor'],
+      ['parentheses', '(amor'],
+      ['plus', 'amor + paciente'],
+      ['SQL', "'; DROP TABLE phrases; --"],
+      ['a tsquery', "amor & !paciente | 'x':*"],
+      ['backslashes', '\\\\amor\\'],
+      ['percent and underscore', '%_%'],
+      ['a control character', 'amor\u0001paciente'],
+      ['200 characters', 'a'.repeat(200)],
+      ['many words', Array.from({ length: 40 }, (_, i) => `w${i}`).join(' ')],
+    ])('takes %s as text, never as syntax', async (_what, text) => {
+      const { app, repository } = await buildTestApp(backend, { content });
+      const { status, body } = await getJson<Phrases>(app, search({ text }));
+      expect(status).toBe(200);
+      expect(Array.isArray(body.phrases)).toBe(true);
+      const { body: stored } = await getJson<Phrases>(app, '/api/v1/phrases/?limit=100');
+      expect(stored.phrases).toHaveLength(7);
+      expect(await repository.isEmpty()).toBe(false);
+    });
+
+    it('finds the operator words themselves as words', async () => {
+      const { app } = await buildTestApp(backend, { content });
+      for (const text of ['OR', 'near', '"amor" OR', 'sintaxe-', '(NEAR)']) {
+        const { body } = await getJson<Phrases>(app, search({ text }));
+        expect(texts(body), text).toEqual(['Um "amor" OR outro*: (NEAR) não é -sintaxe.']);
+      }
+    });
+
+    it.each([
+      ['an empty text', search({ text: '' })],
+      ['a text of spaces', search({ text: '   ' })],
+      ['a text of 201 characters', search({ text: 'a'.repeat(201) })],
+      ['a text with sort', search({ text: 'amor', sort: '-shares' })],
+    ])('answers %s with 400', async (_what, url) => {
+      const { app } = await buildTestApp(backend, { content });
+      const { status, body } = await getJson(app, url);
+      expect(status).toBe(400);
+      expect(Object.keys(body).sort()).toEqual(['error', 'message']);
+    });
+
+    it('pages through both tiers without repeating or leaving out a phrase', async () => {
+      const many: NewContent = {
+        phrases: Array.from({ length: 23 }, (_, i) => ({
+          text: `${i % 3 === 0 ? 'Amores' : 'Amor'} número ${i}.`,
+          authors: [],
+          categories: [],
+          shares: i % 4,
+        })),
+      };
+      const { app } = await buildTestApp(backend, { content: many });
+      const all = texts((await getJson<Phrases>(app, search({ text: 'amor', limit: 100 }))).body);
+      expect(all).toHaveLength(23);
+      const paged: string[] = [];
+      for (let skip = 0; skip < 30; skip += 4) {
+        paged.push(...texts((await getJson<Phrases>(app, search({ text: 'amor', limit: 4, skip }))).body));
+      }
+      expect(paged).toEqual(all);
+      expect(all.slice(0, 15).every((t) => t.startsWith('Amor '))).toBe(true);
+    });
+
+    it('combines the text with the author and category filters, and fills in authors', async () => {
+      const { app } = await buildTestApp(backend, { content });
+      const { body: authors } = await getJson<{ authors: { _id: string; name: string }[] }>(
+        app,
+        `/api/v1/authors?${query({ name: '/Povo/i' })}`,
+      );
+      const { body: categories } = await getJson<{ categories: { _id: string }[] }>(
+        app,
+        `/api/v1/categories?${query({ name: '/Amor/i' })}`,
+      );
+      const povo = authors.authors[0]!._id;
+      const byAuthor = await getJson<{ phrases: PopulatedPhrase[] }>(
+        app,
+        search({ text: 'amor', authors: povo, populate: 'authors' }),
+      );
+      expect(texts(byAuthor.body)).toEqual(['O amor é paciente.', 'Um "amor" OR outro*: (NEAR) não é -sintaxe.']);
+      expect(byAuthor.body.phrases[0]!.authors).toEqual([{ _id: povo, name: 'Povo', shares: 10 }]);
+      const byCategory = await getJson<Phrases>(
+        app,
+        search({ text: 'amor', categories: categories.categories[0]!._id }),
+      );
+      expect(texts(byCategory.body)).toEqual([
+        'Quem tem amor no coração tem sempre um lugar.',
+        'O amor é paciente.',
+        'Amores passam, a água fica.',
+      ]);
+    });
+
+    it('follows share reports and content added later', async () => {
+      const { app, repository } = await buildTestApp(backend, { content });
+      const first = (await getJson<Phrases>(app, search({ text: 'coracao' }))).body.phrases;
+      const last = first.at(-1)!;
+      for (let i = 0; i < 8; i++) await app.inject({ method: 'PUT', url: `/api/v1/phrases/${last._id}/share` });
+      const after = texts((await getJson<Phrases>(app, search({ text: 'coracao' }))).body);
+      expect(after[0]).toBe(last.text);
+      await repository.addContent({
+        phrases: [{ text: 'Coração de estudante.', authors: [], categories: [], shares: 99 }],
+      });
+      expect(texts((await getJson<Phrases>(app, search({ text: 'coracao estud' }))).body)).toEqual([
+        'Coração de estudante.',
+      ]);
+    });
+
+    it('never fails on any text', async () => {
+      const { app } = await buildTestApp(backend, { content });
+      const alphabet = fc.constantFrom(
+        ...'aáç "*-():^+~\'\\%_&|!<>{}[].,;NEAROR'.split(''),
+        'NEAR',
+        'OR',
+        'AND',
+        'NOT',
+      );
+      await fc.assert(
+        fc.asyncProperty(fc.array(alphabet, { minLength: 1, maxLength: 30 }), async (parts) => {
+          const text = parts.join('');
+          const { status } = await getJson(app, search({ text }));
+          expect(status).toBe(text.trim() === '' ? 400 : 200);
+        }),
+        { numRuns: backend.name === 'sqlite' ? 500 : 150 },
+      );
+    });
+  });
+});
+
+describe.each(backends)('popular list with authors on $name', (backend) => {
+  describe.skipIf(!backend.available)('', () => {
+    it('fills in the author records and keeps the plain list as it was', async () => {
+      const { app } = await buildTestApp(backend, { content });
+      const plain = await getJson<Phrases>(app, '/api/v1/phrases/cache?limit=2&skip=0');
+      const populated = await getJson<{ phrases: PopulatedPhrase[] }>(
+        app,
+        '/api/v1/phrases/cache?limit=2&skip=0&populate=authors',
+      );
+      expect(populated.status).toBe(200);
+      expect(populated.body.phrases.map((p) => p._id)).toEqual(plain.body.phrases.map((p) => p._id));
+      expect(plain.body.phrases[0]!.authors).toEqual([expect.stringMatching(/^[0-9a-f]{24}$/)]);
+      expect(populated.body.phrases.map((p) => p.authors.map((a) => a.name))).toEqual([['Lúcia'], ['Anônimo']]);
+      const other = await app.inject({ url: '/api/v1/phrases/cache?limit=2&skip=0&populate=authors' });
+      expect(other.headers.etag).not.toBe(
+        (await app.inject({ url: '/api/v1/phrases/cache?limit=2&skip=0' })).headers.etag,
+      );
+    });
+  });
+});
