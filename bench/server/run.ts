@@ -2,7 +2,7 @@
 // PostgreSQL, with 500k phrases / 100k authors / 1k categories, and a same-run baseline of a
 // plain RegExp scan over all author names. Prints Markdown tables.
 //
-//   npm run bench:server -- [--duration 10] [--connections 10] [--only sqlite|postgres]
+//   npm run bench:server -- [--duration 10] [--connections 10] [--only sqlite|postgres] [--first-port 4150]
 //
 // SQLite data lives in bench/out/sqlite (BENCH_DATA_DIR); PostgreSQL is used when
 // BENCH_DATABASE_URL names a database (tables are created and filled when empty).
@@ -10,7 +10,10 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { parsePattern } from '../../server/src/content/name-pattern.js';
+import { searchWords } from '../../server/src/content/text-search.js';
 import { openPostgres } from '../../server/src/storage/postgres.js';
 import type { NamedRecord, PhraseRecord } from '../../server/src/content/records.js';
 import type { ContentRepository, NameQuery } from '../../server/src/storage/repository.js';
@@ -22,6 +25,7 @@ const { values } = parseArgs({
     duration: { type: 'string', default: '10' },
     connections: { type: 'string', default: '10' },
     only: { type: 'string' },
+    'first-port': { type: 'string', default: '4150' },
   },
 });
 const duration = Number(values.duration);
@@ -45,6 +49,20 @@ function appPattern(search: string): string {
     .map((w) => [...'aeiou'].reduce((acc, v) => acc.replaceAll(v, classes[v]!), w));
   return `/${words.join(' ')}/i`;
 }
+
+/** Phrase searches of one to three words, typed the way users type them (no accents, word starts). */
+const PHRASE_SEARCHES = [
+  'amor',
+  'coracao',
+  'saudade',
+  'esper',
+  'sol mar',
+  'casa jardim',
+  'vida amor sempre',
+  'noite estrela lua',
+  'vaga lume',
+  'xyz',
+];
 
 const SEARCHES = ['ana', 'joão', 'silva', 'maria clara', 'guimarães', 'souza lima', 'ícaro', 'xyz', 'an', 'beatriz'];
 
@@ -96,17 +114,18 @@ async function ensureContent(backend: Backend): Promise<void> {
   if (result.status !== 0) throw new Error('generation failed');
 }
 
-/** A port nobody listens on now, from the range kept for experiments (4100-4199). */
+/** A port nobody listens on now, from the 50 from --first-port (4150 by default). */
 async function freePort(): Promise<number> {
   const { createServer } = await import('node:net');
-  for (let port = 4150; port < 4200; port++) {
+  const first = Number(values['first-port']);
+  for (let port = first; port < first + 50; port++) {
     const free = await new Promise<boolean>((resolve) => {
       const probe = createServer().once('error', () => resolve(false));
       probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
     });
     if (free) return port;
   }
-  throw new Error('no free port in 4150-4199');
+  throw new Error(`no free port from ${first}`);
 }
 
 async function startServer(backend: Backend): Promise<ChildProcess> {
@@ -222,6 +241,87 @@ async function nameSearchBaseline(backend: Backend): Promise<string[]> {
   return rows;
 }
 
+const fold = (text: string) =>
+  text
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase();
+
+/** Indexed phrase search against scanning every text: in memory (folded once beforehand), and with LIKE. */
+async function phraseSearchBaseline(backend: Backend): Promise<string[]> {
+  const repository = await backend.open();
+  const all: PhraseRecord[] = [];
+  for (let skip = 0; ; skip += 100) {
+    const page = await repository.listPhrases({ limit: 100, skip, sort: [{ field: '_id', descending: false }] });
+    all.push(...page);
+    if (page.length < 100) break;
+  }
+  const folded = all.map((p) => fold(p.text));
+  const scan = (words: string[]) => {
+    const start = words.map((w) => new RegExp(`(?<![\\p{L}\\p{N}])${w}`, 'u'));
+    const whole = words.map((w) => new RegExp(`(?<![\\p{L}\\p{N}])${w}(?![\\p{L}\\p{N}])`, 'u'));
+    const found: { phrase: PhraseRecord; tier: number }[] = [];
+    folded.forEach((text, i) => {
+      if (start.every((r) => r.test(text)))
+        found.push({ phrase: all[i]!, tier: whole.every((r) => r.test(text)) ? 0 : 1 });
+    });
+    found.sort(
+      (a, b) =>
+        a.tier - b.tier ||
+        b.phrase.shares - a.phrase.shares ||
+        (a.phrase._id < b.phrase._id ? -1 : a.phrase._id > b.phrase._id ? 1 : 0),
+    );
+    return { count: found.length, page: found.slice(0, 50).map((f) => f.phrase._id) };
+  };
+  const like = await likeScan(backend);
+  const rows = [
+    `| search | matches | indexed query (ms) | same page? | scan of ${all.length.toLocaleString('en-US')} folded texts in memory (ms) | LIKE scan (ms) | speed-up (memory) | speed-up (LIKE) |`,
+    '|---|---:|---:|---|---:|---:|---:|---:|',
+  ];
+  for (const search of PHRASE_SEARCHES) {
+    const words = searchWords(search);
+    const indexed = await timeIt(() => repository.searchPhrases({ limit: 50, skip: 0, words }));
+    const ids = (await repository.searchPhrases({ limit: 50, skip: 0, words })).map((p) => p._id);
+    const scanned = scan(words.map(fold));
+    const scanMs = await timeIt(() => scan(words.map(fold)));
+    const likeMs = await timeIt(() => like.run(words));
+    rows.push(
+      `| ${search} | ${scanned.count.toLocaleString('en-US')} | ${indexed.toFixed(3)} | ${ids.join() === scanned.page.join() ? 'yes' : 'no'} | ${scanMs.toFixed(1)} | ${likeMs.toFixed(1)} | ${(scanMs / indexed).toFixed(0)}× | ${(likeMs / indexed).toFixed(0)}× |`,
+    );
+  }
+  await like.close();
+  await repository.close();
+  return rows;
+}
+
+/** The same words as LIKE '%word%' over the stored texts (case folded, accents not), in the search's order. */
+async function likeScan(backend: Backend): Promise<{ run(words: string[]): Promise<unknown>; close(): Promise<void> }> {
+  if (backend.name === 'SQLite') {
+    const db = new Database(join(dataDir, 'velindo.sqlite'), { readonly: true });
+    return {
+      run: async (words) =>
+        db
+          .prepare(
+            `SELECT id FROM phrases WHERE ${words.map(() => 'text LIKE ?').join(' AND ')}
+             ORDER BY shares DESC, id LIMIT 50`,
+          )
+          .all(...words.map((w) => `%${w}%`)),
+      close: async () => db.close(),
+    };
+  }
+  const client = new pg.Client({ connectionString: pgUrl });
+  await client.connect();
+  return {
+    run: (words) =>
+      client.query(
+        `SELECT id FROM phrases WHERE ${words.map((_, i) => `text ILIKE $${i + 1}`).join(' AND ')}
+         ORDER BY shares DESC, id LIMIT 50`,
+        words.map((w) => `%${w}%`),
+      ),
+    close: () => client.end(),
+  };
+}
+
 async function bench(backend: Backend): Promise<void> {
   await ensureContent(backend);
   const server = await startServer(backend);
@@ -262,6 +362,20 @@ async function bench(backend: Backend): Promise<void> {
         range(SEARCHES.length).map((i) => get(`/api/v1/authors?limit=50&name=${pick(patterns, i)}&sort=name,-shares`)),
       ],
       [
+        `GET phrases/?limit=50&text=… (${PHRASE_SEARCHES.length} searches of 1–3 words)`,
+        range(PHRASE_SEARCHES.length).map((i) =>
+          get(`/api/v1/phrases/?limit=50&text=${encodeURIComponent(pick(PHRASE_SEARCHES, i))}`),
+        ),
+      ],
+      [
+        'GET phrases/?limit=50&skip=50…450&text=… (pages 2–10 of the same searches)',
+        range(PHRASE_SEARCHES.length * 9).map((i) =>
+          get(
+            `/api/v1/phrases/?limit=50&skip=${50 * (1 + (i % 9))}&text=${encodeURIComponent(pick(PHRASE_SEARCHES, Math.floor(i / 9)))}`,
+          ),
+        ),
+      ],
+      [
         'PUT phrases/:id/share (1000 phrases)',
         range(1000).map((i) => ({
           method: 'PUT',
@@ -287,6 +401,10 @@ async function bench(backend: Backend): Promise<void> {
   }
   console.log(`\n### ${backend.name}: name search, indexed vs plain RegExp scan (median time per query, in process)\n`);
   console.log((await nameSearchBaseline(backend)).join('\n'));
+  console.log(
+    `\n### ${backend.name}: phrase search, indexed vs scanning the texts (median time per query, in process)\n`,
+  );
+  console.log((await phraseSearchBaseline(backend)).join('\n'));
 }
 
 console.log(
