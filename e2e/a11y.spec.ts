@@ -20,21 +20,21 @@ const SCREENS: Screen[] = [
     name: 'themes tab',
     open: async (page) => {
       await page.locator('#tab-button-categories').click();
-      return page.locator('app-category-tab .record').first();
+      return page.locator('app-name-list[data-records="categories"] .record').first();
     },
   },
   {
     name: 'authors tab',
     open: async (page) => {
       await page.locator('#tab-button-authors').click();
-      return page.locator('app-author-tab .record').first();
+      return page.locator('app-name-list[data-records="authors"] .record').first();
     },
   },
   {
     name: 'phrase list',
     open: async (page) => {
       await page.locator('#tab-button-authors').click();
-      await page.locator('app-author-tab .record').first().click();
+      await page.locator('app-name-list[data-records="authors"] .record').first().click();
       return page.locator('app-phrase-list app-phrase-card').first();
     },
   },

@@ -17,7 +17,7 @@ type ScrollingContent = HTMLElement & { getScrollElement(): Promise<HTMLElement>
 
 const TABS = {
   authors: {
-    screen: 'app-author-tab',
+    screen: 'app-name-list[data-records="authors"]',
     path: '/tabs/authors',
     popular: 'Autores populares',
     placeholder: 'Busque um autor',
@@ -25,7 +25,7 @@ const TABS = {
     searchQuery: (pattern: string) => `?limit=50&name=${enc(pattern)}&sort=name%2C-shares`,
   },
   categories: {
-    screen: 'app-category-tab',
+    screen: 'app-name-list[data-records="categories"]',
     path: '/tabs/categories',
     popular: 'Temas populares',
     placeholder: 'Busque um tema',
@@ -224,7 +224,9 @@ test.describe('themes tab', () => {
 
     await field.fill('');
     await typeInto(field, '*');
-    await expect(page.locator('app-category-tab ion-item.no-results')).toHaveText(TABS.categories.noResults);
+    await expect(page.locator('app-name-list[data-records="categories"] ion-item.no-results')).toHaveText(
+      TABS.categories.noResults,
+    );
   });
 
   test('a theme opens its phrases, asked for with categories and no authors', async ({ page }) => {

@@ -15,8 +15,8 @@ test.describe('tab shell', () => {
   test('each tab button shows its screen with the tab bar still visible', async ({ page }) => {
     await page.goto('/tabs/home');
     for (const [tab, screen] of [
-      ['categories', 'app-category-tab'],
-      ['authors', 'app-author-tab'],
+      ['categories', 'app-name-list[data-records="categories"]'],
+      ['authors', 'app-name-list[data-records="authors"]'],
       ['favorites', 'app-favorites-tab'],
       ['settings', 'app-settings'],
       ['home', 'app-home-tab'],

@@ -80,7 +80,7 @@ async function untilServing() {
  * right after). A list is complete once no row has been added for 300 ms.
  */
 function watchNextList() {
-  const screen = document.querySelector('app-author-tab');
+  const screen = document.querySelector('app-name-list[data-records="authors"]');
   const afterFrame = () =>
     new Promise((resolve) => window.requestAnimationFrame(() => setTimeout(() => resolve(performance.now()))));
   const from = performance.now();
@@ -150,7 +150,7 @@ try {
     document.addEventListener('keydown', (event) => (window.__lastKey = event.timeStamp), true),
   );
   await page.goto(`${base}/tabs/authors`);
-  const screen = page.locator('app-author-tab');
+  const screen = page.locator('app-name-list[data-records="authors"]');
   const field = screen.locator('ion-searchbar input');
   await screen.locator('.record').first().waitFor();
 

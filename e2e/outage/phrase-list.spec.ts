@@ -37,7 +37,7 @@ test('without the server the phrase list shows the connection error, and "Tentar
     `phrases/?limit=50&populate=authors&authors=${author._id}`,
   );
   await page.goto('/tabs/authors');
-  const row = page.locator('app-author-tab .record').filter({ hasText: author.name }).first();
+  const row = page.locator('app-name-list[data-records="authors"] .record').filter({ hasText: author.name }).first();
   await expect(row).toBeVisible();
   await page.waitForLoadState('networkidle');
   const held = await holdPhraseRequests(page);

@@ -4,10 +4,9 @@ import { TestBed } from '@angular/core/testing';
 import { Observable, firstValueFrom } from 'rxjs';
 
 import { API_URL } from './api-url';
-import { AuthorService } from './author.service';
-import { CategoryService } from './category.service';
 import { ContentQuery } from './content-query';
 import { InvalidReplyError } from './invalid-reply';
+import { NamedRecordService } from './named-record.service';
 import { PhraseService } from './phrase.service';
 import { RANDOM_SOURCE } from './random-source';
 
@@ -25,8 +24,7 @@ function setUp(random = () => 0.5) {
   return {
     http: TestBed.inject(HttpTestingController),
     phrases: TestBed.inject(PhraseService),
-    authors: TestBed.inject(AuthorService),
-    categories: TestBed.inject(CategoryService),
+    named: TestBed.inject(NamedRecordService),
   };
 }
 
@@ -48,8 +46,8 @@ describe('content clients', () => {
   type Clients = ReturnType<typeof setUp>;
   it.each<[string, (c: Clients) => Observable<unknown>, string, string]>([
     ['phrases keep their final slash', (c) => c.phrases.get(), `${BASE}phrases/`, 'phrases'],
-    ['authors have none', (c) => c.authors.get(), `${BASE}authors`, 'authors'],
-    ['categories have none', (c) => c.categories.get(), `${BASE}categories`, 'categories'],
+    ['authors have none', (c) => c.named.get('authors'), `${BASE}authors`, 'authors'],
+    ['categories have none', (c) => c.named.get('categories'), `${BASE}categories`, 'categories'],
   ])('%s', async (_name, call, url, member) => {
     const clients = setUp();
     const reply = firstValueFrom(call(clients));
@@ -60,10 +58,11 @@ describe('content clients', () => {
   });
 
   it('sends a name pattern so that the server decodes it character for character', async () => {
-    const { http, authors } = setUp();
+    const { http, named } = setUp();
     const name = '/[a,á,à,ä,ã,â]n\\( [o,ó]/i';
     const reply = firstValueFrom(
-      authors.get(
+      named.get(
+        'authors',
         new ContentQuery([
           ['limit', 50],
           ['name', name],
@@ -124,8 +123,8 @@ describe('content clients', () => {
   });
 
   it('passes a failed request on unchanged', async () => {
-    const { http, categories } = setUp();
-    const reply = firstValueFrom(categories.get());
+    const { http, named } = setUp();
+    const reply = firstValueFrom(named.get('categories'));
     http.expectOne(() => true).flush({ error: 'x' }, { status: 503, statusText: 'Unavailable' });
     const error = await reply.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpErrorResponse);

@@ -1,6 +1,7 @@
 import { Routes } from '@angular/router';
 
 import { HomeTabPage } from '../screens/home-tab/home-tab';
+import { AUTHOR_LIST, CATEGORY_LIST } from '../screens/name-list/name-lists';
 import { TabsPage } from './tabs-page';
 
 export const tabsRoutes: Routes = [
@@ -10,13 +11,16 @@ export const tabsRoutes: Routes = [
     children: [
       { path: '', redirectTo: '/tabs/home', pathMatch: 'full' },
       { path: 'home', component: HomeTabPage },
+      // One name list, configured by its route as the "Temas" or the "Autores" tab.
       {
         path: 'categories',
-        loadComponent: () => import('../screens/category-tab/category-tab').then((m) => m.CategoryTabPage),
+        loadComponent: () => import('../screens/name-list/name-list').then((m) => m.NameListPage),
+        data: { config: CATEGORY_LIST },
       },
       {
         path: 'authors',
-        loadComponent: () => import('../screens/author-tab/author-tab').then((m) => m.AuthorTabPage),
+        loadComponent: () => import('../screens/name-list/name-list').then((m) => m.NameListPage),
+        data: { config: AUTHOR_LIST },
       },
       {
         path: 'favorites',

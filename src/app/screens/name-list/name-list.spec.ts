@@ -1,14 +1,13 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
-import { Component, Type } from '@angular/core';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router, provideRouter, withComponentInputBinding } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 
 import { provideScreenTesting } from '../../../testing/doubles';
 import { API_URL } from '../../content/api-url';
-import { AuthorTabPage } from '../author-tab/author-tab';
-import { CategoryTabPage } from '../category-tab/category-tab';
-import { NameListKey, NameListScreen } from './name-list-screen';
+import { NameListPage } from './name-list';
+import { AUTHOR_LIST, CATEGORY_LIST, NameListConfig } from './name-lists';
 
 const BASE = 'http://content.test:4000/api/v1/';
 
@@ -17,9 +16,9 @@ class OpenedList {}
 
 interface Tab {
   path: string;
-  page: Type<NameListScreen<NameListKey>>;
+  config: NameListConfig;
   member: string;
-  key: NameListKey;
+  key: string;
   popular: string;
   noResults: string;
   /** The first page of a search for "ana", as sent. */
@@ -30,7 +29,7 @@ const PATTERN = encodeURIComponent('/[a,á,à,ä,ã,â]n[a,á,à,ä,ã,â]/i');
 const TABS: Tab[] = [
   {
     path: 'authors',
-    page: AuthorTabPage,
+    config: AUTHOR_LIST,
     member: 'authors',
     key: 'author',
     popular: 'Autores populares',
@@ -39,7 +38,7 @@ const TABS: Tab[] = [
   },
   {
     path: 'categories',
-    page: CategoryTabPage,
+    config: CATEGORY_LIST,
     member: 'categories',
     key: 'category',
     popular: 'Temas populares',
@@ -55,15 +54,18 @@ async function open(tab: Tab) {
   TestBed.configureTestingModule({
     providers: [
       provideScreenTesting(),
-      provideRouter([
-        { path: tab.path, component: tab.page },
-        { path: 'phrase-list', component: OpenedList },
-      ]),
+      provideRouter(
+        [
+          { path: tab.path, component: NameListPage, data: { config: tab.config } },
+          { path: 'phrase-list', component: OpenedList },
+        ],
+        withComponentInputBinding(),
+      ),
       { provide: API_URL, useValue: BASE },
     ],
   });
   const harness = await RouterTestingHarness.create();
-  const page = await harness.navigateByUrl(`/${tab.path}`, tab.page);
+  const page = await harness.navigateByUrl(`/${tab.path}`, NameListPage);
   const root = harness.routeNativeElement as HTMLElement;
   const http = TestBed.inject(HttpTestingController);
 

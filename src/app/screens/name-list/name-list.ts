@@ -1,12 +1,14 @@
 import {
+  ChangeDetectionStrategy,
+  Component,
   DestroyRef,
-  Directive,
   Injector,
   OnInit,
   PendingTasks,
   afterNextRender,
   computed,
   inject,
+  input,
   signal,
   viewChild,
 } from '@angular/core';
@@ -25,38 +27,18 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Observable, concatMap, distinctUntilChanged, from, map, skip, startWith } from 'rxjs';
+import { concatMap, distinctUntilChanged, from, map, skip, startWith } from 'rxjs';
 
 import { ContentQuery } from '../../content/content-query';
-import { NavigationRecords, navigateWithRecord } from '../navigation-state';
+import { NamedRecordService } from '../../content/named-record.service';
+import { navigateWithRecord } from '../navigation-state';
 import { PagedList, STATUS } from '../paged-list';
-import { SearchPairOrder, firstPageQuery, furtherPageQuery } from './name-list-queries';
+import { firstPageQuery, furtherPageQuery } from './name-list-queries';
+import { NameListConfig, NamedRecord } from './name-lists';
 import { SearchbarClearLabel } from './searchbar-clear-label';
 
-/** The kinds of record a name list shows, by the navigation key that hands one to the phrase list. */
-export type NameListKey = 'author' | 'category';
-
-export interface NameListTexts {
-  /** Placeholder of the search field. */
-  placeholder: string;
-  /** Header of the list while the search text is empty. */
-  popular: string;
-  /** Row shown when a first page comes back empty. */
-  noResults: string;
-  /** Text beside the spinner of the end-of-list trigger. */
-  loadingMore: string;
-}
-
-/** What one tab sets: its records, where they come from, its texts and its query pair order. */
-export interface NameListConfig<K extends NameListKey> {
-  searchOrder: SearchPairOrder;
-  navigationKey: K;
-  texts: NameListTexts;
-  fetch(query: ContentQuery): Observable<NavigationRecords[K][]>;
-}
-
-/** The elements the shared template uses; each tab imports these. */
-export const NAME_LIST_IMPORTS = [
+/** The elements the template uses. */
+const IMPORTS = [
   ReactiveFormsModule,
   SearchbarClearLabel,
   IonHeader,
@@ -89,16 +71,25 @@ function afterPaint(callback: () => void): void {
 
 /**
  * A tab that lists records by name, most shared first, searches them while the user types, pages
- * on without end and opens the phrase list of the record tapped. Each tab supplies its `config`
- * and uses the template in this folder.
+ * on without end and opens the phrase list of the record tapped. Its route hands it the `config`
+ * of the tab it is (see name-lists.ts).
  *
  * Replies are applied in the order they arrive, except that a reply for a search the user has
  * since replaced is dropped (see PagedList).
  */
-@Directive()
-export abstract class NameListScreen<K extends NameListKey> implements OnInit {
-  protected abstract readonly config: NameListConfig<K>;
+@Component({
+  selector: 'app-name-list',
+  imports: IMPORTS,
+  templateUrl: './name-list.html',
+  styleUrl: './name-list.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[attr.data-records]': 'config().records' },
+})
+export class NameListPage implements OnInit {
+  /** The tab this list is: its records, texts and query pair order. */
+  readonly config = input.required<NameListConfig>();
 
+  private readonly namedRecords = inject(NamedRecordService);
   private readonly navController = inject(NavController);
   private readonly content = viewChild.required(IonContent);
   private readonly injector = inject(Injector);
@@ -108,7 +99,7 @@ export abstract class NameListScreen<K extends NameListKey> implements OnInit {
   /** The text of the search field, handed on 400 ms after the user's last change to it. */
   readonly search = new FormControl('', { nonNullable: true });
   /** The records of the current search, in server order. */
-  protected readonly list = new PagedList<NavigationRecords[K]>();
+  protected readonly list = new PagedList<NamedRecord>();
   /** How many of them are drawn: all, except in the first frame of a new first page. */
   private readonly drawnCount = signal(Number.POSITIVE_INFINITY);
   protected readonly drawnRecords = computed(() => {
@@ -136,8 +127,10 @@ export abstract class NameListScreen<K extends NameListKey> implements OnInit {
 
   /** Loads the first page for `text` (empty: the most shared records); its further pages keep that text. */
   private showRecordsFor(text: string): void {
-    const { searchOrder, fetch } = this.config;
-    this.list.load((shown) => fetch(shown === 0 ? firstPageQuery(searchOrder, text) : furtherPageQuery(text, shown)), {
+    const { records, searchOrder } = this.config();
+    const page = (query: ContentQuery) =>
+      this.namedRecords.get(records, query).pipe(map((reply): NamedRecord[] => reply[records]));
+    this.list.load((shown) => page(shown === 0 ? firstPageQuery(searchOrder, text) : furtherPageQuery(text, shown)), {
       shown: () => this.drawRestAfterFirstFrame(this.list.shownList()),
     });
   }
@@ -164,7 +157,7 @@ export abstract class NameListScreen<K extends NameListKey> implements OnInit {
   }
 
   /** Opens the phrase list of the tapped record, handing it a copy. */
-  protected openRecord(record: NavigationRecords[K]): void {
-    void navigateWithRecord(this.navController, 'phrase-list', this.config.navigationKey, record);
+  protected openRecord(record: NamedRecord): void {
+    void navigateWithRecord(this.navController, 'phrase-list', this.config().navigationKey, record);
   }
 }
