@@ -1,11 +1,13 @@
 // Builds the app as it ships: `ng build` with Angular's chunk optimiser, which merges the many small
-// chunks of the first screen into a few (fewer requests, none found late), then the compressed
-// copies that the content server sends as they are (scripts/precompress.mjs).
+// chunks of the first screen into a few (fewer requests, none found late), the compile hint on the
+// main chunk (scripts/compile-hint.mjs), then the compressed copies that the content server sends as
+// they are (scripts/precompress.mjs).
 //   node scripts/build.mjs [--skip-compressed-copies] [ng build options...]
 // e.g. node scripts/build.mjs --output-path dist/e2e --define "VELINDO_API_URL='http://localhost:4310/api/v1/'"
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 
+import { addCompileHint } from './compile-hint.mjs';
 import { precompress } from './precompress.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -27,8 +29,9 @@ const build = spawnSync(process.execPath, [ng, 'build', ...ngArgs], {
   env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
+const dir = browserDir();
+addCompileHint(dir);
 if (!skipCopies) {
-  const dir = browserDir();
   const { written } = precompress(dir);
   console.log(`Compressed copies written for ${written} files in ${dir}`);
 }
