@@ -4,8 +4,8 @@ import {
   RouteReuseStrategy,
   provideRouter,
   withComponentInputBinding,
+  withDisabledInitialNavigation,
   withPreloading,
-  PreloadAllModules,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -13,6 +13,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideInstallableWebApp } from './platform/web-app';
 import { provideDisplaySettings } from './settings/display-settings';
 import { routes } from './shell/app.routes';
+import { PreloadAfterFirstContent } from './shell/preload-after-first-content';
 import { provideStartup } from './shell/startup';
 import { provideAppStore } from './state';
 
@@ -23,7 +24,13 @@ export const appConfig: ApplicationConfig = {
     // Overlay data reach their screens through setInput, so that signal inputs receive them.
     provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withPreloading(PreloadAllModules), withComponentInputBinding()),
+    // The first navigation is started by main.ts, in a task after the app's creation.
+    provideRouter(
+      routes,
+      withPreloading(PreloadAfterFirstContent),
+      withComponentInputBinding(),
+      withDisabledInitialNavigation(),
+    ),
     provideHttpClient(withFetch()),
     provideAppStore(),
     provideDisplaySettings(),

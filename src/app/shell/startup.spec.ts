@@ -13,13 +13,16 @@ import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
 import { AppStartActions } from '../state';
 import { EXIT_NOTICE } from './back-button-rule';
-import { provideStartup } from './startup';
+import { FirstContent } from './first-content';
+import { StartupStep, provideStartup } from './startup';
+import { LATER_STEPS } from './startup-steps';
 
 type BackHandler = (processNextHandler: () => void) => void;
 
 interface Harness {
   calls: string[];
   ready: () => void;
+  paint: () => void;
   pressBack: () => void;
   router: { url: string };
   exitApp: ReturnType<typeof vi.fn>;
@@ -27,8 +30,20 @@ interface Harness {
   toasts: { message: string; duration: number }[];
 }
 
-/** Builds the app's start-up with doubles whose calls are logged in order; `failing` steps throw or reject. */
-function setUp(failing: Partial<Record<string, 'throw' | 'reject'>> = {}): Harness {
+interface Options {
+  /** Steps that throw or reject. */
+  failing?: Partial<Record<string, 'throw' | 'reject'>>;
+  /** The first screen is painted from the start unless told otherwise. */
+  painted?: boolean;
+  loadSteps?: () => Promise<readonly StartupStep[]>;
+}
+
+/** Builds the app's start-up with doubles whose calls are logged in order. */
+function setUp({
+  failing = {},
+  painted = true,
+  loadSteps = () => Promise.resolve(LATER_STEPS),
+}: Options = {}): Harness {
   const calls: string[] = [];
   const step =
     (name: string, result: unknown = undefined) =>
@@ -40,6 +55,9 @@ function setUp(failing: Partial<Record<string, 'throw' | 'reject'>> = {}): Harne
     };
   let ready!: () => void;
   const readyPromise = new Promise<string>((resolve) => (ready = () => resolve('dom')));
+  let paint!: () => void;
+  const paintedPromise = new Promise<void>((resolve) => (paint = resolve));
+  if (painted) paint();
   let backHandler: BackHandler | undefined;
   const router = { url: '/tabs/home' };
   const exitApp = vi.fn(() => Promise.resolve());
@@ -88,13 +106,15 @@ function setUp(failing: Partial<Record<string, 'throw' | 'reject'>> = {}): Harne
         provide: AdBanner,
         useValue: { configure: step('ad configure'), prepare: step('ad prepare', Promise.resolve()) },
       },
-      provideStartup(),
+      { provide: FirstContent, useValue: { painted: paintedPromise } },
+      provideStartup(loadSteps),
     ],
   });
   TestBed.inject(EnvironmentInjector);
   return {
     calls,
     ready,
+    paint,
     router,
     exitApp,
     processNext,
@@ -130,13 +150,30 @@ describe('start-up', () => {
     expect(harness.calls).toEqual(STEPS);
   });
 
+  it('runs the steps after the first only once the first screen has been painted', async () => {
+    const harness = setUp({ painted: false });
+    harness.ready();
+    await flush();
+    expect(harness.calls).toEqual(STEPS.slice(0, 1));
+    harness.paint();
+    await flush();
+    expect(harness.calls).toEqual(STEPS);
+  });
+
+  it('still hides the splash screen when the steps cannot be loaded', async () => {
+    const harness = setUp({ loadSteps: () => Promise.reject(new Error('offline')) });
+    harness.ready();
+    await flush();
+    expect(harness.calls).toEqual([STEPS[0], 'splash']);
+  });
+
   // Steps that answer with a promise can also fail later; the others can only throw.
   const ASYNC_STEPS = ['status bar', 'reminders', 'push', 'ad prepare'];
   it.each([
     ...STEPS.slice(0, -1).map((name) => [name, 'throw'] as const),
     ...ASYNC_STEPS.map((name) => [name, 'reject'] as const),
   ])('goes on and hides the splash screen when "%s" fails (%s)', async (name, how) => {
-    const harness = setUp({ [name]: how });
+    const harness = setUp({ failing: { [name]: how } });
     harness.ready();
     await flush();
     expect(harness.calls).toEqual(STEPS);

@@ -7,15 +7,9 @@ import {
 } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 
-import { AdBanner } from '../engagement/ad-banner';
-import { NotificationService } from '../engagement/notification.service';
-import { PushRegistration } from '../engagement/push-registration';
-import { RatingPrompt, automaticRate } from '../engagement/rating-prompt';
-import { APP_RATING_PREFERENCES } from '../engagement/rating-preferences';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
-import { STATUS_BAR } from '../platform/status-bar';
 import { AppStartActions, injectAppStore } from '../state';
-import { BackButtonRule } from './back-button-rule';
+import { FirstContent } from './first-content';
 import { runIsolated } from './run-isolated';
 
 export interface StartupStep {
@@ -24,27 +18,39 @@ export interface StartupStep {
   readonly run: () => unknown;
 }
 
-/** What the app does once the platform is ready, in this order, each started without waiting for the one before. */
-export const STARTUP_STEPS: readonly StartupStep[] = [
+/** Run as soon as the platform is ready: the stored state is written at once. */
+export const FIRST_STEPS: readonly StartupStep[] = [
   { name: 'initialize config', run: () => injectAppStore().dispatch(AppStartActions.initializeConfig()) },
-  { name: 'status bar', run: () => inject(STATUS_BAR).setLightContent() },
-  { name: 'reminders', run: () => inject(NotificationService).scheduleInactiveNotifications() },
-  { name: 'back button', run: () => inject(BackButtonRule).attach() },
-  { name: 'rating prompt', run: () => automaticRate(inject(RatingPrompt), APP_RATING_PREFERENCES) },
-  { name: 'push', run: () => inject(PushRegistration).register() },
-  { name: 'ad banner configuration', run: () => inject(AdBanner).configure() },
-  { name: 'ad banner load', run: () => inject(AdBanner).prepare() },
-  { name: 'splash screen', run: () => inject(SPLASH_SCREEN).hide() },
 ];
 
-/** Runs the start-up steps once the platform reports ready; none can stop the ones after it. */
-export function provideStartup(steps: readonly StartupStep[] = STARTUP_STEPS): EnvironmentProviders {
+const loadLaterSteps = () => import('./startup-steps').then((module) => module.LATER_STEPS);
+
+/**
+ * Runs the start-up steps once the platform reports ready, in order, each isolated from the others
+ * and none waiting for another's result. The later steps (status bar, reminders, back button,
+ * engagement, splash screen) draw nothing of the first screen: their code is loaded once that screen
+ * has been painted with its content, and they run then. When it cannot be loaded, the splash screen
+ * is still hidden.
+ */
+export function provideStartup(
+  loadSteps: () => Promise<readonly StartupStep[]> = loadLaterSteps,
+): EnvironmentProviders {
   return provideEnvironmentInitializer(() => {
     const injector = inject(EnvironmentInjector);
+    const splashScreen = inject(SPLASH_SCREEN);
+    const run = (steps: readonly StartupStep[]) => {
+      for (const step of steps) runIsolated(step.name, () => runInInjectionContext(injector, step.run));
+    };
+    const laterSteps = inject(FirstContent).painted.then(loadSteps);
+    laterSteps.catch(() => undefined); // reported below, once the platform is ready
     void inject(Platform)
       .ready()
       .then(() => {
-        for (const step of steps) runIsolated(step.name, () => runInInjectionContext(injector, step.run));
+        run(FIRST_STEPS);
+        return laterSteps.then(run, (error: unknown) => {
+          console.error('Start-up steps could not be loaded', error);
+          runIsolated('splash screen', () => splashScreen.hide());
+        });
       });
   });
 }

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, Injector, OnInit, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -7,7 +7,6 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { heart, home, list, people, settings } from 'ionicons/icons';
 
-import { RatingPrompt, automaticRate } from '../engagement/rating-prompt';
 import { TABS_RATING_PREFERENCES } from '../engagement/rating-preferences';
 
 export interface TabDefinition {
@@ -41,7 +40,7 @@ export const TABS: readonly TabDefinition[] = [
   `,
 })
 export class TabsPage implements OnInit {
-  private readonly ratingPrompt = inject(RatingPrompt);
+  private readonly injector = inject(Injector);
   protected readonly tabs = TABS;
 
   constructor() {
@@ -49,10 +48,13 @@ export class TabsPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.automaticRate();
+    this.automaticRate().catch((error: unknown) => console.error('Rating prompt could not be loaded', error));
   }
 
-  automaticRate(): void {
-    automaticRate(this.ratingPrompt, TABS_RATING_PREFERENCES);
+  /** The prompt and its dialogs are not part of the first screen: their code is loaded on its own. */
+  automaticRate(): Promise<void> {
+    return import('../engagement/rating-prompt').then(({ RatingPrompt, automaticRate }) =>
+      automaticRate(this.injector.get(RatingPrompt), TABS_RATING_PREFERENCES),
+    );
   }
 }

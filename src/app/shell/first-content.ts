@@ -1,0 +1,51 @@
+import { ApplicationRef, Injectable, inject } from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { Observable, filter, first, firstValueFrom, from, switchMap } from 'rxjs';
+
+/** However long the first screen's requests take, work held back for it waits no longer than this. */
+export const FIRST_CONTENT_WAIT_LIMIT_MS = 4000;
+
+/**
+ * When the first screen has been painted with its content: the first navigation has ended, the
+ * requests it started have been answered and drawn (the app is stable), and a frame has gone by.
+ * Work that the first screen does not need waits for it, so that it does not compete with the
+ * first screen for the main thread and the network.
+ */
+@Injectable({ providedIn: 'root' })
+export class FirstContent {
+  private readonly router = inject(Router);
+  private readonly appRef = inject(ApplicationRef);
+
+  readonly painted: Promise<void> = Promise.race([
+    this.firstNavigation()
+      .then(() => this.appRef.whenStable())
+      .then(nextPaint),
+    new Promise<void>((resolve) => setTimeout(resolve, FIRST_CONTENT_WAIT_LIMIT_MS)),
+  ]);
+
+  private async firstNavigation(): Promise<void> {
+    if (this.router.navigated) return;
+    await firstValueFrom(
+      this.router.events.pipe(
+        filter(
+          (event) =>
+            event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError,
+        ),
+        first(),
+      ),
+    );
+  }
+
+  /** Runs `work` once the first content has been painted. */
+  after<T>(work: () => Observable<T>): Observable<T> {
+    return from(this.painted).pipe(switchMap(work));
+  }
+}
+
+/** Resolves after the next frame has been painted (a task queued from the frame's callback runs after its paint). */
+function nextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'undefined') setTimeout(resolve);
+    else requestAnimationFrame(() => setTimeout(resolve));
+  });
+}
