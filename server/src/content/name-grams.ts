@@ -1,8 +1,7 @@
 import { foldedUnits, type NamePattern } from './name-pattern.js';
-import { isSurrogate } from './text-fold.js';
 
-// The name index: every name is listed under each three-unit window ("gram") of its
-// folded form, in name order, so a search walks one gram's list in the order the
+// The name index: every name is listed under each window of one to three units ("gram") of
+// its folded form, in name order, so a search walks one gram's list in the order the
 // page needs and stops as soon as the page is full. The exact pattern check follows.
 //
 // The app widens every vowel into a class that also holds a comma. So that such a
@@ -13,41 +12,62 @@ import { isSurrogate } from './text-fold.js';
 const VOWELS = ['A', 'E', 'I', 'O', 'U'];
 const MAX_ALTERNATIVES = 16;
 const MAX_WINDOWS = 64;
+const GRAM_LENGTHS = [3, 2, 1];
 
-/** The grams a name is listed under, from its folded form. */
+// Control characters and white space other than the space never stand in a stored name.
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const NEVER_IN_NAMES = /[\u0000-\u001f\u007f-\u009f]|(?! )\s/;
+
+/**
+ * A unit as a gram holds it: a surrogate half, which neither database stores alone, becomes a
+ * code point of the private use planes, one for each half, so grams stay valid text.
+ */
+function gramUnit(unit: string): string {
+  const code = unit.charCodeAt(0);
+  return code >= 0xd800 && code <= 0xdfff ? String.fromCodePoint(0xf0000 + code - 0xd800) : unit;
+}
+
+/** The grams a name is listed under, from its folded form: every window of one to three units. */
 export function nameGrams(folded: string): string[] {
   const grams = new Set<string>();
-  for (let i = 0; i + 3 <= folded.length; i++) {
-    const window = folded.slice(i, i + 3);
-    if ([...window].some(isSurrogate)) continue;
-    let variants = [''];
-    for (const unit of window) {
-      variants = variants.flatMap((v) => (unit === ',' ? [v + ',', ...VOWELS.map((x) => v + x)] : [v + unit]));
+  for (const length of GRAM_LENGTHS) {
+    for (let i = 0; i + length <= folded.length; i++) {
+      let variants = [''];
+      for (let j = i; j < i + length; j++) {
+        const unit = gramUnit(folded[j]!);
+        variants = variants.flatMap((v) => (unit === ',' ? [v + ',', ...VOWELS.map((x) => v + x)] : [v + unit]));
+      }
+      for (const gram of variants) grams.add(gram);
     }
-    for (const gram of variants) grams.add(gram);
   }
   return [...grams];
 }
 
+/** Whether some position of the pattern accepts only units that no stored name holds. */
+export function matchesNoName(pattern: NamePattern): boolean {
+  return pattern.atoms.some((atom) => atom.units.every((u) => NEVER_IN_NAMES.test(u)));
+}
+
 /**
- * For each run of three positions that the index can serve, the grams of which a
- * matching name is listed under at least one. Positions holding surrogate halves or
- * U+0000 break runs; runs with more than 16 alternatives are left out.
+ * For each run of positions of the pattern, the grams of which a matching name is listed under at
+ * least one: runs of three positions, or of two or one when no run of three is narrow enough.
+ * Runs with more than 16 alternatives are left out.
  */
 export function gramWindows(pattern: NamePattern): string[][] {
   const sets = pattern.atoms.map((atom) => {
-    if (atom.units.some((u) => u === '\0' || isSurrogate(u))) return null;
-    const units = foldedUnits(atom);
+    const units = foldedUnits({ units: atom.units.filter((u) => !NEVER_IN_NAMES.test(u)) }).map(gramUnit);
     return units.length > 1 && units.some((u) => VOWELS.includes(u)) ? units.filter((u) => u !== ',') : units;
   });
-  const windows: string[][] = [];
-  for (let i = 0; i + 3 <= sets.length && windows.length < MAX_WINDOWS; i++) {
-    const run = sets.slice(i, i + 3);
-    if (run.some((s) => s === null)) continue;
-    if (run.reduce((n, s) => n * s!.length, 1) > MAX_ALTERNATIVES) continue;
-    windows.push(run.reduce<string[]>((acc, s) => acc.flatMap((prefix) => s!.map((u) => prefix + u)), ['']));
+  for (const length of GRAM_LENGTHS) {
+    const windows: string[][] = [];
+    for (let i = 0; i + length <= sets.length && windows.length < MAX_WINDOWS; i++) {
+      const run = sets.slice(i, i + length);
+      if (run.reduce((n, s) => n * s.length, 1) > MAX_ALTERNATIVES) continue;
+      windows.push(run.reduce<string[]>((acc, s) => acc.flatMap((prefix) => s.map((u) => prefix + u)), ['']));
+    }
+    if (windows.length > 0) return windows;
   }
-  return windows;
+  return [];
 }
 
 /** The cheapest window by the number of listed names, or none when every window is too broad. */

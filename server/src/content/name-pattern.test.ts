@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { gramWindows, nameGrams } from './name-grams.js';
+import { gramWindows, matchesNoName, nameGrams } from './name-grams.js';
 import {
   MAX_PATTERN_LENGTH,
   MAX_PATTERN_SOURCE_LENGTH,
@@ -100,13 +100,21 @@ describe('matching', () => {
 
   it('finds the index grams of a pattern: classes folded, commas beside vowels dropped', () => {
     expect(gramWindows(parsePattern('[a,á]n[a,à]'))).toEqual([['ANA']]);
-    expect(gramWindows(parsePattern('an'))).toEqual([]);
+    // Shorter patterns are served by windows of two units or one.
+    expect(gramWindows(parsePattern('an'))).toEqual([['AN']]);
+    expect(gramWindows(parsePattern('[abcdefgh][ijklmnop]'))).toEqual([[...'ABCDEFGH'], [...'IJKLMNOP']]);
     // No plain vowel in the class: the comma stays an alternative.
     expect(gramWindows(parsePattern('[b,c]at'))).toEqual([['BAT', ',AT', 'CAT']]);
     expect(gramWindows(parsePattern('a,b'))).toEqual([['A,B']]);
-    // A surrogate half cannot be part of a window.
-    expect(gramWindows(parsePattern('ab😀cde'))).toEqual([['CDE']]);
-    expect(nameGrams('A,N')).toEqual(['A,N', 'AAN', 'AEN', 'AIN', 'AON', 'AUN']);
+    // Surrogate halves take part too, each written as a private-use code point.
+    expect(gramWindows(parsePattern('b😀c'))).toEqual([['B\u{F003D}\u{F0600}'], ['\u{F003D}\u{F0600}C']]);
+    // Characters no stored name holds narrow nothing; a position of only such characters matches no name.
+    expect(gramWindows(parsePattern('a[b\t]c'))).toEqual([['ABC']]);
+    expect(matchesNoName(parsePattern('a\tb'))).toBe(true);
+    expect(matchesNoName(parsePattern('a b'))).toBe(false);
+    expect(nameGrams('A,N')).toEqual(
+      expect.arrayContaining(['A,N', 'AAN', 'AEN', 'AIN', 'AON', 'AUN', 'A,', 'AA', ',N', 'UN', 'A', ',', 'E', 'N']),
+    );
   });
 
   it('lists every name a pattern matches under some gram of each of its windows', () => {

@@ -15,6 +15,11 @@ export const MAX_PATTERN_LENGTH = 200;
  */
 export const MAX_PATTERN_SOURCE_LENGTH = 4000;
 
+/** Distinct characters a class may hold (the app's widest holds seven: a vowel, its five accented forms and the comma). */
+export const MAX_CLASS_MEMBERS = 16;
+/** Distinct class characters in the whole pattern: a 200-character search typed in the app stays under it. */
+export const MAX_PATTERN_MEMBERS = 1600;
+
 const METACHARACTERS = new Set('\\^$.|?*+()[]{}/');
 /** Inside a class these must be escaped; the other metacharacters stand for themselves there. */
 const CLASS_SPECIALS = new Set('\\[]-');
@@ -60,6 +65,7 @@ export function parsePattern(source: string): NamePattern {
     throw new PatternError(`name pattern is written in more than ${MAX_PATTERN_SOURCE_LENGTH} characters`);
   }
   const atoms: PatternAtom[] = [];
+  let classMembers = 0;
   let i = 0;
   const escaped = (at: number, allowed: (c: string) => boolean): string => {
     const next = source[at + 1];
@@ -97,7 +103,15 @@ export function parsePattern(source: string): NamePattern {
         i++;
       }
       if (members.length === 0) throw new PatternError(`empty class at position ${start + 1}`);
-      atoms.push(atomOf(members));
+      const atom = atomOf(members);
+      if (atom.units.length > MAX_CLASS_MEMBERS) {
+        throw new PatternError(`class at position ${start + 1} holds more than ${MAX_CLASS_MEMBERS} characters`);
+      }
+      classMembers += atom.units.length;
+      if (classMembers > MAX_PATTERN_MEMBERS) {
+        throw new PatternError(`name pattern's classes hold more than ${MAX_PATTERN_MEMBERS} characters in all`);
+      }
+      atoms.push(atom);
       i++;
     } else if (METACHARACTERS.has(ch)) {
       throw new PatternError(`"${ch}" at position ${i + 1} is not allowed: escape it with a backslash`);

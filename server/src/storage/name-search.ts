@@ -1,11 +1,22 @@
-import { bestWindow, gramWindows } from '../content/name-grams.js';
-import type { NamePattern } from '../content/name-pattern.js';
+import { bestWindow, gramWindows, matchesNoName } from '../content/name-grams.js';
+import { InvalidQueryError } from '../content/invalid-query.js';
+import { PatternError, type NamePattern } from '../content/name-pattern.js';
 import type { NamedRecord, NameKind } from '../content/records.js';
 import type { NameSortField, SortKey } from '../content/sort.js';
 import type { NameQuery, Page } from './repository.js';
 
 /** Above this many candidate names, walking an ordered index is cheaper than sorting them. */
 export const CANDIDATE_LIMIT = 2000;
+/**
+ * How many names a search may read in the list it walks: fewer the longer the pattern, since
+ * each check costs more, plus those it passes over. A pattern whose page is not complete by
+ * then is refused, so that no single request holds the store for long.
+ */
+export function examinedLimit(pattern: NamePattern, page: Page): number {
+  return Math.min(20_000, Math.max(1000, Math.floor(40_000 / pattern.atoms.length))) + page.skip + page.limit;
+}
+/** The deepest page a name search serves: passing over names costs as much as reading them. */
+export const MAX_SEARCH_SKIP = 5000;
 
 type NameSort = SortKey<NameSortField>[];
 
@@ -18,16 +29,45 @@ export interface NameSearchStatements {
   filter(pattern: NamePattern): string;
   /** A page of all names. */
   allNames(kind: NameKind, sort: NameSort, page: Page): Promise<NamedRecord[]>;
+  /** How many names there are, counting no further than `upTo`. */
+  countNames(kind: NameKind, upTo: number): Promise<number>;
   /** How many names the index lists under each gram; grams it does not list may be missing. */
   gramCounts(kind: NameKind, grams: string[]): Promise<Map<string, number>>;
-  /** A page of the names listed under `gram` that pass the filter, walking the gram's list in name order. */
-  walkGram(kind: NameKind, gram: string, filter: string, descending: boolean, page: Page): Promise<NamedRecord[]>;
+  /**
+   * A page of the names that pass the filter among the first `examined` names listed under `gram`,
+   * walking the gram's list in name order.
+   */
+  walkGram(
+    kind: NameKind,
+    gram: string,
+    filter: string,
+    descending: boolean,
+    page: Page,
+    examined: number,
+  ): Promise<NamedRecord[]>;
   /** A page of the names listed under any of `grams` that pass the filter. */
   listedUnder(kind: NameKind, grams: string[], filter: string, sort: NameSort, page: Page): Promise<NamedRecord[]>;
-  /** A page of all names that pass the filter, read in the sort's order. */
-  scan(kind: NameKind, filter: string, sort: NameSort, page: Page): Promise<NamedRecord[]>;
-  /** Every name that passes the filter, in the sort's order; reading stops when the caller stops. */
-  eachPassing(kind: NameKind, filter: string, sort: NameSort): AsyncIterable<NamedRecord> | Iterable<NamedRecord>;
+  /** A page of the names that pass the filter among the first `examined` names in the sort's order. */
+  scan(kind: NameKind, filter: string, sort: NameSort, page: Page, examined: number): Promise<NamedRecord[]>;
+  /**
+   * Every name that passes the filter (listed under one of `grams`, when given), in the sort's
+   * order; reading stops when the caller stops.
+   */
+  eachPassing(
+    kind: NameKind,
+    filter: string,
+    sort: NameSort,
+    grams?: string[],
+  ): AsyncIterable<NamedRecord> | Iterable<NamedRecord>;
+}
+
+export class TooBroadError extends PatternError {
+  constructor() {
+    super(
+      'name pattern is too broad: a page of it is not found among the names it narrows the search to; ' +
+        'add characters or make its classes smaller',
+    );
+  }
 }
 
 /** Lists names for a query, choosing the cheapest plan the name index allows. */
@@ -39,21 +79,34 @@ export async function searchNames(
   const { name: pattern, sort } = query;
   const page = { limit: query.limit, skip: query.skip };
   if (!pattern || pattern.atoms.length === 0) return statements.allNames(kind, sort, page);
+  if (page.skip > MAX_SEARCH_SKIP) {
+    throw new InvalidQueryError(`skip may not be above ${MAX_SEARCH_SKIP} in a search by name`);
+  }
+  if (matchesNoName(pattern)) return [];
   const filter = statements.filter(pattern);
-  if (!pattern.portable) return checkEachName(statements.eachPassing(kind, filter, sort), pattern, page);
-
   const windows = gramWindows(pattern);
   const best = windows.length
     ? bestWindow(windows, await statements.gramCounts(kind, [...new Set(windows.flat())]))
     : undefined;
   if (best?.names === 0) return [];
+  const examined = examinedLimit(pattern, page);
+  if (!pattern.portable) {
+    const grams = best && best.names <= CANDIDATE_LIMIT ? best.grams : undefined;
+    return checkEachName(statements.eachPassing(kind, filter, sort, grams), pattern, page, examined);
+  }
   const [first] = sort;
   if (best && best.grams.length === 1 && first?.field === 'name') {
     // Names are unique, so the name order is the whole order: walk the gram's list in it.
-    return statements.walkGram(kind, best.grams[0]!, filter, first.descending, page);
+    const found = await statements.walkGram(kind, best.grams[0]!, filter, first.descending, page, examined);
+    if (found.length < page.limit && best.names > examined) throw new TooBroadError();
+    return found;
   }
   if (best && best.names <= CANDIDATE_LIMIT) return statements.listedUnder(kind, best.grams, filter, sort, page);
-  return statements.scan(kind, filter, sort, page);
+  const found = await statements.scan(kind, filter, sort, page, examined);
+  if (found.length < page.limit && (await statements.countNames(kind, examined + 1)) > examined) {
+    throw new TooBroadError();
+  }
+  return found;
 }
 
 /** For patterns the SQL cannot state exactly: it only narrows, the RegExp decides, so paging happens here. */
@@ -61,10 +114,13 @@ async function checkEachName(
   names: AsyncIterable<NamedRecord> | Iterable<NamedRecord>,
   pattern: NamePattern,
   page: Page,
+  examinedAtMost: number,
 ) {
   const found: NamedRecord[] = [];
   let toSkip = page.skip;
+  let examined = 0;
   for await (const name of names) {
+    if (++examined > examinedAtMost) throw new TooBroadError();
     if (!pattern.regexp.test(name.name)) continue;
     if (toSkip > 0) toSkip--;
     else if (found.push(name) === page.limit) break;

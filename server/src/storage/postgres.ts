@@ -100,22 +100,26 @@ const MIGRATIONS: Migration[] = [
       );
     `,
   },
-  {
-    sql: nameIndex('authors') + nameIndex('categories'),
-    backfill: async (client) => {
-      for (const kind of ['authors', 'categories'] as const) {
-        const { rows } = await client.query<{ name: string }>(`SELECT name FROM ${kind}`);
-        await indexNames(
-          client,
-          kind,
-          rows.map((r) => nameRow(SINGULAR[kind], r.name)),
-        );
-        await client.query(`ANALYZE ${kind}_grams, ${kind}_gram_counts`);
-      }
-    },
-  },
+  { sql: nameIndex('authors') + nameIndex('categories'), backfill: indexStoredNames },
   { sql: '', backfill: addPhraseSearch },
+  // The name index lists windows of one and two units, and those holding surrogate halves, too.
+  {
+    sql: `TRUNCATE authors_grams, authors_gram_counts, categories_grams, categories_gram_counts`,
+    backfill: indexStoredNames,
+  },
 ];
+
+async function indexStoredNames(client: pg.PoolClient): Promise<void> {
+  for (const kind of ['authors', 'categories'] as const) {
+    const { rows } = await client.query<{ name: string }>(`SELECT name FROM ${kind}`);
+    await indexNames(
+      client,
+      kind,
+      rows.map((r) => nameRow(SINGULAR[kind], r.name)),
+    );
+    await client.query(`ANALYZE ${kind}_grams, ${kind}_gram_counts`);
+  }
+}
 
 const SINGULAR = { authors: 'author', categories: 'category' } as const;
 const BATCH_SIZE = 1000;
@@ -455,6 +459,13 @@ class PostgresRepository implements ContentRepository {
         page.limit,
         page.skip,
       ]),
+    countNames: async (kind, upTo) => {
+      const [row] = await this.rows<{ n: number }>(
+        `SELECT count(*)::int AS n FROM (SELECT 1 FROM ${kind} LIMIT $1) AS t`,
+        [upTo],
+      );
+      return row!.n;
+    },
     gramCounts: async (kind, grams) => {
       const rows = await this.rows<{ gram: string; names: number }>(
         `SELECT gram, names FROM ${kind}_gram_counts WHERE gram = ANY($1::text[])`,
@@ -462,14 +473,16 @@ class PostgresRepository implements ContentRepository {
       );
       return new Map(rows.map((r) => [r.gram, r.names]));
     },
-    walkGram: (kind, gram, regex, descending, page) => {
+    walkGram: (kind, gram, regex, descending, page, examined) => {
       const direction = descending ? ' DESC' : '';
       return this.rows<NamedRecord>(
         `SELECT a.id AS "_id", a.name, a.shares FROM (
-           SELECT name_id, name_sort FROM ${kind}_grams WHERE gram = $1 AND name_canon ~ $2
-           ORDER BY name_sort${direction} LIMIT $3 OFFSET $4
+           SELECT name_id, name_sort FROM (
+             SELECT name_id, name_sort, name_canon FROM ${kind}_grams WHERE gram = $1
+             ORDER BY name_sort${direction} LIMIT $5
+           ) l WHERE name_canon ~ $2 ORDER BY name_sort${direction} LIMIT $3 OFFSET $4
          ) g JOIN ${kind} a ON a.id = g.name_id ORDER BY g.name_sort${direction}`,
-        [gram, regex, page.limit, page.skip],
+        [gram, regex, page.limit, page.skip, examined],
       );
     },
     listedUnder: (kind, grams, regex, sort, page) =>
@@ -479,24 +492,28 @@ class PostgresRepository implements ContentRepository {
          ORDER BY ${nameOrderBy(sort)} LIMIT $3 OFFSET $4`,
         [grams, regex, page.limit, page.skip],
       ),
-    scan: (kind, regex, sort, page) =>
-      this.rows<NamedRecord>(
-        `SELECT ${NAME_COLUMNS} FROM ${kind} WHERE name_canon ~ $1 ORDER BY ${nameOrderBy(sort)} LIMIT $2 OFFSET $3`,
-        [regex, page.limit, page.skip],
-      ),
-    eachPassing: (kind, regex, sort) => this.eachPassing(kind, regex, sort),
+    scan: (kind, regex, sort, page, examined) => {
+      const order = nameOrderBy(sort);
+      return this.rows<NamedRecord>(
+        `SELECT ${NAME_COLUMNS} FROM (SELECT * FROM ${kind} ORDER BY ${order} LIMIT $4) AS t
+         WHERE name_canon ~ $1 ORDER BY ${order} LIMIT $2 OFFSET $3`,
+        [regex, page.limit, page.skip, examined],
+      );
+    },
+    eachPassing: (kind, regex, sort, grams) => this.eachPassing(kind, regex, sort, grams),
   };
 
   /** Reads the names through a cursor, a batch at a time, in a transaction closed when the reader stops. */
-  private async *eachPassing(kind: NameKind, regex: string, sort: SortKey<NameSortField>[]) {
+  private async *eachPassing(kind: NameKind, regex: string, sort: SortKey<NameSortField>[], grams?: string[]) {
     const { client, release } = await checkOut(this.pool);
     let failure: unknown;
     try {
       await client.query('BEGIN');
       await client.query(
         `DECLARE names NO SCROLL CURSOR FOR SELECT ${NAME_COLUMNS} FROM ${kind}
-         WHERE name_canon ~ $1 ORDER BY ${nameOrderBy(sort)}`,
-        [regex],
+         WHERE name_canon ~ $1 ${grams ? `AND id IN (SELECT name_id FROM ${kind}_grams WHERE gram = ANY($2::text[]))` : ''}
+         ORDER BY ${nameOrderBy(sort)}`,
+        grams ? [regex, grams] : [regex],
       );
       for (;;) {
         const batch = await client.query<NamedRecord>(`FETCH ${CURSOR_BATCH} FROM names`);

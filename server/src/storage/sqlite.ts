@@ -81,6 +81,7 @@ const phraseTextIndex = `
     INSERT INTO phrases_text (rowid, text) VALUES (new.search_key, new.text);
   END;
 `;
+const clearNameIndex = (kind: NameKind) => `DELETE FROM ${kind}_grams; DELETE FROM ${kind}_gram_counts;`;
 
 interface Migration {
   sql: string;
@@ -117,9 +118,14 @@ const MIGRATIONS: Migration[] = [
   },
   { sql: nameIndex('authors') + nameIndex('categories'), backfill: (repository) => repository.indexStoredNames() },
   { sql: 'ALTER TABLE phrases ADD COLUMN id_key INTEGER', backfill: (repository) => repository.indexPhraseTexts() },
+  // The name index lists windows of one and two units, and those holding surrogate halves, too.
+  { sql: clearNameIndex('authors') + clearNameIndex('categories'), backfill: (r) => r.indexStoredNames() },
 ];
 
 const SINGULAR = { authors: 'author', categories: 'category' } as const;
+/** The names listed under the grams of a JSON array parameter. */
+const LISTED_UNDER = (kind: NameKind) =>
+  `SELECT name_rid FROM ${kind}_grams WHERE gram IN (SELECT value FROM json_each(?))`;
 
 interface PhraseRowData {
   id: string;
@@ -363,31 +369,42 @@ class SqliteRepository implements ContentRepository {
         page.limit,
         page.skip,
       ) as NamedRecord[],
+    countNames: async (kind, upTo) =>
+      this.sql(`SELECT count(*) FROM (SELECT 1 FROM ${kind} LIMIT ?)`).pluck().get(upTo) as number,
     gramCounts: async (kind, grams) => {
       const rows = this.sql(
         `SELECT gram, names FROM ${kind}_gram_counts WHERE gram IN (SELECT value FROM json_each(?))`,
       ).all(JSON.stringify(grams)) as { gram: string; names: number }[];
       return new Map(rows.map((r) => [r.gram, r.names]));
     },
-    walkGram: async (kind, gram, glob, descending, page) =>
-      this.sql(
-        `SELECT a.id AS _id, a.name, a.shares FROM ${kind}_grams g JOIN ${kind} a ON a.rid = g.name_rid
-         WHERE g.gram = ? AND a.name_canon GLOB ? ORDER BY g.name_sort${descending ? ' DESC' : ''} LIMIT ? OFFSET ?`,
-      ).all(gram, glob, page.limit, page.skip) as NamedRecord[],
+    walkGram: async (kind, gram, glob, descending, page, examined) => {
+      const direction = descending ? ' DESC' : '';
+      return this.sql(
+        `SELECT a.id AS _id, a.name, a.shares FROM (
+           SELECT name_rid, name_sort FROM ${kind}_grams WHERE gram = ? ORDER BY name_sort${direction} LIMIT ?
+         ) g JOIN ${kind} a ON a.rid = g.name_rid
+         WHERE a.name_canon GLOB ? ORDER BY g.name_sort${direction} LIMIT ? OFFSET ?`,
+      ).all(gram, examined, glob, page.limit, page.skip) as NamedRecord[];
+    },
     listedUnder: async (kind, grams, glob, sort, page) =>
       this.sql(
-        `SELECT ${NAME_COLUMNS} FROM ${kind}
-         WHERE rid IN (SELECT name_rid FROM ${kind}_grams WHERE gram IN (SELECT value FROM json_each(?)))
+        `SELECT ${NAME_COLUMNS} FROM ${kind} WHERE rid IN (${LISTED_UNDER(kind)})
            AND name_canon GLOB ? ORDER BY ${nameOrderBy(sort)} LIMIT ? OFFSET ?`,
       ).all(JSON.stringify(grams), glob, page.limit, page.skip) as NamedRecord[],
-    scan: async (kind, glob, sort, page) =>
-      this.sql(
-        `SELECT ${NAME_COLUMNS} FROM ${kind} WHERE name_canon GLOB ? ORDER BY ${nameOrderBy(sort)} LIMIT ? OFFSET ?`,
-      ).all(glob, page.limit, page.skip) as NamedRecord[],
-    eachPassing: (kind, glob, sort) =>
-      this.sql(`SELECT ${NAME_COLUMNS} FROM ${kind} WHERE name_canon GLOB ? ORDER BY ${nameOrderBy(sort)}`).iterate(
-        glob,
-      ) as IterableIterator<NamedRecord>,
+    scan: async (kind, glob, sort, page, examined) => {
+      const order = nameOrderBy(sort);
+      return this.sql(
+        `SELECT ${NAME_COLUMNS} FROM (SELECT * FROM ${kind} ORDER BY ${order} LIMIT ?)
+         WHERE name_canon GLOB ? ORDER BY ${order} LIMIT ? OFFSET ?`,
+      ).all(examined, glob, page.limit, page.skip) as NamedRecord[];
+    },
+    eachPassing: (kind, glob, sort, grams) => {
+      const listed = grams ? `AND rid IN (${LISTED_UNDER(kind)})` : '';
+      const statement = this.sql(
+        `SELECT ${NAME_COLUMNS} FROM ${kind} WHERE name_canon GLOB ? ${listed} ORDER BY ${nameOrderBy(sort)}`,
+      );
+      return statement.iterate(...(grams ? [glob, JSON.stringify(grams)] : [glob])) as IterableIterator<NamedRecord>;
+    },
   };
 
   async addContent(content: NewContent, onProgress?: ProgressListener): Promise<AddSummary> {
