@@ -103,7 +103,7 @@ describe.skipIf(!TEST_DATABASE_URL)('the server outlives its PostgreSQL', () => 
     ['a name list', 'LOCK TABLE authors IN ACCESS EXCLUSIVE MODE', () => ({ method: 'GET', url: '/api/v1/authors' })],
     [
       'a name search for an emoji',
-      'LOCK TABLE authors IN ACCESS EXCLUSIVE MODE',
+      'LOCK TABLE authors, authors_gram_counts IN ACCESS EXCLUSIVE MODE',
       () => ({ method: 'GET', url: `/api/v1/authors?name=${encodeURIComponent('/\u{1F600}/i')}` }),
     ],
   ];
