@@ -27,6 +27,8 @@ export interface Settings {
   pgConnectTimeoutMs: number;
   /** How long a start keeps trying to reach PostgreSQL. */
   pgStartWaitMs: number;
+  /** Longest time SQLite's quick check of the database may take at start. */
+  sqliteCheckMs: number;
 }
 
 export class SettingsError extends Error {
@@ -98,6 +100,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pgQueryTimeoutMs: integer('PG_QUERY_TIMEOUT_MS', 5_000, 100, 600_000),
     pgConnectTimeoutMs: integer('PG_CONNECT_TIMEOUT_MS', 3_000, 100, 600_000),
     pgStartWaitMs: integer('PG_START_WAIT_MS', 30_000, 0, 3_600_000),
+    sqliteCheckMs: integer('SQLITE_CHECK_MS', 10_000, 0, 3_600_000),
   };
   if (settings.pgQueryTimeoutMs >= settings.requestTimeoutMs) {
     problems.push(

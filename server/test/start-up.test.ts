@@ -1,9 +1,15 @@
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
-import { describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { demoContent } from '../src/content/demo-content.js';
 import { StoreOpenError } from '../src/storage/errors.js';
+import { openCheckedSqlite, openSqlite } from '../src/storage/sqlite.js';
+import { APPLICATION_ID } from '../src/storage/sqlite-file.js';
 import { openTestPostgres, TEST_DATABASE_URL, tempDir, testSchema } from './helper.js';
 
 const run = promisify(execFile);
@@ -83,5 +89,164 @@ describe('a start that cannot succeed ends with one line and a non-zero exit', (
         await admin.end();
       }
     });
+  });
+});
+
+const fingerprint = (dir: string) =>
+  Object.fromEntries(
+    readdirSync(dir).map((name) => [
+      name,
+      createHash('sha256')
+        .update(readFileSync(join(dir, name)))
+        .digest('hex'),
+    ]),
+  );
+
+/** A data folder holding velindo.sqlite as `make` leaves it. */
+function dataDirWith(make: (file: string) => void): { dir: string; file: string } {
+  const dir = tempDir();
+  const file = join(dir, 'velindo.sqlite');
+  make(file);
+  return { dir, file };
+}
+
+async function ownDatabase(file: string, phrases = 0): Promise<void> {
+  const repository = openSqlite(file);
+  const texts = Array.from({ length: phrases }, (_, i) => ({
+    text: `Frase número ${i} ${'com algum texto '.repeat(8)}`,
+    authors: [`Autor ${i % 300}`],
+    categories: [`Tema ${i % 20}`],
+  }));
+  await repository.addContent({ phrases: texts });
+  await repository.close();
+}
+
+describe("SQLite files that are not the server's to use are refused in one line and left as they are", () => {
+  it.each([
+    ['a text file', (file: string) => writeFileSync(file, 'nada de banco aqui\n'), 'is not an SQLite database'],
+    [
+      "another program's database that happens to have an authors table",
+      (file: string) => {
+        const db = new Database(file);
+        db.exec("CREATE TABLE authors (id INTEGER PRIMARY KEY, name TEXT); INSERT INTO authors (name) VALUES ('Ana')");
+        db.close();
+      },
+      'is an SQLite database of another program (application_id 0)',
+    ],
+    [
+      "a database of the server's, of a newer schema version",
+      (file: string) => {
+        const db = new Database(file);
+        db.pragma(`application_id = ${APPLICATION_ID}`);
+        db.pragma('user_version = 99');
+        db.close();
+      },
+      'has schema version 99, newer than this server',
+    ],
+  ])('%s', async (_what, make, message) => {
+    const { dir, file } = dataDirWith(make);
+    const before = fingerprint(dir);
+    const { code, stderr } = await failedStart({ DATA_DIR: dir });
+    expect(code).toBe(1);
+    expectOneLine(stderr, file, message, 'left as it is');
+    expect(fingerprint(dir)).toEqual(before);
+  });
+
+  it('a database damaged deep in the file, found by the quick check at start', async () => {
+    const { dir, file } = dataDirWith(() => undefined);
+    await ownDatabase(file, 3000);
+    const bytes = readFileSync(file);
+    const pageSize = bytes.readUInt16BE(16);
+    const page = Math.floor(bytes.length / pageSize / 2);
+    bytes.fill(0xa5, page * pageSize + 8, (page + 1) * pageSize - 8);
+    writeFileSync(file, bytes);
+    const before = fingerprint(dir);
+    const { code, stderr } = await failedStart({ DATA_DIR: dir });
+    expect(code).toBe(1);
+    expectOneLine(stderr, file, 'is damaged (quick check:', 'restore it from a backup');
+    // Reading a WAL database leaves SQLite's empty side files; the database itself is as it was.
+    expect(fingerprint(dir)['velindo.sqlite']).toEqual(before['velindo.sqlite']);
+  });
+});
+
+describe("opening the server's own SQLite database", () => {
+  it('says in the log that the quick check passed, or that it was given up on a file too large for its time', async () => {
+    const { file } = dataDirWith(() => undefined);
+    await ownDatabase(file, 50);
+    for (const [quickCheckMs, line] of [
+      [10_000, /: quick check passed in \d+ ms$/],
+      [0, /: quick check not finished within 0 ms; starting without it$/],
+    ] as const) {
+      const log: string[] = [];
+      const repository = await openCheckedSqlite(file, { quickCheckMs, log: (l) => log.push(l) });
+      await repository.close();
+      expect(log).toEqual([expect.stringMatching(line)]);
+    }
+  });
+
+  it('takes a database made before the application id for its own, and marks it', async () => {
+    const { file } = dataDirWith(() => undefined);
+    await ownDatabase(file, 5);
+    const db = new Database(file);
+    db.pragma('application_id = 0');
+    db.close();
+    const repository = openSqlite(file);
+    expect(await repository.isEmpty()).toBe(false);
+    await repository.close();
+    const reopened = new Database(file, { readonly: true });
+    expect(reopened.pragma('application_id', { simple: true })).toBe(APPLICATION_ID);
+    reopened.close();
+  });
+});
+
+/** A small file system of its own (tmpfs), to fill up or make read-only; needs root and mount. */
+const mounts: string[] = [];
+afterEach(() => {
+  for (const dir of mounts.splice(0)) execFileSync('umount', [dir]);
+});
+function tmpfs(sizeKb: number): string {
+  const dir = tempDir();
+  execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${sizeKb}k`, 'tmpfs', dir]);
+  mounts.push(dir);
+  return dir;
+}
+const remount = (dir: string, options: string) => execFileSync('mount', ['-o', `remount,${options}`, dir]);
+const canMount = (() => {
+  try {
+    const dir = tempDir();
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=16k', 'tmpfs', dir], { stdio: 'ignore' });
+    execFileSync('umount', [dir]);
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
+describe.skipIf(!canMount)('SQLite start-up on a file system that refuses writes', () => {
+  it('a full disk during the first fill leaves no file, and the next start fills it whole', async () => {
+    const dir = tmpfs(96);
+    const { code, stderr } = await failedStart({ DATA_DIR: dir, SEED_DEMO: 'true' });
+    expect(code).toBe(1);
+    expectOneLine(stderr, join(dir, 'velindo.sqlite'), 'the disk is full', 'free some space');
+    expect(readdirSync(dir)).toEqual([]);
+    remount(dir, 'size=8m');
+    const repository = openSqlite(join(dir, 'velindo.sqlite'), { firstFill: demoContent });
+    expect((await repository.popularPhrases(1000)).length).toBeGreaterThan(150);
+    await repository.close();
+  });
+
+  it.each([
+    ['holding the database', true],
+    ['with no database yet', false],
+  ])('a read-only data folder %s', async (_what, withDatabase) => {
+    const dir = tmpfs(4096);
+    mkdirSync(join(dir, 'data'));
+    if (withDatabase) await ownDatabase(join(dir, 'data', 'velindo.sqlite'), 10);
+    const before = fingerprint(join(dir, 'data'));
+    remount(dir, 'ro');
+    const { code, stderr } = await failedStart({ DATA_DIR: join(dir, 'data') });
+    expect(code).toBe(1);
+    expectOneLine(stderr, join(dir, 'data', 'velindo.sqlite'), 'cannot write there', 'make');
+    expect(fingerprint(join(dir, 'data'))).toEqual(before);
   });
 });

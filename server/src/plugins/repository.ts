@@ -18,7 +18,9 @@ export interface RepositoryOptions {
 }
 
 async function repositoryPlugin(app: FastifyInstance, options: RepositoryOptions): Promise<void> {
-  const repository = await (options.openRepository ?? (() => openConfiguredRepository(options.settings)))();
+  const repository = await (
+    options.openRepository ?? (() => openConfiguredRepository(options.settings, false, (line) => app.log.info(line)))
+  )();
   app.addHook('onClose', () => repository.close());
   if (options.settings.seedDemo && (await repository.isEmpty())) {
     const summary = await repository.addContent(demoContent());

@@ -1,15 +1,20 @@
 import { join } from 'node:path';
+import { demoContent } from '../content/demo-content.js';
 import type { Settings } from '../settings.js';
 import { openPostgres } from './postgres.js';
 import type { ContentRepository } from './repository.js';
-import { openSqlite } from './sqlite.js';
+import { openCheckedSqlite } from './sqlite.js';
 
 export function sqliteFile(settings: Settings): string {
   return join(settings.dataDir, 'velindo.sqlite');
 }
 
 /** The store the settings name; `bulk` (imports) lifts the statement time limit meant for requests. */
-export async function openConfiguredRepository(settings: Settings, bulk = false): Promise<ContentRepository> {
+export async function openConfiguredRepository(
+  settings: Settings,
+  bulk = false,
+  log: (message: string) => void = () => undefined,
+): Promise<ContentRepository> {
   if (settings.databaseUrl) {
     return openPostgres({
       url: settings.databaseUrl,
@@ -19,5 +24,10 @@ export async function openConfiguredRepository(settings: Settings, bulk = false)
       startWaitMs: settings.pgStartWaitMs,
     });
   }
-  return openSqlite(sqliteFile(settings));
+  return openCheckedSqlite(sqliteFile(settings), {
+    // A server's first start fills the new file with demo content; a tool's leaves it empty.
+    firstFill: !bulk && settings.seedDemo ? demoContent : undefined,
+    quickCheckMs: settings.sqliteCheckMs,
+    log,
+  });
 }

@@ -1,5 +1,3 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { nameRow, type NameRow } from '../content/records.js';
 import type { NamedRecord, NameKind, NewContent, PhraseRecord } from '../content/records.js';
@@ -8,6 +6,7 @@ import { NameCache, phraseRow, ShareTally } from './content-rows.js';
 import { GroupCommit, retryWhileBusy } from './group-commit.js';
 import { searchNames, type NameSearchStatements } from './name-search.js';
 import { nameOrderBy, phraseOrderBy } from './order-by.js';
+import { StoreOpenError } from './errors.js';
 import { sqliteGlob } from './pattern-sql.js';
 import type {
   AddSummary,
@@ -17,6 +16,13 @@ import type {
   PhraseSearch,
   ProgressListener,
 } from './repository.js';
+import {
+  claimSqlite,
+  createSqliteAtomically,
+  identifySqlite,
+  quickCheckSqlite,
+  sqliteOpenFailure,
+} from './sqlite-file.js';
 
 const nameTable = (kind: NameKind) => `
   CREATE TABLE ${kind} (
@@ -148,16 +154,60 @@ function toPhrase(row: PhraseRowData): PhraseRecord {
   };
 }
 
-export function openSqlite(file: string): ContentRepository {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  // Every commit reaches the disk before its reply: share reports survive a power loss.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  const repository = new SqliteRepository(db);
-  repository.whileWaitingForLocks(() => repository.migrate());
-  return repository;
+export interface SqliteOpenOptions {
+  /** Content of a database this opening creates; the file appears only once it holds all of it. */
+  firstFill?: () => NewContent;
+}
+
+export function openSqlite(file: string, options: SqliteOpenOptions = {}): ContentRepository {
+  if (file !== ':memory:' && identifySqlite(file, MIGRATIONS.length) === 'absent') {
+    createSqliteAtomically(file, (db) => {
+      const repository = new SqliteRepository(db);
+      repository.migrate();
+      const content = options.firstFill?.();
+      if (content) repository.addContentNow(content);
+    });
+  }
+  let db: Database.Database | undefined;
+  try {
+    db = new Database(file, { fileMustExist: file !== ':memory:' });
+    claimSqlite(db);
+    db.pragma('journal_mode = WAL');
+    // Every commit reaches the disk before its reply: share reports survive a power loss.
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    const repository = new SqliteRepository(db);
+    repository.whileWaitingForLocks(() => repository.migrate());
+    return repository;
+  } catch (error) {
+    db?.close();
+    throw sqliteOpenFailure(file, error);
+  }
+}
+
+export interface CheckedOpenOptions extends SqliteOpenOptions {
+  /** Longest time the quick check of an existing file may take before the start goes on without it. */
+  quickCheckMs: number;
+  log: (message: string) => void;
+}
+
+/** Opens the file as the server does: an existing database is checked for damage first. */
+export async function openCheckedSqlite(file: string, options: CheckedOpenOptions): Promise<ContentRepository> {
+  if (identifySqlite(file, MIGRATIONS.length) === 'own') {
+    const check = await quickCheckSqlite(file, options.quickCheckMs);
+    if (check.outcome === 'damaged') {
+      throw new StoreOpenError(
+        `${file} is damaged (quick check: ${check.problems.join('; ')}); it was left as it is: ` +
+          'restore it from a backup, or move it away to start afresh',
+      );
+    }
+    options.log(
+      check.outcome === 'ok'
+        ? `${file}: quick check passed in ${check.ms} ms`
+        : `${file}: quick check not finished within ${options.quickCheckMs} ms; starting without it`,
+    );
+  }
+  return openSqlite(file, options);
 }
 
 const LOCK_WAIT_MS = 5000;
@@ -408,6 +458,10 @@ class SqliteRepository implements ContentRepository {
   };
 
   async addContent(content: NewContent, onProgress?: ProgressListener): Promise<AddSummary> {
+    return this.addContentNow(content, onProgress);
+  }
+
+  addContentNow(content: NewContent, onProgress?: ProgressListener): AddSummary {
     const summary: AddSummary = { phrasesAdded: 0, phrasesSkipped: 0, authorsAdded: 0, categoriesAdded: 0 };
     const names = new NameCache();
     const tallies = { authors: new ShareTally(), categories: new ShareTally() };

@@ -1,0 +1,171 @@
+import {
+  accessSync,
+  closeSync,
+  constants,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import Database from 'better-sqlite3';
+import { StoreOpenError } from './errors.js';
+
+/** `PRAGMA application_id` of the server's own databases: "Vlnd". */
+export const APPLICATION_ID = 0x566c6e64;
+
+/** Tables of the first schema: a file without the application id that has them all was made before the id. */
+const FIRST_TABLES = ['authors', 'categories', 'phrases', 'phrase_authors', 'phrase_categories'];
+
+const ELSEWHERE = 'or set DATA_DIR to another folder';
+
+/** One line for a failure to open or create the file: what is wrong and what to do. */
+export function sqliteOpenFailure(file: string, error: unknown): StoreOpenError {
+  if (error instanceof StoreOpenError) return error;
+  const code = String((error as { code?: unknown }).code ?? '');
+  const message = (error as Error).message;
+  let line: string;
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC') {
+    line = `${file}: the disk is full (${message}): free some space, ${ELSEWHERE}`;
+  } else if (/^(?:SQLITE_READONLY|SQLITE_CANTOPEN|SQLITE_PERM|EROFS|EACCES|EPERM)/.test(code)) {
+    line = `${file}: cannot write there (${message}): make ${dirname(file)} writable for this user, ${ELSEWHERE}`;
+  } else if (code === 'SQLITE_NOTADB') {
+    line = `${file} is not an SQLite database; it was left as it is: move it away, ${ELSEWHERE}`;
+  } else if (code.startsWith('SQLITE_CORRUPT')) {
+    line = `${file} is damaged (${message}); it was left as it is: restore it from a backup, or move it away to start afresh`;
+  } else if (code.startsWith('SQLITE_IOERR')) {
+    line = `${file}: the disk failed to read or write (${message}): check the disk, ${ELSEWHERE}`;
+  } else {
+    line = `${file} cannot be opened: ${message}`;
+  }
+  return new StoreOpenError(line, { cause: error });
+}
+
+/**
+ * Whether the file is missing (or empty, left by a start that failed before this check existed)
+ * or is this server's database at a schema version it knows. Anything else is refused before a
+ * byte of it changes: the file is only read here.
+ */
+export function identifySqlite(file: string, knownVersion: number): 'absent' | 'own' {
+  if (!existsSync(file) || statSync(file).size === 0) return 'absent';
+  let db: Database.Database | undefined;
+  try {
+    db = new Database(file, { readonly: true, fileMustExist: true });
+    const applicationId = db.pragma('application_id', { simple: true }) as number;
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (applicationId !== APPLICATION_ID) {
+      const tables = new Set(db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table'").pluck().all());
+      const madeBeforeTheId = applicationId === 0 && version >= 1 && FIRST_TABLES.every((t) => tables.has(t));
+      if (!madeBeforeTheId) {
+        throw new StoreOpenError(
+          `${file} is an SQLite database of another program (application_id ${applicationId}); it was left as it is: ` +
+            `move it away, ${ELSEWHERE}`,
+        );
+      }
+    }
+    if (version > knownVersion) {
+      throw new StoreOpenError(
+        `${file} has schema version ${version}, newer than this server's ${knownVersion}; it was left as it is: ` +
+          'run a newer Velindo server on it',
+      );
+    }
+    accessSync(dirname(file), constants.W_OK);
+    accessSync(file, constants.W_OK);
+    return 'own';
+  } catch (error) {
+    throw sqliteOpenFailure(file, error);
+  } finally {
+    db?.close();
+  }
+}
+
+function fsyncPath(path: string): void {
+  const fd = openSync(path, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/**
+ * Creates the database whole or not at all: it is built in a file beside it and renamed into
+ * place once complete and on disk, so a failure (a full disk) leaves no file behind.
+ */
+export function createSqliteAtomically(file: string, build: (db: Database.Database) => void): void {
+  const temp = `${file}.new-${process.pid}`;
+  try {
+    mkdirSync(dirname(file), { recursive: true });
+    const db = new Database(temp);
+    try {
+      db.pragma(`application_id = ${APPLICATION_ID}`);
+      build(db);
+    } finally {
+      db.close();
+    }
+    fsyncPath(temp);
+    renameSync(temp, file);
+    fsyncPath(dirname(file));
+  } catch (error) {
+    for (const path of [temp, `${temp}-journal`, `${temp}-wal`, `${temp}-shm`]) rmSync(path, { force: true });
+    throw sqliteOpenFailure(file, error);
+  }
+}
+
+/** Marks a database of the first layouts, made before the application id, as the server's own. */
+export function claimSqlite(db: Database.Database): void {
+  if (db.pragma('application_id', { simple: true }) !== APPLICATION_ID) db.pragma(`application_id = ${APPLICATION_ID}`);
+}
+
+// Runs in a worker thread, on a connection of its own that only reads.
+const QUICK_CHECK_WORKER = `
+  const { parentPort, workerData } = require('node:worker_threads');
+  const Database = require(workerData.module);
+  const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
+  try {
+    const rows = db.pragma('quick_check(2)');
+    parentPort.postMessage({ problems: rows.map((row) => Object.values(row)[0]).filter((p) => p !== 'ok') });
+  } catch (error) {
+    parentPort.postMessage({ problems: [error.message] });
+  } finally {
+    db.close();
+  }
+`;
+
+export type QuickCheck =
+  { outcome: 'ok'; ms: number } | { outcome: 'damaged'; problems: string[] } | { outcome: 'unfinished' };
+
+/**
+ * SQLite's quick check of the whole file (every page and record, without the index contents),
+ * in a worker so that it can be given up after `timeoutMs` on a very large file.
+ */
+export function quickCheckSqlite(file: string, timeoutMs: number): Promise<QuickCheck> {
+  const started = Date.now();
+  const worker = new Worker(QUICK_CHECK_WORKER, {
+    eval: true,
+    workerData: { file, module: createRequire(import.meta.url).resolve('better-sqlite3') },
+  });
+  worker.unref();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      void worker.terminate();
+      resolve({ outcome: 'unfinished' });
+    }, timeoutMs);
+    const done = (check: QuickCheck) => {
+      clearTimeout(timer);
+      void worker.terminate();
+      resolve(check);
+    };
+    worker.once('message', ({ problems }: { problems: string[] }) => {
+      // SQLite heads its report with "*** in database main ***" and may put several problems in one row.
+      const lines = problems.flatMap((p) => p.split('\n')).filter((line) => line && !line.startsWith('***'));
+      done(lines.length ? { outcome: 'damaged', problems: lines } : { outcome: 'ok', ms: Date.now() - started });
+    });
+    worker.once('error', (error) => done({ outcome: 'damaged', problems: [error.message] }));
+  });
+}
