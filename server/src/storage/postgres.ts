@@ -226,26 +226,31 @@ export async function openPostgres(options: PostgresOptions): Promise<ContentRep
   const schema = options.schema ?? 'public';
   if (!/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`schema name ${schema} is not a plain identifier`);
   const queryTimeout = options.queryTimeoutMs ?? 5_000;
-  const pool = new pg.Pool({
-    connectionString: options.url,
-    max: options.poolSize ?? 10,
-    options: `-c search_path=${schema}`,
-    statement_timeout: queryTimeout,
-    // A little later than the server's own limit: this one is for a link that stopped answering.
-    query_timeout: queryTimeout > 0 ? queryTimeout + 500 : 0,
-    connectionTimeoutMillis: options.connectTimeoutMs ?? 3_000,
-    keepAlive: true,
-    types,
-  });
-  pool.on('error', () => {
-    // An idle client lost its connection; the pool replaces it on the next query.
-  });
+  const poolOf = (max: number, timeout: number) => {
+    const pool = new pg.Pool({
+      connectionString: options.url,
+      max,
+      options: `-c search_path=${schema}`,
+      statement_timeout: timeout,
+      // A little later than the server's own limit: this one is for a link that stopped answering.
+      query_timeout: timeout > 0 ? timeout + 500 : 0,
+      connectionTimeoutMillis: options.connectTimeoutMs ?? 3_000,
+      keepAlive: true,
+      types,
+    });
+    pool.on('error', () => {
+      // An idle client lost its connection; the pool replaces it on the next query.
+    });
+    return pool;
+  };
+  // Migrations may rebuild indexes of a large database: no statement limit for them.
+  const migrations = poolOf(1, 0);
   try {
-    await untilReachable(options, () => migratePostgres(pool, schema));
-  } catch (error) {
-    await pool.end();
-    throw error;
+    await untilReachable(options, () => migratePostgres(migrations, schema));
+  } finally {
+    await migrations.end();
   }
+  const pool = poolOf(options.poolSize ?? 10, queryTimeout);
   return new PostgresRepository(pool);
 }
 
