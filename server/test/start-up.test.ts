@@ -184,6 +184,25 @@ describe("opening the server's own SQLite database", () => {
     }
   });
 
+  it('builds a new database whole in place of a missing or empty file, and says so', async () => {
+    for (const make of [() => undefined, (file: string) => writeFileSync(file, '')]) {
+      const { dir, file } = dataDirWith(make);
+      const log: string[] = [];
+      const repository = await openCheckedSqlite(file, {
+        firstFill: demoContent,
+        quickCheckMs: 1000,
+        log: (l) => log.push(l),
+      });
+      expect((await repository.popularPhrases(1000)).length).toBeGreaterThan(150);
+      await repository.close();
+      expect(log).toEqual([`${file}: no database yet; creating it with the demo content`]);
+      expect(readdirSync(dir).filter((name) => name.includes('.new-'))).toEqual([]);
+      const db = new Database(file, { readonly: true });
+      expect(db.pragma('application_id', { simple: true })).toBe(APPLICATION_ID);
+      db.close();
+    }
+  });
+
   it('takes a database made before the application id for its own, and marks it', async () => {
     const { file } = dataDirWith(() => undefined);
     await ownDatabase(file, 5);

@@ -4,6 +4,7 @@ import {
   constants,
   existsSync,
   fsyncSync,
+  linkSync,
   mkdirSync,
   openSync,
   renameSync,
@@ -109,7 +110,18 @@ export function createSqliteAtomically(file: string, build: (db: Database.Databa
       db.close();
     }
     fsyncPath(temp);
-    renameSync(temp, file);
+    if (existsSync(file)) {
+      // The empty file a failed start of an older version left.
+      renameSync(temp, file);
+    } else {
+      // Only where there is still no file: a second server starting at the same moment keeps its own.
+      try {
+        linkSync(temp, file);
+      } catch (error) {
+        if ((error as { code?: string }).code !== 'EEXIST') throw error;
+      }
+      rmSync(temp);
+    }
     fsyncPath(dirname(file));
   } catch (error) {
     for (const path of [temp, `${temp}-journal`, `${temp}-wal`, `${temp}-shm`]) rmSync(path, { force: true });

@@ -193,7 +193,9 @@ export interface CheckedOpenOptions extends SqliteOpenOptions {
 
 /** Opens the file as the server does: an existing database is checked for damage first. */
 export async function openCheckedSqlite(file: string, options: CheckedOpenOptions): Promise<ContentRepository> {
-  if (identifySqlite(file, MIGRATIONS.length) === 'own') {
+  if (identifySqlite(file, MIGRATIONS.length) === 'absent') {
+    options.log(`${file}: no database yet; creating it${options.firstFill ? ' with the demo content' : ''}`);
+  } else {
     const check = await quickCheckSqlite(file, options.quickCheckMs);
     if (check.outcome === 'damaged') {
       throw new StoreOpenError(
