@@ -176,6 +176,32 @@ test.describe('home tab', () => {
     expect(skips).toEqual(expectedSkips);
   });
 
+  test('a failed further page sends nothing more by itself; "Tentar novamente" asks once and appends', async ({
+    page,
+  }) => {
+    const further: string[] = [];
+    let failing = true;
+    await page.route(/\/api\/v1\/phrases\/cache\?limit=50&skip=50$/, (route) => {
+      further.push(route.request().url());
+      return failing ? route.abort('internetdisconnected') : route.continue();
+    });
+    await openHome(page);
+    await expect.poll(async () => (further.length === 0 && (await scrollHome(page)), further.length)).toBe(1);
+    const retry = home(page).locator('app-list-end .retry');
+    await expect(retry).toHaveText('Tentar novamente');
+    // Left alone, the screen sends nothing, whatever the list and the trigger do meanwhile.
+    await page.waitForTimeout(2000);
+    expect(further).toHaveLength(1);
+    await shoot(page, 'home-further-page-failed');
+
+    failing = false;
+    await retry.click();
+    await expect(home(page).locator('[aria-posinset="51"]')).toBeAttached();
+    await expect(retry).toHaveCount(0);
+    await expect(home(page).locator('ion-infinite-scroll')).toHaveJSProperty('disabled', false);
+    expect(further).toHaveLength(2);
+  });
+
   test('a tap on the header scrolls back to the top', async ({ page }) => {
     await openHome(page);
     await scrollHome(page, 3000);

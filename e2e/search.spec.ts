@@ -186,6 +186,37 @@ test.describe('authors tab', () => {
     await expect(screen.locator('ion-infinite-scroll')).toHaveJSProperty('disabled', true);
   });
 
+  test('a failed further page sends nothing more by itself; "Tentar novamente" asks once', async ({ page }) => {
+    let failing = true;
+    await page.route(/\/api\/v1\/authors\?limit=50&skip=/, (route) =>
+      failing ? route.abort('internetdisconnected') : route.continue(),
+    );
+    const { screen, requests, rows } = await openTab(page, 'authors');
+    const shown = await rows.count();
+    const further = () => requests.filter((url) => url.searchParams.has('skip'));
+    await expect
+      .poll(async () => {
+        if (further().length === 0) {
+          await screen.locator('ion-content').evaluate(async (content: ScrollingContent) => {
+            const scroller = await content.getScrollElement();
+            scroller.scrollTo({ top: scroller.scrollHeight });
+          });
+        }
+        return further().length;
+      })
+      .toBe(1);
+    const retry = screen.locator('app-list-end .retry');
+    await expect(retry).toHaveText('Tentar novamente');
+    await page.waitForTimeout(2000);
+    expect(further()).toHaveLength(1);
+
+    failing = false;
+    await retry.click();
+    await expect.poll(() => further().length).toBe(2);
+    expect(further()[1].searchParams.get('skip')).toBe(String(shown));
+    await expect(retry).toHaveCount(0);
+  });
+
   test('an author opens its phrases, asked for with authors and no categories', async ({ page }) => {
     const { rows } = await openTab(page, 'authors');
     const author = (await all<Named>('authors', 'authors'))[0];

@@ -1,4 +1,4 @@
-import { DestroyRef, Injector, afterNextRender, inject, signal } from '@angular/core';
+import { DestroyRef, Injector, Signal, afterNextRender, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Observable } from 'rxjs';
 
@@ -20,6 +20,15 @@ export interface PageTrigger {
   complete(): Promise<void>;
 }
 
+/** What the end of a list reads and does: see PagedList. */
+export interface PageLoader {
+  readonly status: Signal<STATUS | undefined>;
+  readonly hasMore: Signal<boolean>;
+  readonly moreStatus: Signal<STATUS | undefined>;
+  readonly moreFailed: Signal<boolean>;
+  loadMore(trigger?: PageTrigger): Promise<boolean>;
+}
+
 /**
  * A list that pages: its records, the status of its first page, whether there is more, and the
  * status of its latest further page. Each `load` starts a new list from a source; a reply that
@@ -28,15 +37,18 @@ export interface PageTrigger {
  *
  * One failure rule: a failed first page leaves the list it would have replaced as it was, with
  * `status` at ERROR; a failed further page is logged, leaves the records as they were, and sets
- * `moreStatus` to ERROR, after which nothing is asked again until the screen calls `loadMore`.
+ * `moreStatus` to ERROR and `moreFailed` until a further page succeeds or a new list shows; nothing
+ * is asked again until the user asks (see ListEnd).
  *
  * Create it in a field initialiser of the screen: it ties its requests to the screen's life.
  */
-export class PagedList<T> {
+export class PagedList<T> implements PageLoader {
   readonly records = signal<readonly T[]>([]);
   readonly status = signal<STATUS | undefined>(undefined);
   readonly hasMore = signal(true);
   readonly moreStatus = signal<STATUS | undefined>(undefined);
+  /** Whether the latest further page failed and none has succeeded since, also while one is asked again. */
+  readonly moreFailed = signal(false);
   /** Counts the lists shown so far: it changes when a first page replaces the records. */
   readonly shownList = signal(0);
 
@@ -61,6 +73,7 @@ export class PagedList<T> {
         this.records.set(records);
         this.hasMore.set(true);
         this.moreStatus.set(undefined);
+        this.moreFailed.set(false);
         this.status.set(STATUS.SUCCESS);
         this.shownList.update((count) => count + 1);
         hooks.shown?.();
@@ -109,6 +122,7 @@ export class PagedList<T> {
           this.records.update((shown) => [...shown, ...records]);
           this.hasMore.set(records.length === PAGE_SIZE);
           this.moreStatus.set(STATUS.SUCCESS);
+          this.moreFailed.set(false);
           settle(true);
         },
         error: (error) => {
@@ -119,6 +133,7 @@ export class PagedList<T> {
           }
           this.further = undefined;
           this.moreStatus.set(STATUS.ERROR);
+          this.moreFailed.set(true);
           settle(false);
         },
       });

@@ -212,8 +212,8 @@ describe('HomeTabPage', () => {
       http.verify();
     });
 
-    it('a failed further page is logged, changes nothing and does not arm the trigger again by itself', async () => {
-      const { popular, random, settle, trigger: element, http } = await create();
+    it('after a failed further page sends nothing by itself; one tap on "Tentar novamente" asks again', async () => {
+      const { popular, random, settle, trigger: element, http, root, text } = await create();
       random().flush({ phrases: [] });
       popular(0).flush({ phrases: page(0, 50) });
       await settle();
@@ -223,7 +223,22 @@ describe('HomeTabPage', () => {
       await settle();
       expect(consoleError).toHaveBeenCalledTimes(1);
       expect(failed.complete).not.toHaveBeenCalled();
+      // No trigger is left to fire again: only the user's tap asks for the page.
+      expect(element()).toBeNull();
+      expect(text('.retry')).toEqual(['Tentar novamente']);
+      await new Promise((resolve) => setTimeout(resolve, 50));
       http.verify();
+
+      (root.querySelector('.retry') as HTMLElement).click();
+      await settle();
+      const again = popular(50);
+      expect(text('.retrying')).toEqual(['Carregando mais frases...']);
+      again.flush({ phrases: page(50, 50) });
+      await settle();
+      expect(root.querySelector('.retry, .retrying')).toBeNull();
+      expect(element().disabled).toBe(false);
+      fireTrigger(element());
+      popular(100);
     });
   });
 });

@@ -8,7 +8,6 @@ import {
   viewChild,
   viewChildren,
 } from '@angular/core';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -19,8 +18,6 @@ import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
@@ -38,6 +35,7 @@ import { PhraseService } from '../../content/phrase.service';
 import { Phrase } from '../../content/records';
 import { FontSizeButton } from '../../settings/font-size-button/font-size-button';
 import { navigateWithRecord } from '../navigation-state';
+import { ListEnd } from '../list-end/list-end';
 import { PAGE_SIZE, PagedList, STATUS } from '../paged-list';
 import { PhraseCard } from '../phrase-card/phrase-card';
 import { VirtualFeed } from '../virtual-feed';
@@ -74,8 +72,7 @@ function estimateCardHeight(phrase: Phrase | undefined): number {
     IonCol,
     IonButton,
     IonListHeader,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    ListEnd,
     PhraseCard,
     FontSizeButton,
   ],
@@ -135,11 +132,6 @@ export class HomeTabPage implements OnInit {
         this.randomStatus.set(STATUS.ERROR);
       },
     });
-  }
-
-  /** Asks for the next popular page when the end-of-list trigger fires. */
-  protected loadMorePhrases(event: InfiniteScrollCustomEvent): void {
-    void this.popular.loadMore(event.target);
   }
 
   protected share(phrase: Phrase): void {

@@ -290,8 +290,8 @@ describe('paging a name list', () => {
     expect(sent().map(queryOf)).toEqual([`limit=50&skip=2&name=${PATTERN}&sort=name%2C-shares`]);
   });
 
-  it('logs a failed further page and keeps the list and the trigger as they were', async () => {
-    const { sent, reply, trigger, completions, rows, settle } = await open(authors);
+  it('logs a failed further page, keeps the list and asks again only when "Tentar novamente" is tapped', async () => {
+    const { sent, reply, trigger, completions, rows, settle, root, queryOf } = await open(authors);
     await reply(sent()[0], records('Popular', 50));
     completions.count = 0;
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -301,7 +301,17 @@ describe('paging a name list', () => {
     await settle();
     expect(log).toHaveBeenCalledTimes(1);
     expect(rows()).toHaveLength(50);
-    expect([completions.count, trigger().disabled]).toEqual([0, false]);
+    expect(completions.count).toBe(0);
+    expect(root.querySelector('ion-infinite-scroll')).toBeNull();
+    expect(sent()).toEqual([]);
+
+    (root.querySelector('.retry') as HTMLElement).click();
+    await settle();
+    const [again] = sent();
+    expect(queryOf(again)).toBe('limit=50&skip=50&sort=-shares%2Cname');
+    await reply(again, records('Mais', 50));
+    expect(rows()).toHaveLength(100);
+    expect(trigger().disabled).toBe(false);
     log.mockRestore();
   });
 });

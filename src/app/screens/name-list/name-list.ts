@@ -14,11 +14,8 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -32,6 +29,7 @@ import { concatMap, distinctUntilChanged, from, map, skip, startWith } from 'rxj
 import { ContentQuery } from '../../content/content-query';
 import { NamedRecordService } from '../../content/named-record.service';
 import { navigateWithRecord } from '../navigation-state';
+import { ListEnd } from '../list-end/list-end';
 import { PagedList, STATUS } from '../paged-list';
 import { firstPageQuery, furtherPageQuery } from './name-list-queries';
 import { NameListConfig, NamedRecord } from './name-lists';
@@ -50,8 +48,7 @@ const IMPORTS = [
   IonItem,
   IonLabel,
   IonSkeletonText,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
+  ListEnd,
 ];
 
 const SCROLL_TO_TOP_MS = 300;
@@ -133,11 +130,6 @@ export class NameListPage implements OnInit {
     this.list.load((shown) => page(shown === 0 ? firstPageQuery(searchOrder, text) : furtherPageQuery(text, shown)), {
       shown: () => this.drawRestAfterFirstFrame(this.list.shownList()),
     });
-  }
-
-  /** Asks for the page after the records on screen when the end-of-list trigger fires. */
-  protected loadMoreRecords(event: Event): void {
-    void this.list.loadMore((event as InfiniteScrollCustomEvent).target);
   }
 
   private drawRestAfterFirstFrame(list: number): void {
