@@ -8,7 +8,7 @@ import { buildTestApp, openTestPostgres, TEST_DATABASE_URL, testSchema, type Bac
 const content = {
   phrases: [
     { text: 'Uma frase.', authors: ['Lúcia Gonçalves'], categories: ['Amor'], shares: 2 },
-    { text: 'Outra frase.', authors: ['João Pedro'], categories: ['Fé'], shares: 1 },
+    { text: 'Outra frase.', authors: ['João Pedro \u{1F600}'], categories: ['Fé'], shares: 1 },
   ],
 };
 
@@ -102,8 +102,9 @@ describe.skipIf(!TEST_DATABASE_URL)('the server outlives its PostgreSQL', () => 
     ],
     ['a name list', 'LOCK TABLE authors IN ACCESS EXCLUSIVE MODE', () => ({ method: 'GET', url: '/api/v1/authors' })],
     [
+      // Read through a cursor, on a connection checked out of the pool.
       'a name search for an emoji',
-      'LOCK TABLE authors, authors_gram_counts IN ACCESS EXCLUSIVE MODE',
+      'LOCK TABLE authors IN ACCESS EXCLUSIVE MODE',
       () => ({ method: 'GET', url: `/api/v1/authors?name=${encodeURIComponent('/\u{1F600}/i')}` }),
     ],
   ];
