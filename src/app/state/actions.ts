@@ -36,6 +36,11 @@ export const FontSizePopoverActions = createActionGroup({
   events: { 'Change Font Size': props<{ fontSize: FontSize }>() },
 });
 
+export const FontStylePopoverActions = createActionGroup({
+  source: 'Font Style Popover',
+  events: { 'Change Auto Contrast': props<{ autoContrast: boolean }>() },
+});
+
 /** Changes to the favourites map as a whole, for callers other than the screens' toggles. */
 export const FavoritesActions = createActionGroup({
   source: 'Favorites',

@@ -1,6 +1,6 @@
-import { createFeature, createReducer, on } from '@ngrx/store';
+import { createFeature, createReducer, createSelector, on } from '@ngrx/store';
 
-import { FontSizePopoverActions, SettingsActions } from './actions';
+import { FontSizePopoverActions, FontStylePopoverActions, SettingsActions } from './actions';
 import { INITIAL_FONT_SIZE, Theme } from './config.models';
 
 export interface ConfigState {
@@ -8,9 +8,18 @@ export interface ConfigState {
   readonly theme: string;
   /** A `FontSize` text, or the initial "medium". */
   readonly fontSize: string;
+  /**
+   * Whether the composer keeps its text legible on any backdrop: unset (and so not stored) until the
+   * user first turns it off, and read as on.
+   */
+  readonly autoContrast: boolean | undefined;
 }
 
-export const initialConfigState: ConfigState = { theme: Theme.Light, fontSize: INITIAL_FONT_SIZE };
+export const initialConfigState: ConfigState = {
+  theme: Theme.Light,
+  fontSize: INITIAL_FONT_SIZE,
+  autoContrast: undefined,
+};
 
 export const configFeature = createFeature({
   name: 'config',
@@ -18,6 +27,7 @@ export const configFeature = createFeature({
     initialConfigState,
     on(FontSizePopoverActions.changeFontSize, (state, { fontSize }) => ({ ...state, fontSize })),
     on(SettingsActions.changeTheme, (state, { theme }) => ({ ...state, theme })),
+    on(FontStylePopoverActions.changeAutoContrast, (state, { autoContrast }) => ({ ...state, autoContrast })),
     on(SettingsActions.toggleDarkTheme, (state) => ({
       ...state,
       theme: state.theme === Theme.Light ? Theme.Dark : Theme.Light,
@@ -26,3 +36,8 @@ export const configFeature = createFeature({
 });
 
 export const { selectTheme, selectFontSize } = configFeature;
+
+export const selectAutoContrastOn = createSelector(
+  configFeature.selectAutoContrast,
+  (autoContrast) => autoContrast !== false,
+);

@@ -1,6 +1,6 @@
 export * from './actions';
 export * from './app-state';
 export * from './config.models';
-export { type ConfigState, selectFontSize, selectTheme } from './config.feature';
+export { type ConfigState, selectAutoContrastOn, selectFontSize, selectTheme } from './config.feature';
 export { type FavoritesState, selectFavorites, selectIsFavorite } from './favorites.feature';
 export * from './provide-app-store';

@@ -3,11 +3,12 @@ import { Action } from '@ngrx/store';
 import {
   FavoritesActions,
   FontSizePopoverActions,
+  FontStylePopoverActions,
   PhraseCardActions,
   PhraseScreenActions,
   SettingsActions,
 } from './actions';
-import { configFeature, initialConfigState } from './config.feature';
+import { configFeature, initialConfigState, selectAutoContrastOn } from './config.feature';
 import { FontSize, Theme } from './config.models';
 import { FavoritesState, favoritesFeature, initialFavoritesState } from './favorites.feature';
 
@@ -85,5 +86,18 @@ describe('config', () => {
       FontSizePopoverActions.changeFontSize({ fontSize: FontSize.XLARGE }),
     ].reduce(configFeature.reducer, initialConfigState);
     expect(state).toEqual({ theme: Theme.Dark, fontSize: FontSize.XLARGE });
+  });
+
+  it("keeps the composer's automatic contrast on until it is turned off", () => {
+    const on = (config: typeof initialConfigState) => selectAutoContrastOn.projector(config.autoContrast);
+    expect(on(initialConfigState)).toBe(true);
+    const off = configFeature.reducer(
+      initialConfigState,
+      FontStylePopoverActions.changeAutoContrast({ autoContrast: false }),
+    );
+    expect(on(off)).toBe(false);
+    expect(on(configFeature.reducer(off, FontStylePopoverActions.changeAutoContrast({ autoContrast: true })))).toBe(
+      true,
+    );
   });
 });

@@ -19,7 +19,10 @@ function currentState(store: Store<AppState>): AppState {
   return state;
 }
 
-const INITIAL: AppState = { favorites: { favorites: {} }, config: { theme: 'LIGHT', fontSize: 'medium' } };
+const INITIAL: AppState = {
+  favorites: { favorites: {} },
+  config: { theme: 'LIGHT', fontSize: 'medium', autoContrast: undefined },
+};
 const phrase = (id: string, extra: object = {}) => ({ _id: id, text: `texto ${id}`, ...extra });
 
 describe('state restored from storage', () => {
@@ -33,12 +36,12 @@ describe('state restored from storage', () => {
     [
       'a config holding only a theme',
       { config: '{"theme":"DARK"}' },
-      { ...INITIAL, config: { theme: 'DARK', fontSize: 'medium' } },
+      { ...INITIAL, config: { theme: 'DARK', fontSize: 'medium', autoContrast: undefined } },
     ],
     [
       'fields of the wrong type',
       { config: '{"theme":7,"fontSize":"XLARGE"}', favorites: '{"favorites":"x"}' },
-      { ...INITIAL, config: { theme: 'LIGHT', fontSize: 'XLARGE' } },
+      { ...INITIAL, config: { theme: 'LIGHT', fontSize: 'XLARGE', autoContrast: undefined } },
     ],
     [
       'favourites in stored order, entries that are not records dropped',
@@ -49,9 +52,18 @@ describe('state restored from storage', () => {
       },
     ],
     [
+      "the composer's automatic contrast turned off, or of the wrong type",
+      { config: '{"autoContrast":false,"theme":"DARK"}' },
+      { ...INITIAL, config: { theme: 'DARK', fontSize: 'medium', autoContrast: false } },
+    ],
+    ['an automatic contrast that is no boolean', { config: '{"autoContrast":"no"}' }, INITIAL],
+    [
       'extra fields kept',
       { config: '{"theme":"LIGHT","fontSize":"LARGE","extra":[1,2]}' },
-      { ...INITIAL, config: { theme: 'LIGHT', fontSize: 'LARGE', extra: [1, 2] } as AppState['config'] },
+      {
+        ...INITIAL,
+        config: { theme: 'LIGHT', fontSize: 'LARGE', autoContrast: undefined, extra: [1, 2] } as AppState['config'],
+      },
     ],
   ];
 

@@ -51,6 +51,7 @@ const sanitizers: Record<PersistedKey, (value: unknown) => unknown> = {
     for (const field of ['theme', 'fontSize'] as const) {
       if (field in config && (typeof config[field] !== 'string' || config[field] === '')) delete config[field];
     }
+    if ('autoContrast' in config && typeof config['autoContrast'] !== 'boolean') delete config['autoContrast'];
     return config;
   },
 };
