@@ -1,5 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
-import { readFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+
+import { shoot } from './support/screenshots';
 
 /** What the page handed to its share sheet; filled by the share sheet double below. */
 interface SharedImage {
@@ -8,6 +10,7 @@ interface SharedImage {
   name: string;
   type: string;
   header: number[];
+  dataUrl: string;
 }
 
 type Rgb = [number, number, number];
@@ -50,12 +53,18 @@ async function installShareSheetDouble(page: Page): Promise<void> {
       value: async (data: ShareData) => {
         const file = data.files![0];
         const bytes = new Uint8Array(await file.arrayBuffer());
+        const dataUrl = await new Promise<string>((resolve) => {
+          const reader = new FileReader();
+          reader.onload = () => resolve(reader.result as string);
+          reader.readAsDataURL(file);
+        });
         shared.push({
           title: data.title,
           text: data.text,
           name: file.name,
           type: file.type,
           header: [...bytes.slice(0, 24)],
+          dataUrl,
         });
       },
     });
@@ -242,6 +251,7 @@ test.describe('composer canvas and output', () => {
 
   test('the background colour and the text colours of each role show in the pixels', async ({ page }) => {
     await editText(page, 'Bom dia');
+    await setAutoContrast(page, false); // the colours exactly as chosen, with no outline or box added
     const blue: Rgb = [0x44, 0x88, 0xff];
     const red: Rgb = [0xff, 0, 0];
     const green: Rgb = [0x28, 0xa8, 0x1c];
@@ -334,6 +344,7 @@ test.describe('composer canvas and output', () => {
       context.fillRect(0, 60, 60, 60);
       return picture.toDataURL('image/jpeg', 0.95).split(',')[1];
     });
+    await setAutoContrast(page, false); // no box over the picture behind the text
     await composer(page).getByRole('button', { name: 'Imagem de fundo' }).click();
     await expect(page.locator('ion-action-sheet .action-sheet-title')).toHaveText('Escolher imagem:');
     const chooser = page.waitForEvent('filechooser');
@@ -473,5 +484,189 @@ test.describe('"Salvar na galeria" on Android 13', () => {
     await openComposer(page);
     await expect(composer(page).getByRole('button', { name: 'Compartilhar' })).toBeVisible();
     await expect(composer(page).getByRole('button', { name: 'Salvar na galeria' })).toHaveCount(0);
+  });
+});
+
+/** What an exported picture holds, read back from its PNG. */
+interface ExportReading {
+  width: number;
+  height: number;
+  /** Pixels at least 4.5:1 from the fill (WCAG relative luminance). */
+  contrasting: number;
+  /** Pixels within 40 of each wanted colour. */
+  counts: number[];
+  /** Bounding box of the pixels that differ from the background colour, in picture pixels. */
+  ink: { left: number; top: number; right: number; bottom: number } | null;
+}
+
+/** Shares the picture, keeps the PNG under the test's output folder and reads it back. */
+async function shareAndRead(
+  page: Page,
+  name: string,
+  options: { fill: Rgb; background: Rgb; wanted?: Rgb[] },
+): Promise<ExportReading> {
+  const shared = () => page.evaluate(() => (window as unknown as { sharedImages: SharedImage[] }).sharedImages);
+  const before = (await shared()).length;
+  await composer(page).getByRole('button', { name: 'Compartilhar' }).click();
+  await expect.poll(async () => (await shared()).length).toBe(before + 1);
+  const { dataUrl } = (await shared())[before];
+  const dir = `${test.info().project.outputDir}/exports`;
+  await mkdir(dir, { recursive: true });
+  await writeFile(`${dir}/${name}.png`, Buffer.from(dataUrl.split(',')[1], 'base64'));
+  return page.evaluate(
+    async ({ dataUrl, fill, background, wanted = [] }) => {
+      const image = new Image();
+      image.src = dataUrl;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
+      const linear = (c: number) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+      const luminance = (r: number, g: number, b: number) =>
+        0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+      const fillLuminance = luminance(fill[0], fill[1], fill[2]);
+      let contrasting = 0;
+      const counts = wanted.map(() => 0);
+      let ink: ExportReading['ink'] = null;
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          const at = 4 * (y * width + x);
+          const [r, g, b] = [data[at], data[at + 1], data[at + 2]];
+          const l = luminance(r, g, b);
+          if ((Math.max(l, fillLuminance) + 0.05) / (Math.min(l, fillLuminance) + 0.05) >= 4.5) contrasting++;
+          wanted.forEach((c, i) => {
+            if (Math.abs(r - c[0]) <= 40 && Math.abs(g - c[1]) <= 40 && Math.abs(b - c[2]) <= 40) counts[i]++;
+          });
+          const off = Math.abs(r - background[0]) + Math.abs(g - background[1]) + Math.abs(b - background[2]);
+          if (off <= 24) continue;
+          ink = ink
+            ? {
+                left: Math.min(ink.left, x),
+                top: Math.min(ink.top, y),
+                right: Math.max(ink.right, x),
+                bottom: Math.max(ink.bottom, y),
+              }
+            : { left: x, top: y, right: x, bottom: y };
+        }
+      }
+      return { width, height, contrasting, counts, ink };
+    },
+    { dataUrl, ...options },
+  );
+}
+
+async function pickBackgroundColor(page: Page, color: string): Promise<void> {
+  await openTool(page, 'Cor de fundo', 'app-color-picker-popover');
+  await page.getByRole('button', { name: `Cor ${color}` }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+/** Sets a colour of the text through "Cor do texto", for the role labelled `role`. */
+async function pickTextColor(page: Page, role: 'Texto' | 'Borda' | 'Fundo', color: string): Promise<void> {
+  await openTool(page, 'Cor do texto', 'app-color-style-popover');
+  const segment = page.locator('app-color-style-popover ion-segment');
+  await segment.locator('ion-segment-button').filter({ hasText: role }).click();
+  await expect(segment.getByRole('tab', { selected: true })).toHaveAccessibleName(role);
+  await page.getByRole('button', { name: `Cor ${color}` }).click();
+  await closePopover(page);
+}
+
+async function setAutoContrast(page: Page, on: boolean, screenshot?: string): Promise<void> {
+  await openTool(page, 'Fonte', 'app-font-style-popover');
+  const toggle = page.locator('app-font-style-popover ion-toggle');
+  await expect(toggle).toHaveText('Contraste automático');
+  if ((await toggle.getAttribute('aria-checked')) !== String(on)) await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-checked', String(on));
+  if (screenshot) await shoot(page, screenshot);
+  await closePopover(page);
+}
+
+const WHITE: Rgb = [255, 255, 255];
+const BLACK: Rgb = [0, 0, 0];
+const RED: Rgb = [255, 0, 0];
+
+test.describe('automatic contrast', () => {
+  test.beforeEach(async ({ page }) => {
+    await installShareSheetDouble(page);
+    await openComposer(page);
+    await editText(page, 'Bom dia');
+  });
+
+  test('adds nothing to white text on black, and an outline or box of 4.5:1 to white text on white', async ({
+    page,
+  }) => {
+    const onBlack = await shareAndRead(page, 'white-on-black', { fill: WHITE, background: BLACK });
+    await setAutoContrast(page, false);
+    const withoutOnBlack = await shareAndRead(page, 'white-on-black-off', { fill: WHITE, background: BLACK });
+    expect(onBlack).toEqual(withoutOnBlack);
+
+    await pickBackgroundColor(page, '#ffffff');
+    const withoutOnWhite = await shareAndRead(page, 'white-on-white-off', { fill: WHITE, background: WHITE });
+    expect(withoutOnWhite.ink).toBeNull(); // unreadable: nothing tells the letters from the background
+    await setAutoContrast(page, true, 'composer-font-popover');
+    const onWhite = await shareAndRead(page, 'white-on-white', { fill: WHITE, background: WHITE });
+    const box = onWhite.ink!;
+    // Pixels of at least 4.5:1 against the white letters (the ring round them, or the box) over much of the text.
+    expect(onWhite.contrasting).toBeGreaterThan(0.1 * (box.right - box.left) * (box.bottom - box.top));
+    await shoot(page, 'composer-contrast');
+  });
+
+  test('a colour set by hand stays through a new text colour, until the background changes', async ({ page }) => {
+    await pickBackgroundColor(page, '#ffffff');
+    await pickTextColor(page, 'Borda', '#FF0000');
+    const handSet = await readCanvas(page, { background: WHITE, wanted: [RED, BLACK] });
+    expect(handSet.counts[0]).toBeGreaterThan(200);
+    expect(handSet.counts[1]).toBe(0);
+
+    await pickTextColor(page, 'Texto', '#ffd165');
+    expect((await readCanvas(page, { background: WHITE, wanted: [RED] })).counts[0]).toBeGreaterThan(200);
+
+    await pickBackgroundColor(page, '#fde84e');
+    const automatic = await readCanvas(page, { background: [0xfd, 0xe8, 0x4e], wanted: [RED, BLACK] });
+    expect(automatic.counts[0]).toBe(0);
+    expect(automatic.counts[1]).toBeGreaterThan(200);
+  });
+});
+
+test.describe('story format', () => {
+  test.beforeEach(async ({ page }) => {
+    await installShareSheetDouble(page);
+    await openComposer(page);
+  });
+
+  test('a 9:16 canvas as large as fits exports 1080 × 1920 with the text inside its margins', async ({ page }) => {
+    await editText(page, LONG_TEXT);
+    await pickTextColor(page, 'Texto', '#FF0000');
+    const formats = composer(page).locator('ion-segment[aria-label="Formato"]');
+    await expect(formats.locator('ion-segment-button')).toHaveText(['Quadrado', 'Story 9:16']);
+    await expect(formats.getByRole('tab', { selected: true })).toHaveAccessibleName('Quadrado');
+    await formats.locator('ion-segment-button').filter({ hasText: 'Story 9:16' }).click();
+
+    const area = await contentArea(page);
+    await expect.poll(async () => (await readCanvas(page)).height).toBeGreaterThan(area.height - 17);
+    const story = await readCanvas(page, { wanted: [RED] });
+    expect(story.width * 16).toBe(story.height * 9);
+    expect(story.height).toBeLessThanOrEqual(area.height);
+    expect(story.counts[0]).toBeGreaterThan(500); // the text kept its colour
+    await shoot(page, 'composer-story');
+
+    const exported = await shareAndRead(page, 'story', { fill: RED, background: BLACK });
+    expect([exported.width, exported.height]).toEqual([1080, 1920]);
+    const scale = 1080 / story.width;
+    const ink = exported.ink!;
+    expect(ink.left).toBeGreaterThanOrEqual(0.05 * 1080 - 2 * scale);
+    expect(ink.right).toBeLessThanOrEqual(0.95 * 1080 + 2 * scale);
+    expect(ink.top).toBeGreaterThanOrEqual(25 * scale - 2 * scale);
+    expect(1920 - ink.bottom).toBeGreaterThanOrEqual(25 * scale - 2 * scale);
+    expect(ink.bottom - ink.top).toBeGreaterThan(0.6 * 1920); // the long text fills the story, cut to fit
+
+    await formats.locator('ion-segment-button').filter({ hasText: 'Quadrado' }).click();
+    await expect.poll(async () => (await readCanvas(page)).width).toBe(Math.floor(Math.min(area.width, area.height)));
+    const square = await readCanvas(page, { wanted: [RED] });
+    expect(square.height).toBeGreaterThan(square.width); // the long text grows the square again
+    expect(square.counts[0]).toBeGreaterThan(500);
   });
 });

@@ -5,6 +5,7 @@ import { CanvasTextMeasurer } from '../../src/app/composer/layout/canvas-text-me
 import { TEXT_FONT_FAMILY, loadTextFont } from '../../src/app/composer/layout/text-font';
 import { TextMeasurer, calculateFontSize, wrapCanvasText } from '../../src/app/composer/layout/text-layout';
 import { exportPng } from '../../src/app/composer/page-editor/png-export';
+import { runContrastBench } from './contrast-bench';
 
 const WORDS = (
   'a vida é feita de escolhas e cada manhã traz uma nova chance de recomeçar com coragem fé ' +
@@ -105,4 +106,4 @@ export async function runComposerBench(side = 412) {
   };
 }
 
-Object.assign(window, { runComposerBench });
+Object.assign(window, { runComposerBench, runContrastBench });

@@ -1,10 +1,12 @@
 // Prints the composer's layout time and measurement count for phrases of 20, 200 and 2,000
-// characters, and the time of a PNG export at 3× of a 412 px canvas, measured in Chromium.
-//   node bench/composer/run.mjs        (CHROMIUM_PATH picks the browser; default: chromium on PATH)
+// characters, the time of a PNG export at 3× of a 412 px canvas, and the share of texts legible
+// (4.5:1 against their immediate backdrop) with automatic contrast on and off, measured in Chromium.
+//   node bench/composer/run.mjs [--pictures DIR]   (CHROMIUM_PATH picks the browser; default: chromium on PATH)
+//   --pictures writes a few of the contrast cases as PNG files into DIR, to look at.
 /* global atob, FontFace -- used in the page, in Chromium */
 import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 // esbuild comes with the Angular build tools.
 import { build } from 'esbuild';
@@ -58,6 +60,28 @@ try {
   console.log(
     `PNG export at 3x of a ${exported.side} px canvas (${exported.pixels}, ${exported.kilobytes} KiB, 10 runs): ` +
       `median ${exported.medianMs} ms, max ${exported.maxMs} ms`,
+  );
+  const contrast = await page.evaluate(() => window.runContrastBench());
+  console.log('automatic contrast: texts meeting 4.5:1 against their immediate backdrop (2 texts × 17 colours)');
+  console.log('background                     on       off');
+  for (const row of contrast.rows) {
+    const share = (count) => `${((100 * count) / row.cases).toFixed(0)} %`.padStart(6);
+    console.log(`${row.name.padEnd(28)} ${share(row.on)}   ${share(row.off)}`);
+  }
+  const all = (count) => `${((100 * count) / contrast.cases).toFixed(1)} %`;
+  console.log(`all ${contrast.cases} cases: on ${all(contrast.on)}, off ${all(contrast.off)}`);
+  console.log(`on, counting every pixel round the letters (no percentile): ${all(contrast.onEveryPixel)}`);
+  const pictures = process.argv.indexOf('--pictures');
+  if (pictures > 0) {
+    const dir = process.argv[pictures + 1];
+    mkdirSync(dir, { recursive: true });
+    for (const { name, dataUrl } of contrast.samples) {
+      writeFileSync(`${dir}/${name.replace(/[^a-z0-9]+/gi, '-')}.png`, Buffer.from(dataUrl.split(',')[1], 'base64'));
+    }
+  }
+  console.log(
+    `added: none ${contrast.kinds.none}, outline ${contrast.kinds.outline}, box ${contrast.kinds.box}; ` +
+      `measuring and styling ${contrast.measureMs} ms a text on average`,
   );
 } finally {
   await browser.close();

@@ -1,4 +1,15 @@
-import { Component, ElementRef, OnDestroy, Type, inject, input, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  OnDestroy,
+  Type,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -6,12 +17,16 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { Canvas, FabricImage, FabricObject, FabricText } from 'fabric';
+import { Store } from '@ngrx/store';
+import { Canvas, FabricImage, FabricObject, FabricText, TextProps } from 'fabric';
 import { addIcons } from 'ionicons';
 import { arrowBack, camera, colorFill, colorPalette, image, images, shareSocial, text } from 'ionicons/icons';
 
@@ -20,23 +35,40 @@ import { DEVICE_INFO } from '../../platform/device-info';
 import { IMAGE_SHARING } from '../../platform/image-sharing';
 import { PHOTO_LIBRARY } from '../../platform/photo-library';
 import { PHOTO_PICKER, PhotoSource } from '../../platform/photo-picker';
+import { selectAutoContrastOn } from '../../state';
 import { composerIcons } from '../composer-icons';
+import { AutoContrast } from '../contrast/auto-contrast';
+import { keepLegible } from '../contrast/backdrop';
 import { EditTextDialog, EditTextResult } from '../edit-text/edit-text-dialog';
 import { CanvasTextMeasurer } from '../layout/canvas-text-measurer';
 import { TEXT_FONT_FAMILY, loadTextFont } from '../layout/text-font';
 import { calculateFontSize, wrapCanvasText } from '../layout/text-layout';
 import { ColorPickerPopover } from '../popovers/color-picker-popover';
-import { ColorStylePopover } from '../popovers/color-style-popover';
+import { ColorApplied, ColorStylePopover } from '../popovers/color-style-popover';
 import { FontStylePopover } from '../popovers/font-style-popover';
 import { isUnderAndroid10 } from './android-version';
-import { exportPng } from './png-export';
+import { CanvasFormat, STORY_EXPORT, canvasSize } from './canvas-format';
+import { exportPng, multiplierFor } from './png-export';
 
 const BACKGROUND_COLOR = '#000';
 const TEXT_STROKE = '#ffffff';
 /** Share of the canvas width that a line of text may take. */
 const LINE_WIDTH_SHARE = 0.9;
-/** Added to a text taller than the canvas: 25 px above it and 25 px below. */
+/** Added to a text taller than the canvas: 25 px above it and 25 px below; a story keeps them inside. */
 const GROWTH_MARGIN = 50;
+/** What a new layout of the same text in another format carries over from the text before it. */
+const CARRIED_STYLES = [
+  'fill',
+  'stroke',
+  'strokeWidth',
+  'paintFirst',
+  'strokeLineJoin',
+  'backgroundColor',
+  'fontWeight',
+  'fontStyle',
+  'underline',
+  'textAlign',
+] as const;
 const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 const ALBUM_NAME = 'Ondrelis';
 
@@ -62,7 +94,19 @@ const NOT_SAVED_TOAST: ToastOptions = {
  */
 @Component({
   selector: 'page-editor',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonFooter],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonFooter,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+  ],
   templateUrl: './page-editor.html',
   styleUrls: ['./page-editor.scss', '../layout/text-font.scss'],
 })
@@ -82,12 +126,22 @@ export class PageEditor implements OnDestroy {
   private readonly scrollHelper = viewChild.required<ElementRef<HTMLElement>>('scrollHelper');
 
   protected canvas?: Canvas;
-  /** Side of the square, fixed on entering. */
+  /** Width of the canvas, fixed on entering for each format; every layout uses it. */
   width = 0;
+  /** Height of the canvas before a text grows it (a story never grows). */
   height = 0;
   readonly textColor = '#fff';
   protected readonly underAndroid10 = signal(false);
+  protected readonly format = signal(CanvasFormat.SQUARE);
+  protected readonly formats = CanvasFormat;
+  /** Whether the text gets an outline or a box where its backdrop would leave it unreadable. */
+  private readonly autoContrastOn = inject(Store).selectSignal(selectAutoContrastOn);
   private measurer?: CanvasTextMeasurer;
+  /** Whole px of the content area, read on entering. */
+  private area = { width: 0, height: 0 };
+  /** The text as it was given, before the layout broke it into lines. */
+  private text = '';
+  private readonly autoContrast = new AutoContrast();
 
   constructor() {
     addIcons({ arrowBack, colorFill, colorPalette, text, image, images, shareSocial, camera, ...composerIcons });
@@ -95,6 +149,10 @@ export class PageEditor implements OnDestroy {
       .getOsVersion()
       .catch(() => undefined)
       .then((osVersion) => this.underAndroid10.set(isUnderAndroid10(osVersion)));
+    effect(() => {
+      this.autoContrastOn();
+      untracked(() => this.updateContrast());
+    });
   }
 
   /** After the opening transition, when the content area has its final size. */
@@ -102,12 +160,8 @@ export class PageEditor implements OnDestroy {
     if (this.canvas) return;
     const canvas = new Canvas(this.canvasElement().nativeElement, { allowTouchScrolling: true, selection: false });
     const area = this.content().nativeElement.getBoundingClientRect();
-    const areaWidth = Math.floor(area.width);
-    const areaHeight = Math.floor(area.height);
-    const side = areaWidth > areaHeight ? areaHeight : areaWidth;
-    this.width = side;
-    this.height = side;
-    canvas.setDimensions({ width: side, height: side });
+    this.area = { width: Math.floor(area.width), height: Math.floor(area.height) };
+    this.sizeCanvas(canvas);
     canvas.backgroundColor = BACKGROUND_COLOR;
     canvas.renderAll();
     this.canvas = canvas;
@@ -124,28 +178,118 @@ export class PageEditor implements OnDestroy {
 
   /** Lays the text out at the largest fitting size, wrapped and centred; an empty text places nothing. */
   addText(text: string): void {
+    this.autoContrast.reset();
+    this.placeText(text);
+  }
+
+  /** Lays the same text out again in the other format, keeping its colours and styles. */
+  protected setFormat(format: CanvasFormat): void {
+    const canvas = this.canvas;
+    if (!canvas || format === this.format()) return;
+    this.format.set(format);
+    const previous = canvas.getObjects()[0];
+    let styles: Partial<TextProps> | undefined;
+    if (previous) {
+      this.autoContrast.withdraw(previous);
+      styles = Object.fromEntries(CARRIED_STYLES.map((property) => [property, previous.get(property)]));
+      canvas.remove(previous);
+    }
+    this.sizeCanvas(canvas);
+    const picture = canvas.backgroundImage;
+    if (picture) this.fillHeight(picture, canvas);
+    if (previous) this.placeText(this.text, styles);
+    else this.scrollHelper().nativeElement.style.height = `${canvas.height}px`;
+    canvas.renderAll();
+  }
+
+  /** The canvas of the current format in the content area. */
+  private sizeCanvas(canvas: Canvas): void {
+    const { width, height } = canvasSize(this.format(), this.area.width, this.area.height);
+    this.width = width;
+    this.height = height;
+    canvas.setDimensions({ width, height });
+  }
+
+  private placeText(text: string, styles: Partial<TextProps> = {}): void {
     const { canvas, measurer } = this;
     if (!canvas || !measurer || text === '') return;
+    this.text = text;
     const maxWidth = LINE_WIDTH_SHARE * this.width;
     const fontSize = calculateFontSize(text, measurer, maxWidth, TEXT_FONT_FAMILY);
-    const lines = wrapCanvasText(text, measurer, maxWidth, 0, fontSize, TEXT_FONT_FAMILY);
-    const textObject = new FabricText(lines, {
+    const options: Partial<TextProps> & { fontSize: number } = {
       fill: this.textColor,
       stroke: TEXT_STROKE,
       fontSize,
       fontFamily: TEXT_FONT_FAMILY,
       selectable: false,
       textAlign: 'center',
-    });
-    if (textObject.height > canvas.height) {
-      // Whole pixels, so that the exported picture is exactly three times the canvas.
-      canvas.setDimensions({ width: this.width, height: Math.ceil(textObject.height + GROWTH_MARGIN) });
+      ...styles,
+    };
+    let textObject: FabricText;
+    if (this.format() === CanvasFormat.STORY) {
+      textObject = this.fitStory(text, maxWidth, options);
+    } else {
+      textObject = new FabricText(wrapCanvasText(text, measurer, maxWidth, 0, fontSize, TEXT_FONT_FAMILY), options);
+      if (textObject.height > canvas.height) {
+        // Whole pixels, so that the exported picture is exactly three times the canvas.
+        canvas.setDimensions({ width: this.width, height: Math.ceil(textObject.height + GROWTH_MARGIN) });
+      }
     }
     this.scrollHelper().nativeElement.style.height = `${canvas.height}px`;
     canvas.add(textObject);
     canvas.centerObject(textObject);
     textObject.setCoords();
+    this.updateContrast();
     canvas.renderAll();
+  }
+
+  /**
+   * The text wrapped within the story's height less the margins, cut with "..." where it does not
+   * fit: the wrap's height limit counts lines of one line's height, while the text object spaces
+   * them a little wider, so the limit is lowered a line at a time until the object fits.
+   */
+  private fitStory(text: string, maxWidth: number, options: Partial<TextProps> & { fontSize: number }): FabricText {
+    const measurer = this.measurer!;
+    const { fontSize } = options;
+    const limit = this.height - GROWTH_MARGIN;
+    const lineHeight = measurer.lineHeight(text, fontSize, TEXT_FONT_FAMILY);
+    let maxHeight = limit;
+    for (;;) {
+      const lines = wrapCanvasText(text, measurer, maxWidth, maxHeight, fontSize, TEXT_FONT_FAMILY);
+      const textObject = new FabricText(lines, options);
+      maxHeight -= lineHeight;
+      if (textObject.height <= limit || maxHeight <= lineHeight) return textObject;
+    }
+  }
+
+  /**
+   * Measures the backdrop under the text (background colour and picture, without the text) and
+   * gives the text the outline or box that it needs, or takes the automatic one back.
+   */
+  private updateContrast(): void {
+    const canvas = this.canvas;
+    const textObject = canvas?.getObjects()[0];
+    if (!canvas || !(textObject instanceof FabricText)) return;
+    keepLegible(canvas, textObject, this.autoContrast, this.autoContrastOn());
+    canvas.renderAll();
+  }
+
+  /** A new background colour or picture: the automatic style measures again and wins again. */
+  private backgroundChanged(): void {
+    this.autoContrast.backgroundChanged();
+    this.updateContrast();
+  }
+
+  /** The colour-style popover's changes: a new fill is measured again, an outline or box set by hand wins. */
+  private readonly colorApplied: ColorApplied = (_role, property) => {
+    if (property === 'fill') this.updateContrast();
+    else this.autoContrast.setByHand(property);
+  };
+
+  /** Scales the picture uniformly to the canvas width, then to its height, which stands. */
+  private fillHeight(picture: FabricImage | FabricObject, canvas: Canvas): void {
+    picture.scaleToWidth(canvas.width);
+    picture.scaleToHeight(canvas.height);
   }
 
   protected async pickBackgroundColor(event: Event, canvas: Canvas | undefined): Promise<void> {
@@ -153,12 +297,13 @@ export class PageEditor implements OnDestroy {
     const { data } = await this.openPopover<{ color?: string }>(ColorPickerPopover, 'Cor de fundo', event);
     if (data?.color) {
       canvas.backgroundColor = data.color;
-      canvas.renderAll();
+      this.backgroundChanged();
     }
   }
 
   protected async pickTextColor(event: Event, canvas: Canvas | undefined): Promise<void> {
-    if (canvas) await this.openPopover(ColorStylePopover, 'Cor do texto', event, { canvas });
+    if (canvas)
+      await this.openPopover(ColorStylePopover, 'Cor do texto', event, { canvas, colorApplied: this.colorApplied });
   }
 
   protected async formatFont(event: Event, canvas: Canvas | undefined): Promise<void> {
@@ -214,16 +359,15 @@ export class PageEditor implements OnDestroy {
       console.error('The picture could not be read', error);
       return;
     }
-    picture.scaleToWidth(canvas.width);
-    picture.scaleToHeight(canvas.height);
+    this.fillHeight(picture, canvas);
     picture.set({ originX: 'left', originY: 'top', left: 0, top: 0 });
     canvas.backgroundImage = picture;
-    canvas.requestRenderAll();
+    this.backgroundChanged();
   }
 
   protected async share(): Promise<void> {
     if (!this.canvas) return;
-    const dataUrl = exportPng(this.canvas);
+    const dataUrl = this.exportPicture(this.canvas);
     try {
       await this.imageSharing.shareImage({
         dataUrl,
@@ -238,7 +382,7 @@ export class PageEditor implements OnDestroy {
 
   protected async saveToGallery(): Promise<void> {
     if (!this.canvas) return;
-    const dataUrl = exportPng(this.canvas);
+    const dataUrl = this.exportPicture(this.canvas);
     let authorised: boolean;
     try {
       authorised = await this.photoLibrary.requestWriteAuthorization();
@@ -257,6 +401,12 @@ export class PageEditor implements OnDestroy {
 
   protected dismiss(): Promise<boolean> {
     return this.modalController.dismiss();
+  }
+
+  /** The PNG: a story exactly 1080 × 1920 px, a square three times its size (or less, see `exportPng`). */
+  private exportPicture(canvas: Canvas): string {
+    if (this.format() === CanvasFormat.SQUARE) return exportPng(canvas);
+    return exportPng(canvas, multiplierFor(canvas.width, STORY_EXPORT.width));
   }
 
   /** Ionic marks its popovers modal but gives them no role or name: `label` names the panel. */

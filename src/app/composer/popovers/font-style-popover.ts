@@ -1,8 +1,11 @@
-import { Component, input } from '@angular/core';
+import { Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { Store } from '@ngrx/store';
 import { addIcons } from 'ionicons';
 
+import { FontStylePopoverActions, selectAutoContrastOn } from '../../state';
 import { composerIcons } from '../composer-icons';
 import { StyledCanvas, setObjectStyle, styleTarget } from './canvas-style';
 import { FontAction } from './palette';
@@ -10,7 +13,7 @@ import { FontAction } from './palette';
 /** Alignment, bold, italic and underline of the text, each tap applied at once. */
 @Component({
   selector: 'app-font-style-popover',
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, IonIcon, IonToggle],
   template: `
     <div class="font-style">
       <h2>Formatar</h2>
@@ -23,6 +26,13 @@ import { FontAction } from './palette';
           }
         </div>
       }
+      <ion-toggle
+        class="auto-contrast"
+        justify="space-between"
+        [checked]="autoContrast()"
+        (ionChange)="setAutoContrast($event.detail.checked)"
+        >Contraste automático</ion-toggle
+      >
     </div>
   `,
   styles: `
@@ -38,10 +48,19 @@ import { FontAction } from './palette';
       display: flex;
       justify-content: center;
     }
+    .auto-contrast {
+      box-sizing: border-box;
+      width: 100%;
+      padding: 8px 16px 0;
+    }
   `,
 })
 export class FontStylePopover {
+  private readonly store = inject(Store);
+
   readonly canvas = input.required<StyledCanvas>();
+  /** Remembered with the app's settings; the composer measures again or takes its additions back. */
+  protected readonly autoContrast = this.store.selectSignal(selectAutoContrastOn);
 
   /** The alignments, then the toggles. */
   protected readonly rows = [
@@ -60,6 +79,10 @@ export class FontStylePopover {
 
   constructor() {
     addIcons(composerIcons);
+  }
+
+  protected setAutoContrast(autoContrast: boolean): void {
+    this.store.dispatch(FontStylePopoverActions.changeAutoContrast({ autoContrast }));
   }
 
   /** Changes one property of the text, read afresh at each tap: the popover keeps no state. */

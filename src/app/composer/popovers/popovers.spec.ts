@@ -1,6 +1,10 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PopoverController } from '@ionic/angular/popover-controller';
+import { Store } from '@ngrx/store';
+
+import { KEY_VALUE_STORAGE } from '../../platform/key-value-storage';
+import { provideAppStore, selectAutoContrastOn } from '../../state';
 
 import { StyledCanvas, StyledObject } from './canvas-style';
 import { ColorPickerPopover } from './color-picker-popover';
@@ -43,7 +47,17 @@ const TEXT_DEFAULTS = { fill: '#fff', stroke: '#ffffff', backgroundColor: '', bo
 
 function render<T>(component: Type<T>, canvas: StyledCanvas, inputs: Record<string, unknown> = {}) {
   TestBed.resetTestingModule();
-  TestBed.configureTestingModule({ providers: [{ provide: PopoverController, useValue: { dismiss: vi.fn() } }] });
+  const stored = new Map<string, string>();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: PopoverController, useValue: { dismiss: vi.fn() } },
+      provideAppStore(),
+      {
+        provide: KEY_VALUE_STORAGE,
+        useValue: { getItem: (key: string) => stored.get(key) ?? null, setItem: stored.set.bind(stored) },
+      },
+    ],
+  });
   const fixture = TestBed.createComponent(component);
   if (component !== ColorPickerPopover) fixture.componentRef.setInput('canvas', canvas);
   for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
@@ -55,7 +69,7 @@ function render<T>(component: Type<T>, canvas: StyledCanvas, inputs: Record<stri
     element.querySelector('ion-segment')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: role } }));
     await fixture.whenStable();
   };
-  return { fixture, element, tapColor, chooseRole };
+  return { fixture, element, tapColor, chooseRole, stored };
 }
 
 describe('ColorStylePopover', () => {
@@ -193,6 +207,22 @@ describe('FontStylePopover', () => {
     const { target, canvas } = tap([FontAction.BOLD, FontAction.ALIGN_LEFT], {}, 'rect');
     expect(target.properties).toEqual({ fontWeight: 'normal', fontStyle: 'normal', underline: false });
     expect(canvas.renders).toBe(0);
+  });
+
+  it('turns "Contraste automático" off and on again, remembered with the settings', async () => {
+    const { fixture, element, stored } = render(FontStylePopover, new FakeCanvas([]));
+    const toggle = element.querySelector('ion-toggle')!;
+    const autoContrast = TestBed.inject(Store).selectSignal(selectAutoContrastOn);
+    expect(toggle.textContent?.trim()).toBe('Contraste automático');
+    await fixture.whenStable();
+    expect(toggle.checked).toBe(true);
+    toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: false } }));
+    await fixture.whenStable();
+    expect(autoContrast()).toBe(false);
+    expect(toggle.checked).toBe(false);
+    expect(JSON.parse(stored.get('config')!)).toMatchObject({ autoContrast: false });
+    toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+    expect(autoContrast()).toBe(true);
   });
 
   it('shows its title and seven buttons', () => {
