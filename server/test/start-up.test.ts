@@ -1,4 +1,4 @@
-import { execFile, execFileSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -185,7 +185,10 @@ describe("opening the server's own SQLite database", () => {
   });
 
   it('builds a new database whole in place of a missing or empty file, and says so', async () => {
-    for (const make of [() => undefined, (file: string) => writeFileSync(file, '')]) {
+    // What a start killed while it built leaves: a build of a process that is gone.
+    const gone = spawnSync(process.execPath, ['-e', '']).pid;
+    const abandoned = (file: string) => writeFileSync(`${file}.new-${gone}`, 'half a database');
+    for (const make of [abandoned, (file: string) => writeFileSync(file, '')]) {
       const { dir, file } = dataDirWith(make);
       const log: string[] = [];
       const repository = await openCheckedSqlite(file, {

@@ -7,12 +7,13 @@ import {
   linkSync,
   mkdirSync,
   openSync,
+  readdirSync,
   renameSync,
   rmSync,
   statSync,
 } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { StoreOpenError } from './errors.js';
@@ -85,6 +86,26 @@ export function identifySqlite(file: string, knownVersion: number): 'absent' | '
   }
 }
 
+const isRunning = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as { code?: string }).code === 'EPERM';
+  }
+};
+
+/** Builds left by a start that was killed while it built (kill -9, power loss): their process is gone. */
+function removeAbandonedBuilds(file: string): void {
+  const prefix = `${basename(file)}.new-`;
+  for (const name of readdirSync(dirname(file))) {
+    const pid = Number(/^(\d+)(?:-journal|-wal|-shm)?$/.exec(name.slice(prefix.length))?.[1]);
+    if (name.startsWith(prefix) && pid && pid !== process.pid && !isRunning(pid)) {
+      rmSync(join(dirname(file), name), { force: true });
+    }
+  }
+}
+
 function fsyncPath(path: string): void {
   const fd = openSync(path, 'r');
   try {
@@ -102,6 +123,7 @@ export function createSqliteAtomically(file: string, build: (db: Database.Databa
   const temp = `${file}.new-${process.pid}`;
   try {
     mkdirSync(dirname(file), { recursive: true });
+    removeAbandonedBuilds(file);
     const db = new Database(temp);
     try {
       db.pragma(`application_id = ${APPLICATION_ID}`);
