@@ -24,7 +24,7 @@ describe.each(backends)('hostile input on $name', (backend) => {
       ['a pattern of 5000 characters', names(`/${'[a,á]'.repeat(1000)}/i`), 400],
       ['a class of 17 characters', names('/[abcdefghijklmnopq]/i'), 400],
       ['classes of 1616 characters in all', names(`/${'[abcdefghijklmnop]'.repeat(101)}/i`), 400],
-      ['a name search passing over 5001 names', `/api/v1/authors?${query({ name: '/a/i', skip: 5001 })}`, 400],
+      ['a name search passing over 1001 names', `/api/v1/authors?${query({ name: '/a/i', skip: 1001 })}`, 400],
       ['a name without slashes', names('ana'), 400],
       ['SQL in sort', `/api/v1/authors?${query({ sort: 'name; DROP TABLE authors' })}`, 400],
       ['a SQL expression in sort', `/api/v1/authors?${query({ sort: 'name) UNION SELECT 1 --' })}`, 400],

@@ -179,7 +179,7 @@ describe.each(backends)('queries on $name', (backend) => {
         );
       // "ana" is in nearly every name; "ana rara" in one.
       expect(await page('/ana/i', 0)).toEqual(['Ana Rara', ...crowd.slice(0, 99)]);
-      expect(await page('/ana/i', 2050)).toEqual(crowd.slice(2049));
+      expect(await page('/ana/i', 1000)).toEqual(crowd.slice(999, 1099));
       expect(await page(`/${A}n${A} r${A}r${A}/i`, 0)).toEqual(['Ana Rara']);
       expect(await page('/iana 2/i', 0)).toEqual(crowd.slice(2000));
       const bySharesThenName = async (pattern: string) =>

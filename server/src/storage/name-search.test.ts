@@ -44,7 +44,7 @@ describe('name-search planner', () => {
     ['a gram listing no name', 'ana', BY_NAME, 0, ['counts']],
     ['one gram in name order: its list walked', 'ana', BY_NAME, 10, ['counts', 'walk']],
     ['another order, few candidates: they are sorted', 'ana', BY_SHARES, 10, ['counts', 'listed']],
-    ['another order, many candidates: the order walked', 'ana', BY_SHARES, 5000, ['counts', 'scan']],
+    ['another order, many candidates: the order walked', 'ana', BY_SHARES, 3000, ['counts', 'scan']],
   ] as const)('%s', async (_what, source, sort, listed, plan) => {
     const { statements, calls } = store(listed, 1);
     await search(statements, source, sort);

@@ -13,10 +13,10 @@ export const CANDIDATE_LIMIT = 2000;
  * then is refused, so that no single request holds the store for long.
  */
 export function examinedLimit(pattern: NamePattern, page: Page): number {
-  return Math.min(20_000, Math.max(1000, Math.floor(40_000 / pattern.atoms.length))) + page.skip + page.limit;
+  return Math.min(4000, Math.max(500, Math.floor(12_000 / pattern.atoms.length))) + page.skip + page.limit;
 }
 /** The deepest page a name search serves: passing over names costs as much as reading them. */
-export const MAX_SEARCH_SKIP = 5000;
+export const MAX_SEARCH_SKIP = 1000;
 
 type NameSort = SortKey<NameSortField>[];
 
