@@ -26,13 +26,14 @@ import { FontAction } from './palette';
           }
         </div>
       }
-      <ion-toggle
-        class="auto-contrast"
-        justify="space-between"
-        [checked]="autoContrast()"
-        (ionChange)="setAutoContrast($event.detail.checked)"
-        >Contraste automático</ion-toggle
-      >
+      <div class="auto-contrast">
+        <ion-toggle
+          justify="space-between"
+          [checked]="autoContrast()"
+          (ionChange)="setAutoContrast($event.detail.checked)"
+          >Contraste automático</ion-toggle
+        >
+      </div>
     </div>
   `,
   styles: `
@@ -49,9 +50,10 @@ import { FontAction } from './palette';
       justify-content: center;
     }
     .auto-contrast {
-      box-sizing: border-box;
+      padding: 8px 20px 0 16px;
+    }
+    ion-toggle {
       width: 100%;
-      padding: 8px 16px 0;
     }
   `,
 })
