@@ -1,5 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 
+import { shoot } from '../support/screenshots';
 import { startContentServer, stopContentServer } from '../support/server-control';
 
 // The installable web app's service worker is what this is about.
@@ -56,4 +57,64 @@ test('after one visit the app reloads with no network and lists the favourites',
   await page.reload();
   await expect(page.locator('app-settings ion-toggle')).toHaveJSProperty('checked', true);
   expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(true);
+});
+
+/** Resolves once the service worker's data cache holds a reply for each of the URL parts. */
+async function repliesSaved(page: Page, parts: string[]): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async (wanted) => {
+          const saved: string[] = [];
+          for (const name of (await caches.keys()).filter((key) => key.includes(':data:'))) {
+            saved.push(...(await (await caches.open(name)).keys()).map((request) => request.url));
+          }
+          return wanted.filter((part) => !saved.some((url) => url.includes(part)));
+        }, parts),
+      { timeout: 20_000 },
+    )
+    .toEqual([]);
+}
+
+test('after an online visit the home tab shows the saved phrases offline, says so, and opens them', async ({
+  page,
+  context,
+}) => {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('rating')) localStorage.setItem('rating', '{"uses":0,"answer":"declined"}');
+    // Online the draw lands on the first phrase; offline on another position, never seen.
+    Math.random = () => (sessionStorage.getItem('offline') ? 0.37 : 0);
+  });
+  const home = page.locator('app-home-tab');
+  const notice = home.locator('.saved-notice');
+  await page.goto('/tabs/home');
+  await shellCached(page);
+  // The first visit's requests went out before the worker took over; this one goes through it.
+  await page.reload();
+  const firstCard = home.locator('[aria-posinset="1"] app-phrase-card');
+  const firstText = await firstCard.locator('.phrase-text').innerText();
+  const drawn = await home.locator('.random .phrase-text').innerText();
+  await repliesSaved(page, ['phrases/cache?limit=50&skip=0', 'phrases/?limit=1&skip=']);
+  await expect(notice).toHaveCount(0);
+
+  expect(drawn).not.toBe('');
+  await page.evaluate(() => sessionStorage.setItem('offline', '1'));
+  await stopContentServer();
+  await context.setOffline(true);
+  await page.reload();
+  await expect(notice).toHaveText('Sem conexão: mostrando frases salvas');
+  await expect(firstCard.locator('.phrase-text')).toHaveText(firstText);
+  await expect(home.locator('[role="article"]')).not.toHaveCount(0);
+  // Whatever position is drawn now, the last phrase drawn online stands in for it.
+  await expect(home.locator('.random .phrase-text')).toHaveText(drawn);
+  await shoot(page, 'home-saved');
+
+  await firstCard.locator('.phrase-text').click();
+  const phraseScreen = page.locator('app-share-phrase');
+  await expect(phraseScreen.locator('.phrase-text')).toHaveText(firstText);
+  await phraseScreen.getByRole('button', { name: 'Copiar' }).click();
+  await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Texto copiado');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(firstText);
+  await phraseScreen.getByRole('button', { name: 'Favoritar' }).click();
+  await expect(phraseScreen.getByRole('button', { name: 'Desfavoritar' })).toBeVisible();
 });

@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import {
   RouteReuseStrategy,
@@ -10,7 +10,7 @@ import {
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
-import { provideInstallableWebApp } from './platform/web-app';
+import { provideInstallableWebApp, savedReplyInterceptor } from './platform/web-app';
 import { provideDisplaySettings } from './settings/display-settings';
 import { routes } from './shell/app.routes';
 import { PreloadAfterFirstContent } from './shell/preload-after-first-content';
@@ -31,7 +31,7 @@ export const appConfig: ApplicationConfig = {
       withComponentInputBinding(),
       withDisabledInitialNavigation(),
     ),
-    provideHttpClient(withFetch()),
+    provideHttpClient(withFetch(), withInterceptors([savedReplyInterceptor])),
     provideAppStore(),
     provideDisplaySettings(),
     provideInstallableWebApp(),

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpInterceptorFn, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular';
@@ -33,12 +33,15 @@ export function provideTestStore(storage: KeyValueStorage = new MemoryStorage())
   return [provideAppStore(), { provide: KEY_VALUE_STORAGE, useValue: storage }];
 }
 
-/** What every screen test needs: zoneless change detection, Ionic in its Android look, a testing HTTP back end. */
-export function provideScreenTesting(): (Provider | EnvironmentProviders)[] {
+/**
+ * What every screen test needs: zoneless change detection, Ionic in its Android look, a testing HTTP
+ * back end (behind the app's interceptors given).
+ */
+export function provideScreenTesting(interceptors: HttpInterceptorFn[] = []): (Provider | EnvironmentProviders)[] {
   return [
     provideZonelessChangeDetection(),
     provideIonicAngular({ mode: 'md' }),
-    provideHttpClient(),
+    provideHttpClient(withInterceptors(interceptors)),
     provideHttpClientTesting(),
   ];
 }

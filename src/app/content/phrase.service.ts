@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpContext } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 
@@ -18,19 +18,19 @@ export class PhraseService {
     return this.list(query.appendTo(this.url));
   }
 
-  /** The popular phrases, most shared first. */
-  getCachedPhrases(query: ContentQuery): Observable<PhrasesResponse> {
-    return this.list(query.appendTo(`${this.url}cache`));
+  /** The popular phrases, most shared first. `context` goes with the request (to learn whether the reply was saved content). */
+  getCachedPhrases(query: ContentQuery, context?: HttpContext): Observable<PhrasesResponse> {
+    return this.list(query.appendTo(`${this.url}cache`), context);
   }
 
   /** One phrase at a random position from 1 to `range`, or the empty phrase when there is none there. */
-  getRandomPhrase(range = 10000): Observable<Phrase> {
+  getRandomPhrase(range = 10000, context?: HttpContext): Observable<Phrase> {
     const skip = Math.floor(this.random() * range) + 1;
     const query = new ContentQuery([
       ['limit', 1],
       ['skip', skip],
     ]);
-    return this.get(query).pipe(map((reply) => reply.phrases[0] ?? { ...EMPTY_PHRASE }));
+    return this.list(query.appendTo(this.url), context).pipe(map((reply) => reply.phrases[0] ?? { ...EMPTY_PHRASE }));
   }
 
   /** Reports one share of the phrase; the reply carries nothing the app reads. */
@@ -38,7 +38,7 @@ export class PhraseService {
     return this.http.put(`${this.url}${encodeURIComponent(id)}/share`, {});
   }
 
-  private list(url: string): Observable<PhrasesResponse> {
-    return this.http.get<unknown>(url).pipe(requireRecordList<PhrasesResponse>(url, 'phrases'));
+  private list(url: string, context?: HttpContext): Observable<PhrasesResponse> {
+    return this.http.get<unknown>(url, { context }).pipe(requireRecordList<PhrasesResponse>(url, 'phrases'));
   }
 }

@@ -6,6 +6,7 @@ import { provideScreenTesting, provideTestStore } from '../../../testing/doubles
 import { API_URL } from '../../content/api-url';
 import { Phrase } from '../../content/records';
 import { RANDOM_SOURCE } from '../../content/random-source';
+import { savedReplyInterceptor } from '../../platform/web-app';
 import { HomeTabPage } from './home-tab';
 
 const BASE = 'http://content.test:4000/api/v1/';
@@ -31,7 +32,7 @@ function fireTrigger(element: HTMLIonInfiniteScrollElement) {
 async function create(draws: number[] = [0.5]) {
   TestBed.configureTestingModule({
     providers: [
-      provideScreenTesting(),
+      provideScreenTesting([savedReplyInterceptor]),
       provideRouter([{ path: 'share-phrase', children: [] }]),
       provideTestStore(),
       { provide: API_URL, useValue: BASE },
@@ -240,5 +241,33 @@ describe('HomeTabPage', () => {
       fireTrigger(element());
       popular(100);
     });
+  });
+
+  it.each([
+    ['fresh replies', {}, {}, false],
+    ['a saved popular page', { 'x-velindo-saved-reply': '1' }, {}, true],
+    ['a saved draw', {}, { 'x-velindo-saved-reply': '1' }, true],
+  ])('with %s, shows the saved-content notice: %s', async (_case, popularHeaders, randomHeaders, shown) => {
+    const { random, popular, settle, text } = await create();
+    popular(0).flush({ phrases: page(0, 50) }, { headers: popularHeaders });
+    random().flush({ phrases: page(900, 1) }, { headers: randomHeaders });
+    await settle();
+    expect(text('.saved-notice')).toEqual(shown ? ['Sem conexão: mostrando frases salvas'] : []);
+  });
+
+  it('drops the notice once a new draw comes from the network', async () => {
+    const { random, popular, settle, text, root } = await create([0.1, 0.2]);
+    popular(0).flush({ phrases: page(0, 50) });
+    random().flush({ phrases: page(900, 1) }, { headers: { 'x-velindo-saved-reply': '1' } });
+    await settle();
+    expect(text('.saved-notice')).toHaveLength(1);
+    (
+      Array.from(root.querySelectorAll('.random ion-button')).find((b) =>
+        b.textContent?.includes('Trocar'),
+      ) as HTMLElement
+    ).click();
+    random().flush({ phrases: page(901, 1) });
+    await settle();
+    expect(text('.saved-notice')).toEqual([]);
   });
 });

@@ -1,8 +1,10 @@
+import { HttpContext } from '@angular/common/http';
 import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
   OnInit,
+  computed,
   inject,
   signal,
   viewChild,
@@ -27,12 +29,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { refresh, shareSocial } from 'ionicons/icons';
-import { map } from 'rxjs';
+import { cloudOffline, refresh, shareSocial } from 'ionicons/icons';
+import { map, tap } from 'rxjs';
 
 import { ContentQuery } from '../../content/content-query';
 import { PhraseService } from '../../content/phrase.service';
 import { Phrase } from '../../content/records';
+import { SAVED_REPLY } from '../../platform/web-app';
 import { FontSizeButton } from '../../settings/font-size-button/font-size-button';
 import { navigateWithRecord } from '../navigation-state';
 import { ListEnd } from '../list-end/list-end';
@@ -40,6 +43,7 @@ import { PAGE_SIZE, PagedList, STATUS } from '../paged-list';
 import { PhraseCard } from '../phrase-card/phrase-card';
 import { VirtualFeed } from '../virtual-feed';
 
+export const SAVED_CONTENT_NOTICE = 'Sem conexão: mostrando frases salvas';
 export const POPULAR_PLACEHOLDER_HEIGHTS = [40, 50, 35, 40];
 /**
  * A card's height before it has been measured, from its text's length: the card's own margins,
@@ -91,6 +95,12 @@ export class HomeTabPage implements OnInit {
   protected readonly popular = new PagedList<Phrase>();
   protected readonly randomPhrase = signal<Phrase | undefined>(undefined);
   protected readonly randomStatus = signal<STATUS | undefined>(undefined);
+  /** Whether the latest reply of the popular list, and of the draw, was the service worker's saved copy. */
+  private readonly popularSaved = signal(false);
+  private readonly randomSaved = signal(false);
+  /** Shown while the screen shows saved content because the network did not answer. */
+  protected readonly showingSaved = computed(() => this.popularSaved() || this.randomSaved());
+  protected readonly savedNotice = SAVED_CONTENT_NOTICE;
 
   private readonly content = viewChild.required(IonContent);
   private readonly feed = viewChild.required<ElementRef<HTMLElement>>('feed');
@@ -106,7 +116,7 @@ export class HomeTabPage implements OnInit {
   });
 
   constructor() {
-    addIcons({ refresh, shareSocial });
+    addIcons({ refresh, shareSocial, cloudOffline });
   }
 
   ngOnInit(): void {
@@ -115,15 +125,21 @@ export class HomeTabPage implements OnInit {
   }
 
   protected getPhrases(): void {
-    this.popular.load((shown) =>
-      this.phraseService.getCachedPhrases(pageQuery(shown)).pipe(map((reply) => reply.phrases)),
-    );
+    this.popular.load((shown) => {
+      const context = new HttpContext();
+      return this.phraseService.getCachedPhrases(pageQuery(shown), context).pipe(
+        tap(() => this.popularSaved.set(context.get(SAVED_REPLY))),
+        map((reply) => reply.phrases),
+      );
+    });
   }
 
   protected getRandomPhrase(): void {
     this.randomStatus.set(STATUS.LOADING);
-    this.phraseService.getRandomPhrase().subscribe({
+    const context = new HttpContext();
+    this.phraseService.getRandomPhrase(undefined, context).subscribe({
       next: (phrase) => {
+        this.randomSaved.set(context.get(SAVED_REPLY));
         this.randomPhrase.set(phrase);
         this.randomStatus.set(STATUS.SUCCESS);
       },
