@@ -459,6 +459,40 @@ test.describe('text edit dialog', () => {
   });
 });
 
+test.describe('line breaks in a phrase', () => {
+  test('a lone CR starts a new drawn line like LF and CR LF', async ({ page }) => {
+    const bands: number[] = [];
+    for (const lineBreak of ['\r', '\n', '\r\n']) {
+      await page.unroute(/\/api\/v1\/phrases\/(cache)?\?/);
+      await page.route(/\/api\/v1\/phrases\/(cache)?\?/, (route) =>
+        route.fulfill({ json: { phrases: [{ _id: 'q1', text: `Bom dia${lineBreak}boa noite` }] } }),
+      );
+      await openComposer(page);
+      // Bands of canvas rows that hold ink, one for each drawn line.
+      bands.push(
+        await page.evaluate(() => {
+          const canvas = document.querySelector<HTMLCanvasElement>('page-editor canvas.lower-canvas')!;
+          const { data, width, height } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+          let count = 0;
+          let inBand = false;
+          for (let y = 0; y < height; y++) {
+            let ink = false;
+            for (let x = 0; x < width && !ink; x++) ink = data[4 * (y * width + x)] > 100;
+            if (ink && !inBand) count++;
+            inBand = ink;
+          }
+          return count;
+        }),
+      );
+      await composer(page).getByRole('button', { name: 'Voltar' }).click();
+      await expect(composer(page)).toHaveCount(0);
+    }
+    // As many drawn lines with CR and with CR LF as with LF ("Bom", "dia", "boa noite" here).
+    expect(bands[1]).toBeGreaterThanOrEqual(2);
+    expect(bands).toEqual([bands[1], bands[1], bands[1]]);
+  });
+});
+
 test.describe('"Salvar na galeria" on Android 9', () => {
   test.use({ userAgent: ANDROID_9 });
 
