@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import type { InjectOptions } from 'fastify';
 import pg from 'pg';
@@ -79,7 +80,7 @@ async function relayedApp(options: { queryTimeoutMs?: number; connectTimeoutMs?:
   const backend: Backend = {
     name: 'postgres',
     available: true,
-    open: () => openTestPostgres({ url: relay.url(), poolSize: 4, ...options }),
+    open: () => openTestPostgres({ url: relay.url(), poolSize: 4, ...options }, TEST_DATABASE_URL),
   };
   return { relay, ...(await buildTestApp(backend, { content })) };
 }
@@ -200,3 +201,63 @@ async function blockedBy(admin: pg.Client): Promise<number> {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
+
+/** A cluster of its own (.ci/pg-outage-cluster.sh) that these tests stop and start, e.g. "15/velindo_outage". */
+const OUTAGE_CLUSTER = process.env.TEST_OUTAGE_CLUSTER;
+const OUTAGE_URL = process.env.TEST_OUTAGE_DATABASE_URL;
+
+function cluster(...args: string[]): void {
+  const [version, name] = OUTAGE_CLUSTER!.split('/');
+  execFileSync('pg_ctlcluster', [version!, name!, ...args], { stdio: 'ignore' });
+}
+
+describe.skipIf(!OUTAGE_CLUSTER || !OUTAGE_URL)('the server outlives a PostgreSQL that is stopped and started', () => {
+  afterEach(() => {
+    try {
+      cluster('start');
+    } catch {
+      // Already running.
+    }
+  });
+
+  it.each(['fast', 'immediate'])(
+    'stop -m %s: the request in flight and those while it is down get 503, and all succeed once it is back',
+    async (mode) => {
+      const schema = testSchema();
+      const backend: Backend = {
+        name: 'postgres',
+        available: true,
+        open: () => openTestPostgres({ url: OUTAGE_URL!, schema, connectTimeoutMs: 1000 }),
+      };
+      const { app } = await buildTestApp(backend, { content });
+      const phrase = await firstPhrase(app);
+      const share = () => app.inject({ method: 'PUT', url: `/api/v1/phrases/${phrase._id}/share`, payload: {} });
+      const admin = new pg.Client({ connectionString: OUTAGE_URL });
+      admin.on('error', () => undefined);
+      await admin.connect();
+      await admin.query('BEGIN');
+      await admin.query(`SET LOCAL search_path = ${schema}`);
+      await admin.query('SELECT 1 FROM phrases FOR UPDATE');
+      const inFlight = share();
+      await blockedBy(admin);
+      cluster('stop', '-m', mode);
+      await admin.end().catch(() => undefined);
+
+      const killed = await inFlight;
+      expect(killed.statusCode).toBe(503);
+      expect(killed.headers['retry-after']).toBe('5');
+      for (const reply of [await app.inject('/api/v1/authors'), await share()]) expect(reply.statusCode).toBe(503);
+
+      cluster('start');
+      let status = 0;
+      for (let tries = 0; tries < 100 && status !== 200; tries++) {
+        status = (await app.inject('/api/v1/authors')).statusCode;
+        expect([200, 503]).toContain(status);
+        if (status !== 200) await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      expect(status).toBe(200);
+      expect((await share()).statusCode).toBe(200);
+      expect((await firstPhrase(app)).shares).toBe(phrase.shares + 1);
+    },
+  );
+});

@@ -45,13 +45,17 @@ const sqlite: Backend = {
 
 export const testSchema = () => `test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
 
-/** A fresh schema of the test database, dropped after the test; `url` may lead there another way. */
-export async function openTestPostgres(options: Partial<PostgresOptions> = {}): Promise<ContentRepository> {
+/** A fresh schema of the test database (or of `url`), dropped after the test. */
+export async function openTestPostgres(
+  options: Partial<PostgresOptions> = {},
+  /** Where the schema is dropped afterwards, when `url` will not lead there any more. */
+  adminUrl = options.url ?? TEST_DATABASE_URL,
+): Promise<ContentRepository> {
   const schema = options.schema ?? testSchema();
   const repository = await openPostgres({ url: TEST_DATABASE_URL!, poolSize: 20, ...options, schema });
   cleanups.push(async () => {
     await repository.close();
-    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    const client = new pg.Client({ connectionString: adminUrl });
     await client.connect();
     await client.query(`DROP SCHEMA ${schema} CASCADE`);
     await client.end();

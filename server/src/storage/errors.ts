@@ -5,18 +5,10 @@
 export class StoreUnavailableError extends Error {
   readonly statusCode = 503;
   readonly retryAfterSeconds = 5;
-
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-  }
 }
 
 /** The store cannot be opened; the message is one line naming the file or URL and what to do. */
-export class StoreOpenError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-  }
-}
+export class StoreOpenError extends Error {}
 
 /** A database URL fit for a log line: the password left out. */
 export function redactedUrl(url: string): string {
