@@ -10,7 +10,7 @@
 // run's full Lighthouse report to bench/out/lighthouse/reports/ (open them in the Lighthouse viewer).
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import * as chromeLauncher from 'chrome-launcher';
@@ -272,6 +272,8 @@ async function main(): Promise<void> {
   });
   const rows: string[] = [];
   const elements: string[] = [];
+  const byProfile = new Map<string, Figures[]>();
+  const loadAtStart = loadavg()[0]!;
   try {
     for (const profile of PROFILES) {
       for (const target of TARGETS) {
@@ -284,6 +286,7 @@ async function main(): Promise<void> {
           all.push(await measure(url, chrome.port, profile, initialScripts, report));
         }
         const m = medians(all);
+        byProfile.set(profile.name, [...(byProfile.get(profile.name) ?? []), m]);
         rows.push(
           `| ${profile.name} | ${target.name} | ${m.score.toFixed(2)} | ${seconds(m.fcp)} | ${seconds(m.lcp)} | ` +
             `${Math.round(m.tbt)} ms | ${m.cls.toFixed(3)} | ${kib(m.initialJs)} | ${kib(m.js)} |`,
@@ -300,13 +303,27 @@ async function main(): Promise<void> {
       rmSync(dataDir, { recursive: true, force: true });
     }
   }
+  const loadAtEnd = loadavg()[0]!;
   const version = JSON.parse(readFileSync(join(root, 'node_modules', 'lighthouse', 'package.json'), 'utf8')).version;
   console.log(`Lighthouse ${version}, chromium ${chromeVersion}, medians of ${runs} runs each\n`);
   console.log('| Profile | Page | Score | FCP | LCP | TBT | CLS | Initial JS | All JS of the load |');
   console.log('|---|---|---|---|---|---|---|---|---|');
   for (const row of rows) console.log(row);
+  // On a shared machine the absolute times move with its load; the ratios of one run are comparable.
+  console.log(`\nSame-run ratios, ${TARGETS[0]!.name} / ${TARGETS[1]!.name}:\n`);
+  for (const [name, [app, bare]] of byProfile) {
+    if (!app || !bare) continue;
+    const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : 'n/a');
+    console.log(
+      `- ${name}: LCP ${ratio(app.lcp, bare.lcp)}, FCP ${ratio(app.fcp, bare.fcp)}, ` +
+        `TBT ${Math.round(app.tbt)} vs ${Math.round(bare.tbt)} ms, initial JS ${ratio(app.initialJs, bare.initialJs)}`,
+    );
+  }
   console.log('\nLargest contentful paint (4× slower CPU, no network throttling):\n');
   for (const element of elements) console.log(element);
+  console.log(
+    `\nLoad average (1 min) of this machine: ${loadAtStart.toFixed(1)} at the start, ${loadAtEnd.toFixed(1)} at the end.`,
+  );
 }
 
 await main();
