@@ -2,7 +2,7 @@
 # Builds the app into its own folder and runs end-to-end tests against a content server on PORT,
 # so that several people can run their tests on one machine at once.
 #   scripts/e2e-local.sh NAME PORT [playwright arguments...]
-# e.g. scripts/e2e-local.sh home 4310 e2e/home.spec.ts
+# e.g. scripts/e2e-local.sh browsing 4310 e2e/browsing.spec.ts
 set -euo pipefail
 name=$1 port=$2; shift 2
 cd "$(dirname "$0")/.."

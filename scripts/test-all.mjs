@@ -22,7 +22,10 @@ function run(command, args, env = {}) {
 
 /** Passed and failed tests from a Vitest summary ("Tests  2 failed | 40 passed (42)"). */
 function vitestCounts({ code, output }) {
-  const line = output.split('\n').reverse().find((text) => /^\s*Tests\s+\d/.test(text));
+  const line = output
+    .split('\n')
+    .reverse()
+    .find((text) => /^\s*Tests\s+\d/.test(text));
   if (!line) return { passed: 0, failed: 1 };
   const count = (word) => Number(new RegExp(`(\\d+) ${word}`).exec(line)?.[1] ?? 0);
   const failed = count('failed');
@@ -39,26 +42,20 @@ function playwrightCounts({ code }) {
 
 const checkCounts = ({ code }) => (code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 });
 
+// Each suite is an npm script of package.json, so that `npm run lint` and `npm test -- lint`
+// check the same files.
+const npmRun = (script, ...args) => run('npm', ['run', '--silent', script, ...(args.length ? ['--', ...args] : [])]);
 const suites = [
-  { name: 'lint (eslint)', run: () => run('npx', ['eslint', '.']), counts: checkCounts },
-  {
-    name: 'format (prettier)',
-    run: () => run('npx', ['prettier', '--check', 'src/**/*.{ts,html,scss}', 'server/**/*.ts', 'e2e/**/*.ts']),
-    counts: checkCounts,
-  },
-  { name: 'unit', run: () => run('npx', ['ng', 'test', '--watch=false', '--progress=false']), counts: vitestCounts },
-  {
-    name: 'server',
-    run: () => run('npx', ['vitest', 'run', '--config', 'server/vitest.config.ts']),
-    counts: vitestCounts,
-  },
+  { name: 'lint (eslint, prettier)', run: () => npmRun('lint'), counts: checkCounts },
+  { name: 'unit', run: () => npmRun('test:unit'), counts: vitestCounts },
+  { name: 'server', run: () => npmRun('test:server'), counts: vitestCounts },
   {
     name: 'end-to-end',
     run: async () => {
       const build = await run('node', ['scripts/build.mjs', '--progress=false']);
       if (build.code !== 0) return build;
       rmSync('test-results/e2e.json', { force: true });
-      return run('npx', ['playwright', 'test']);
+      return npmRun('test:e2e');
     },
     counts: playwrightCounts,
   },
