@@ -62,4 +62,10 @@ module.exports = tseslint.config(
       },
     },
   },
+  {
+    files: ['public/**/*.js'],
+    languageOptions: {
+      globals: { self: 'readonly', importScripts: 'readonly', Headers: 'readonly', Response: 'readonly' },
+    },
+  },
 );
