@@ -14,6 +14,7 @@ import { provideInstallableWebApp, savedReplyInterceptor } from './platform/web-
 import { provideDisplaySettings } from './settings/display-settings';
 import { routes } from './shell/app.routes';
 import { PreloadAfterFirstContent } from './shell/preload-after-first-content';
+import { provideSaveFailedNotice } from './shell/save-failed-notice';
 import { provideStartup } from './shell/startup';
 import { provideAppStore } from './state';
 
@@ -33,6 +34,7 @@ export const appConfig: ApplicationConfig = {
     ),
     provideHttpClient(withFetch(), withInterceptors([savedReplyInterceptor])),
     provideAppStore(),
+    provideSaveFailedNotice(),
     provideDisplaySettings(),
     provideInstallableWebApp(),
     provideStartup(),

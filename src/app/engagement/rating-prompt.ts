@@ -140,7 +140,16 @@ export class RatingPrompt {
   }
 
   private currentState(): RatingState {
-    return (this.state ??= parseRatingState(this.storage.getItem(RATING_STORAGE_KEY)));
+    return (this.state ??= parseRatingState(this.readStoredText()));
+  }
+
+  /** The stored counts, or none when the storage cannot be read: the prompt then counts from zero. */
+  private readStoredText(): string | null {
+    try {
+      return this.storage.getItem(RATING_STORAGE_KEY);
+    } catch {
+      return null;
+    }
   }
 
   /** Kept in memory as well, so a storage that cannot be written still counts within this run. */

@@ -6,7 +6,7 @@ import { InjectionToken } from '@angular/core';
  * so it must answer synchronously.
  */
 export interface KeyValueStorage {
-  /** The stored text, or null when there is none or the storage cannot be read. */
+  /** The stored text, or null when there is none; throws when the storage cannot be read. */
   getItem(key: string): string | null;
   /** Stores the text; throws when the storage is full or unavailable. */
   setItem(key: string, value: string): void;
@@ -15,11 +15,7 @@ export interface KeyValueStorage {
 /** The WebView's localStorage, which survives restarts and updates while the origin stays the same. */
 export class LocalKeyValueStorage implements KeyValueStorage {
   getItem(key: string): string | null {
-    try {
-      return globalThis.localStorage.getItem(key);
-    } catch {
-      return null;
-    }
+    return globalThis.localStorage.getItem(key);
   }
 
   setItem(key: string, value: string): void {

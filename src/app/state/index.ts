@@ -2,5 +2,5 @@ export * from './actions';
 export * from './app-state';
 export * from './config.models';
 export { type ConfigState, selectAutoContrastOn, selectFontSize, selectTheme } from './config.feature';
-export { type FavoritesState, selectFavorites, selectIsFavorite } from './favorites.feature';
+export { type FavoritesState, isStorableFavorite, selectFavorites, selectIsFavorite } from './favorites.feature';
 export * from './provide-app-store';

@@ -1,9 +1,15 @@
-import { EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
+import { EnvironmentProviders, InjectionToken, inject, makeEnvironmentProviders } from '@angular/core';
 import { META_REDUCERS, Store, provideStore } from '@ngrx/store';
 
 import { KEY_VALUE_STORAGE, KeyValueStorage } from '../platform/key-value-storage';
 import { AppState, appReducers } from './app-state';
 import { stateStorageSync } from './state-storage-sync';
+
+/** Told of every write of the state to storage that failed; by default, nobody is. */
+export const STATE_SAVE_FAILED = new InjectionToken<(error: unknown) => void>('StateSaveFailed', {
+  providedIn: 'root',
+  factory: () => () => undefined,
+});
 
 /** The app's single state container. */
 export type AppStore = Store<AppState>;
@@ -19,8 +25,9 @@ export function provideAppStore(): EnvironmentProviders {
     }),
     {
       provide: META_REDUCERS,
-      deps: [KEY_VALUE_STORAGE],
-      useFactory: (storage: KeyValueStorage) => stateStorageSync(storage),
+      deps: [KEY_VALUE_STORAGE, STATE_SAVE_FAILED],
+      useFactory: (storage: KeyValueStorage, saveFailed: (error: unknown) => void) =>
+        stateStorageSync(storage, saveFailed),
       multi: true,
     },
   ]);

@@ -10,9 +10,16 @@ import {
 } from './actions';
 import { configFeature, initialConfigState, selectAutoContrastOn } from './config.feature';
 import { FontSize, Theme } from './config.models';
-import { FavoritesState, favoritesFeature, initialFavoritesState } from './favorites.feature';
+import {
+  FavoritesState,
+  MAX_FAVORITE_DEPTH,
+  MAX_FAVORITE_LENGTH,
+  favoritesFeature,
+  initialFavoritesState,
+} from './favorites.feature';
 
 const p = (id: string, text = id) => ({ _id: id, text });
+const deepList = (depth: number): unknown => (depth === 0 ? [] : [deepList(depth - 1)]);
 
 function run(actions: Action[], state: FavoritesState = initialFavoritesState): FavoritesState {
   return actions.reduce((current, action) => favoritesFeature.reducer(current, action), state);
@@ -44,6 +51,11 @@ describe.each([
   it.each([
     ['removing an absent phrase', FavoritesActions.removeFavorite({ phrase: p('zz') })],
     ['toggling a phrase without an id', ToggleFavorite({ phrase: {} })],
+    ['toggling a phrase too large to store', ToggleFavorite({ phrase: p('big', 'x'.repeat(MAX_FAVORITE_LENGTH)) })],
+    [
+      'toggling a phrase nested too deep',
+      ToggleFavorite({ phrase: { _id: 'deep', d: deepList(MAX_FAVORITE_DEPTH + 1) } }),
+    ],
   ])('%s changes nothing', (_name, action) => {
     const before = run([FavoritesActions.addFavorite({ phrase: p('a') })]);
     expect(run([action], before)).toBe(before);
@@ -51,6 +63,13 @@ describe.each([
 });
 
 describe('favourites', () => {
+  it('keeps a phrase as deep and as long as allowed', () => {
+    const phrase = { _id: 'edge', d: deepList(MAX_FAVORITE_DEPTH - 1) };
+    const long = p('long', 'x'.repeat(MAX_FAVORITE_LENGTH - JSON.stringify(p('long', '')).length));
+    const state = run([FavoritesActions.addFavorite({ phrase }), FavoritesActions.addFavorite({ phrase: long })]);
+    expect(Object.keys(state.favorites)).toEqual(['edge', 'long']);
+  });
+
   it('adding a phrase already present replaces its record and keeps its place', () => {
     const state = run([
       FavoritesActions.addFavorite({ phrase: p('a') }),

@@ -72,23 +72,155 @@ describe('state restored from storage', () => {
     expect(currentState(store)).toEqual(expected);
   });
 
-  it('revives date-times only when the whole text is one', () => {
-    const stored =
-      '{"favorites":{"p1":{"_id":"p1","createdAt":"2024-05-06T07:08:09.123Z","note":"em 2024-05-06T07:08:09"}}}';
-    const store = createStore(new MemoryStorage({ favorites: stored }));
-    const record = currentState(store).favorites.favorites['p1'];
-    expect(record['createdAt']).toBeInstanceOf(Date);
-    expect((record['createdAt'] as Date).toISOString()).toBe('2024-05-06T07:08:09.123Z');
-    expect(record['note']).toBe('em 2024-05-06T07:08:09');
+  it.each([
+    ['a leading space', ' '],
+    ['a byte-order mark', '\uFEFF'],
+    ['a mark, a line break and trailing spaces', '\uFEFF\n'],
+  ])('reads JSON after %s', (_name, prefix) => {
+    const store = createStore(
+      new MemoryStorage({
+        favorites: `${prefix}{"favorites":{"a":{"_id":"a","text":"A"}}}  `,
+        config: `${prefix}{"theme":"DARK","fontSize":"LARGE"}`,
+      }),
+    );
+    expect(currentState(store)).toEqual({
+      favorites: { favorites: { a: { _id: 'a', text: 'A' } } },
+      config: { theme: 'DARK', fontSize: 'LARGE' },
+    });
   });
 
-  it('writes a revived date-time back in ISO form with milliseconds and Z', () => {
-    const storage = new MemoryStorage({ favorites: '{"favorites":{"p1":{"_id":"p1","at":"2024-05-06T07:08:09"}}}' });
+  it('keeps favourites whose ids are names of object members', () => {
+    const ids = ['__proto__', 'constructor', 'toString', 'hasOwnProperty'];
+    const storage = new MemoryStorage();
+    const store = createStore(storage);
+    for (const id of ids) store.dispatch(PhraseCardActions.toggleFavorite({ phrase: phrase(id) }));
+    const restarted = createStore(new MemoryStorage(Object.fromEntries(storage.items)));
+    const favorites = currentState(restarted).favorites.favorites;
+    expect(Object.keys(favorites)).toEqual(ids);
+    expect(Object.getPrototypeOf(favorites)).toBe(Object.prototype);
+    for (const id of ids) restarted.dispatch(PhraseCardActions.toggleFavorite({ phrase: phrase(id) }));
+    expect(currentState(restarted).favorites.favorites).toEqual({});
+  });
+
+  it('drops only the favourites that are not records under their own text id', () => {
+    const good = { _id: 'ok', text: 'fica' };
+    const entries = {
+      ok: good,
+      noId: { text: 'sem id' },
+      numeric: { _id: 7, text: 'id numérico' },
+      other: { _id: 'another', text: 'id de outra chave' },
+      empty: { _id: '', text: 'id vazio' },
+      list: [1, 2],
+      text: 'texto',
+    };
+    const store = createStore(new MemoryStorage({ favorites: JSON.stringify({ favorites: entries }) }));
+    expect(currentState(store).favorites.favorites).toEqual({ ok: good });
+  });
+
+  it('drops a favourite nested thousands of levels deep, and only that one', () => {
+    const deep = `${'{"nested":'.repeat(5000)}"fundo"${'}'.repeat(5000)}`;
+    const [a, b] = [JSON.stringify(phrase('a')), JSON.stringify(phrase('b'))];
+    const stored = `{"favorites":{"a":${a},"deep":{"_id":"deep","deep":${deep}},"b":${b}}}`;
+    const storage = new MemoryStorage({ favorites: stored });
+    const store = createStore(storage);
+    expect(Object.keys(currentState(store).favorites.favorites)).toEqual(['a', 'b']);
+    store.dispatch(AppStartActions.initializeConfig());
+    expect(Object.keys(JSON.parse(storage.items.get('favorites')!).favorites)).toEqual(['a', 'b']);
+    expect(storage.items.get('favorites.unreadable')).toBe(stored);
+  });
+
+  const timestamps: [string, string, string][] = [
+    ['with Z and milliseconds', '2024-05-06T07:08:09.123Z', '2024-05-06T07:08:09.123Z'],
+    ['with an offset', '2024-05-06T07:08:09+02:00', '2024-05-06T05:08:09.000Z'],
+    ['on a leap day', '2024-02-29T23:59:59Z', '2024-02-29T23:59:59.000Z'],
+    ['without a zone', '2024-05-01T12:00:00', '2024-05-01T12:00:00'],
+    ['on a day the month lacks', '2020-02-30T10:00:00Z', '2020-02-30T10:00:00Z'],
+    ['on a leap day of a common year', '2023-02-29T10:00:00Z', '2023-02-29T10:00:00Z'],
+    ['at hour 24', '2024-05-01T24:00:00Z', '2024-05-01T24:00:00Z'],
+    ['with seconds 60', '2024-05-01T10:00:60Z', '2024-05-01T10:00:60Z'],
+    ['with an offset of 99 minutes', '2024-05-01T10:00:00+01:99', '2024-05-01T10:00:00+01:99'],
+    ['with nanoseconds', '2024-05-06T07:08:09.123456789Z', '2024-05-06T07:08:09.123456789Z'],
+    ['among other words', 'em 2024-05-06T07:08:09Z', 'em 2024-05-06T07:08:09Z'],
+  ];
+
+  it.each(timestamps)('a stored date-time %s comes back as %s after a write', (_name, stored, written) => {
+    const record = { _id: 'p1', text: stored, at: stored, author: { name: stored }, list: [stored] };
+    const storage = new MemoryStorage({ favorites: JSON.stringify({ favorites: { p1: record } }) });
+    const store = createStore(storage);
+    const restored = currentState(store).favorites.favorites['p1'];
+    expect(restored['at'] instanceof Date).toBe(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/.test(written));
+    store.dispatch(AppStartActions.initializeConfig());
+    const back = JSON.parse(storage.items.get('favorites')!).favorites.p1;
+    expect(back).toEqual({ _id: 'p1', text: stored, at: written, author: { name: stored }, list: [written] });
+  });
+});
+
+describe('stored text that cannot be used', () => {
+  const unreadable: [string, string][] = [
+    ['corrupt JSON', '{"favorites":{"a":'],
+    ['plain text', 'hello'],
+    ['a list', '[1,2]'],
+    ['"null"', 'null'],
+    ['a map that is not a record', '{"favorites":"x"}'],
+  ];
+
+  it.each(unreadable)('%s stays as stored while the favourites are not changed', (_name, text) => {
+    const storage = new MemoryStorage({ favorites: text, config: 'DARK' });
+    const store = createStore(storage);
+    expect(currentState(store)).toEqual(INITIAL);
+    store.dispatch(AppStartActions.initializeConfig());
+    store.dispatch(SettingsActions.toggleDarkTheme());
+    expect(storage.items.get('favorites')).toBe(text);
+    expect(storage.items.get('config')).toBe('{"theme":"DARK","fontSize":"medium"}');
+    expect(storage.items.get('config.unreadable')).toBe('DARK');
+  });
+
+  it('is copied aside before the user’s first change of that slice is written', () => {
+    const storage = new MemoryStorage({ favorites: 'hello', 'favorites.unreadable': 'older' });
+    const store = createStore(storage);
+    store.dispatch(PhraseCardActions.toggleFavorite({ phrase: phrase('a') }));
+    expect(JSON.parse(storage.items.get('favorites')!)).toEqual({ favorites: { a: phrase('a') } });
+    expect(storage.items.get('favorites.unreadable')).toBe('older');
+    expect(storage.items.get('favorites.unreadable.2')).toBe('hello');
+  });
+
+  it('is copied aside before a slice read in part is written without the part left out', () => {
+    const stored = '{"theme":7,"fontSize":"LARGE"}';
+    const storage = new MemoryStorage({ config: stored });
     const store = createStore(storage);
     store.dispatch(AppStartActions.initializeConfig());
-    const written = JSON.parse(storage.items.get('favorites')!);
-    expect(written.favorites.p1.at).toBe(new Date('2024-05-06T07:08:09').toISOString());
-    expect(written.favorites.p1.at).toMatch(/\.\d{3}Z$/);
+    expect(storage.items.get('config')).toBe('{"theme":"LIGHT","fontSize":"LARGE"}');
+    expect(storage.items.get('config.unreadable')).toBe(stored);
+  });
+
+  it('a storage read that throws once is tried again', () => {
+    const storage = new MemoryStorage({ favorites: JSON.stringify({ favorites: { a: phrase('a') } }) });
+    const getItem = vi.spyOn(storage, 'getItem').mockImplementationOnce(() => {
+      throw new DOMException('busy', 'InvalidStateError');
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const store = createStore(storage);
+    expect(currentState(store).favorites.favorites).toEqual({ a: phrase('a') });
+    getItem.mockRestore();
+    warn.mockRestore();
+  });
+
+  it('a storage that cannot be read is not written over until the slice changes, then its text is kept aside', () => {
+    const stored = JSON.stringify({ favorites: { a: phrase('a') } });
+    const storage = new MemoryStorage({ favorites: stored });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const getItem = vi.spyOn(storage, 'getItem').mockImplementation(() => {
+      throw new DOMException('unavailable', 'SecurityError');
+    });
+    const store = createStore(storage);
+    getItem.mockRestore();
+    expect(currentState(store).favorites.favorites).toEqual({});
+    store.dispatch(AppStartActions.initializeConfig());
+    expect(storage.items.get('favorites')).toBe(stored);
+    store.dispatch(PhraseCardActions.toggleFavorite({ phrase: phrase('b') }));
+    expect(storage.items.get('favorites.unreadable')).toBe(stored);
+    expect(JSON.parse(storage.items.get('favorites')!).favorites).toEqual({ b: phrase('b') });
+    warn.mockRestore();
   });
 });
 

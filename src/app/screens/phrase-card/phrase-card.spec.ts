@@ -1,11 +1,14 @@
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
+import { ToastController } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 
 import { Phrase } from '../../content/records';
 import { provideTestStore } from '../../../testing/doubles';
 import { AppState, selectFavorites } from '../../state';
+import { MAX_FAVORITE_LENGTH } from '../../state/favorites.feature';
+import { FAVORITE_TOO_LARGE_NOTICE } from '../favorite-refusal';
 import { PhraseCard } from './phrase-card';
 
 @Component({ template: '' })
@@ -81,6 +84,29 @@ describe('PhraseCard', () => {
     expect(store.selectSignal(selectFavorites)()).toEqual({});
     expect(button(card, 'favorite').textContent?.trim()).toBe('Favoritar');
     expect(navigations).toHaveLength(0);
+  });
+
+  it('a card given another phrase shows that phrase’s mark', async () => {
+    const { fixture, cards, button, settle } = await render(phrase);
+    button(cards()[0], 'favorite').click();
+    await settle();
+    fixture.componentInstance.phrases = [{ _id: 'other', text: 'outra' }];
+    fixture.changeDetectorRef.markForCheck();
+    await settle();
+    expect(button(cards()[0], 'favorite').textContent?.trim()).toBe('Favoritar');
+  });
+
+  it('refuses to mark a phrase too large to be saved, with a notice, and marks nothing', async () => {
+    const { cards, button, store, settle } = await render({ _id: 'big', text: 'x'.repeat(MAX_FAVORITE_LENGTH) });
+    const toasts = TestBed.inject(ToastController);
+    const create = vi
+      .spyOn(toasts, 'create')
+      .mockResolvedValue({ present: () => Promise.resolve() } as HTMLIonToastElement);
+    button(cards()[0], 'favorite').click();
+    await settle();
+    expect(create.mock.calls).toEqual([[FAVORITE_TOO_LARGE_NOTICE]]);
+    expect(store.selectSignal(selectFavorites)()).toEqual({});
+    expect(button(cards()[0], 'favorite').textContent?.trim()).toBe('Favoritar');
   });
 
   it('two cards of the same phrase always agree', async () => {

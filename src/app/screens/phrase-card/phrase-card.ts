@@ -4,11 +4,13 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { heart, heartOutline, shareSocial } from 'ionicons/icons';
 
 import { Phrase } from '../../content/records';
 import { PhraseCardActions, injectAppStore, selectIsFavorite } from '../../state';
+import { mayToggleFavorite } from '../favorite-refusal';
 import { navigateWithRecord } from '../navigation-state';
 
 /** One phrase of a list: its text, a favourite toggle and the way to the phrase screen. */
@@ -22,6 +24,7 @@ import { navigateWithRecord } from '../navigation-state';
 export class PhraseCard {
   private readonly store = injectAppStore();
   private readonly navController = inject(NavController);
+  private readonly toastController = inject(ToastController);
 
   readonly phrase = input.required<Phrase>();
 
@@ -35,6 +38,7 @@ export class PhraseCard {
   }
 
   toggleFavorite(phrase: Phrase): void {
+    if (!mayToggleFavorite(phrase, this.isFavorite(), this.toastController)) return;
     this.store.dispatch(PhraseCardActions.toggleFavorite({ phrase }));
   }
 

@@ -24,6 +24,7 @@ import { CLIPBOARD } from '../../platform/clipboard';
 import { SHARE_SHEET } from '../../platform/share-sheet';
 import { FontSizeButton } from '../../settings/font-size-button/font-size-button';
 import { PhraseScreenActions, injectAppStore, selectIsFavorite } from '../../state';
+import { mayToggleFavorite } from '../favorite-refusal';
 import { readNavigationRecord } from '../navigation-state';
 
 export const COPIED_NOTICE = { message: 'Texto copiado', duration: 2000 } as const;
@@ -101,7 +102,7 @@ export class SharePhrasePage {
   }
 
   toggleFavorite(phrase: Phrase): void {
-    if (!this.hasPhrase) return;
+    if (!this.hasPhrase || !mayToggleFavorite(phrase, this.isFavorite(), this.toastController)) return;
     this.store.dispatch(PhraseScreenActions.toggleFavorite({ phrase }));
   }
 

@@ -1,0 +1,25 @@
+import { Provider, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
+
+import { STATE_SAVE_FAILED } from '../state';
+
+export const SAVE_FAILED_NOTICE = {
+  message: 'Não foi possível salvar suas alterações neste aparelho. Elas valem até o app ser fechado.',
+  duration: 5000,
+} as const;
+
+/** Tells the user once per run that the favourites or settings could not be saved. */
+export function provideSaveFailedNotice(): Provider {
+  return {
+    provide: STATE_SAVE_FAILED,
+    useFactory: () => {
+      const toastController = inject(ToastController);
+      let told = false;
+      return () => {
+        if (told) return;
+        told = true;
+        void toastController.create(SAVE_FAILED_NOTICE).then((toast) => toast.present());
+      };
+    },
+  };
+}
