@@ -37,7 +37,7 @@ test.describe('stored state', () => {
       .toEqual(['{"favorites":{}}', '{"theme":"LIGHT","fontSize":"medium"}']);
   });
 
-  test('a reload restores what was stored, and corrupt text never stops the app', async ({ page }) => {
+  test('a reload restores what was stored, and corrupt text never stops the app nor is lost', async ({ page }) => {
     await page.goto('/tabs/home');
     const favorites = '{"favorites":{"f1":{"_id":"f1","text":"Guardada\\ncom quebra"}}}';
     await page.evaluate((value) => {
@@ -57,8 +57,12 @@ test.describe('stored state', () => {
     });
     await page.reload();
     await expect(page.locator('ion-tab-button')).toHaveText(TABS);
-    await expect
-      .poll(() => page.evaluate(() => [localStorage.getItem('favorites'), localStorage.getItem('config')]))
-      .toEqual(['{"favorites":{}}', '{"theme":"LIGHT","fontSize":"medium"}']);
+    // Start-up dispatches, but text that cannot be read stays as it was until the user changes that slice.
+    await expect(page.locator('app-phrase-card').first()).toBeVisible();
+    const stored = () =>
+      page.evaluate(() => ['favorites', 'config', 'favorites.unreadable'].map((key) => localStorage.getItem(key)));
+    expect(await stored()).toEqual(['{"favorites":', 'not json', null]);
+    await page.locator('app-phrase-card ion-button.favorite').first().click();
+    await expect.poll(stored).toEqual([expect.stringMatching(/^\{"favorites":\{"/), 'not json', '{"favorites":']);
   });
 });
