@@ -202,6 +202,40 @@ test.describe('home tab', () => {
     expect(further).toHaveLength(2);
   });
 
+  test('a reply with records of the wrong shape shows the rest; a random reply without phrases, the empty phrase', async ({
+    page,
+  }) => {
+    const first = await popularPage(0);
+    await page.route(/\/api\/v1\/phrases\/cache\?limit=50&skip=0$/, (route) =>
+      route.fulfill({
+        json: { phrases: [{ _id: 'x', text: { toString: 'x' } }, { _id: 1.5, text: 'id' }, ...first, ...first] },
+      }),
+    );
+    await page.route(/\/api\/v1\/phrases\/\?limit=1&/, (route) => route.fulfill({ json: { total: 'x' } }));
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const skips: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('/phrases/cache')) skips.push(url.searchParams.get('skip')!);
+    });
+    await openHome(page);
+    await expect(cardText(articles(page).first())).toHaveText(shown(first[0].text));
+    await expect(home(page).locator('.random .phrase-text')).toHaveText('');
+    await expect(home(page).getByRole('button', { name: 'Compartilhar' }).first()).toBeVisible();
+    const card = articles(page).first();
+    await card.getByRole('button', { name: 'Favoritar' }).click();
+    await expect(card.getByRole('button', { name: 'Desfavoritar' })).toBeVisible();
+    // Never more than the page of 50 it asked for: the next page starts after those.
+    await expect
+      .poll(async () => {
+        if (skips.length < 2) await scrollHome(page);
+        return skips;
+      })
+      .toEqual(['0', '50']);
+    expect(errors).toEqual([]);
+  });
+
   test('a tap on the header scrolls back to the top', async ({ page }) => {
     await openHome(page);
     await scrollHome(page, 3000);

@@ -87,13 +87,6 @@ describe('content clients', () => {
     expect(await reply).toEqual({ _id: 'r', text: 'sorteada' });
   });
 
-  it('gives the empty phrase when nothing is at the drawn position', async () => {
-    const { http, phrases } = setUp();
-    const reply = firstValueFrom(phrases.getRandomPhrase());
-    http.expectOne(() => true).flush({ phrases: [] });
-    expect(await reply).toEqual({});
-  });
-
   it('reports a share as a PUT with the body {} and no query', async () => {
     const { http, phrases } = setUp();
     const reply = firstValueFrom(phrases.share('5f0c1a'));
@@ -110,16 +103,43 @@ describe('content clients', () => {
     http.expectOne(`${BASE}phrases/..%2Fauthors%2Fx/share`);
   });
 
+  it('keeps only the records of the right shape, in order, with the rest of the reply', async () => {
+    const { http, phrases, named } = setUp();
+    const phraseReply = firstValueFrom(phrases.get());
+    http.expectOne(`${BASE}phrases/`).flush({
+      phrases: [1, null, { _id: 'a', text: 'Um' }, { _id: 7 }, { _id: 'b', text: { toString: 'x' } }, { _id: 'c' }, []],
+      extra: true,
+    });
+    expect(await phraseReply).toEqual({ phrases: [{ _id: 'a', text: 'Um' }, { _id: 'c' }], extra: true });
+
+    const authorReply = firstValueFrom(named.get('authors'));
+    http.expectOne(`${BASE}authors`).flush({
+      authors: [{ _id: 'x', name: 'Ana' }, { _id: 'y' }, { _id: 0.5, name: 'Meio' }, { _id: 'z', name: ['Bia'] }],
+    });
+    expect(await authorReply).toEqual({ authors: [{ _id: 'x', name: 'Ana' }] });
+  });
+
   it.each([
     ['no list member', {}],
     ['a list that is not an array', { phrases: 'x' }],
-    ['elements that are not records', { phrases: [1, null] }],
     ['a reply that is not an object', 'phrases'],
   ])('fails on a reply with %s', async (_name, body) => {
     const { http, phrases } = setUp();
     const reply = firstValueFrom(phrases.get());
     http.expectOne(() => true).flush(body);
     await expect(reply).rejects.toBeInstanceOf(InvalidReplyError);
+  });
+
+  it.each([
+    ['no list member', {}],
+    ['an empty list: nothing at the drawn position', { phrases: [] }],
+    ['no record of the right shape', { phrases: [{ _id: 3, text: 'x' }] }],
+    ['a reply that is not an object', 'phrases'],
+  ])('draws the empty phrase from a reply with %s', async (_name, body) => {
+    const { http, phrases } = setUp();
+    const reply = firstValueFrom(phrases.getRandomPhrase());
+    http.expectOne(() => true).flush(body);
+    expect(await reply).toEqual({});
   });
 
   it('passes a failed request on unchanged', async () => {

@@ -4,7 +4,7 @@ import { Observable } from 'rxjs';
 
 import { API_URL } from './api-url';
 import { ContentQuery } from './content-query';
-import { requireRecordList } from './invalid-reply';
+import { isNamedRecord, requireRecordList } from './invalid-reply';
 import { Author, Category } from './records';
 
 /** The records found by name, by endpoint; each endpoint's reply holds them under its own name. */
@@ -26,6 +26,6 @@ export class NamedRecordService {
 
   get<K extends NamedRecordKind>(kind: K, query: ContentQuery = new ContentQuery()): Observable<NamedRecordsReply<K>> {
     const url = query.appendTo(`${this.apiUrl}${kind}`);
-    return this.http.get<unknown>(url).pipe(requireRecordList<NamedRecordsReply<K>>(url, kind));
+    return this.http.get<unknown>(url).pipe(requireRecordList<NamedRecordsReply<K>>(url, kind, isNamedRecord));
   }
 }

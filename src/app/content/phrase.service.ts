@@ -4,7 +4,7 @@ import { Observable, map } from 'rxjs';
 
 import { API_URL } from './api-url';
 import { ContentQuery } from './content-query';
-import { requireRecordList } from './invalid-reply';
+import { isPhrase, readRecordList, requireRecordList } from './invalid-reply';
 import { EMPTY_PHRASE, Phrase, PhrasesResponse } from './records';
 import { RANDOM_SOURCE } from './random-source';
 
@@ -30,7 +30,10 @@ export class PhraseService {
       ['limit', 1],
       ['skip', skip],
     ]);
-    return this.list(query.appendTo(this.url), context).pipe(map((reply) => reply.phrases[0] ?? { ...EMPTY_PHRASE }));
+    // A reply without a phrase list holds no phrase at that position, as does an empty list.
+    return this.http
+      .get<unknown>(query.appendTo(this.url), { context })
+      .pipe(map((reply): Phrase => readRecordList(reply, 'phrases', isPhrase)?.[0] ?? { ...EMPTY_PHRASE }));
   }
 
   /** Reports one share of the phrase; the reply carries nothing the app reads. */
@@ -39,6 +42,6 @@ export class PhraseService {
   }
 
   private list(url: string, context?: HttpContext): Observable<PhrasesResponse> {
-    return this.http.get<unknown>(url, { context }).pipe(requireRecordList<PhrasesResponse>(url, 'phrases'));
+    return this.http.get<unknown>(url, { context }).pipe(requireRecordList<PhrasesResponse>(url, 'phrases', isPhrase));
   }
 }

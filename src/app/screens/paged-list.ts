@@ -1,6 +1,6 @@
 import { DestroyRef, Injector, Signal, afterNextRender, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Observable } from 'rxjs';
+import { Observable, defer, map } from 'rxjs';
 
 /** Load status of one request of a screen; a screen's field is undefined before its first request. */
 export enum STATUS {
@@ -65,7 +65,7 @@ export class PagedList<T> implements PageLoader {
   load(source: PageSource<T>, hooks: { shown?(): void; failed?(error: unknown): void } = {}): void {
     const request = ++this.latestFirstPage;
     this.status.set(STATUS.LOADING);
-    this.request(source(0), {
+    this.request(() => source(0), {
       next: (records) => {
         if (request !== this.latestFirstPage) return;
         this.source = source;
@@ -112,7 +112,7 @@ export class PagedList<T> implements PageLoader {
       // Only once the outcome is on screen: a trigger told earlier could fire again before the
       // page below it or its own new state has been drawn.
       const settle = (done: boolean) => afterNextRender(() => resolve(done), { injector: this.injector });
-      this.request(source(this.records().length), {
+      this.request(() => source(this.records().length), {
         next: (records) => {
           if (list !== this.shownList()) {
             settle(true);
@@ -140,7 +140,16 @@ export class PagedList<T> implements PageLoader {
     });
   }
 
-  private request(page: Observable<T[]>, observer: { next(records: T[]): void; error(error: unknown): void }): void {
-    page.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(observer);
+  /** Sends a page request: at most a page of records comes back, and a source that throws fails the request. */
+  private request(
+    page: () => Observable<T[]>,
+    observer: { next(records: T[]): void; error(error: unknown): void },
+  ): void {
+    defer(page)
+      .pipe(
+        map((records) => records.slice(0, PAGE_SIZE)),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(observer);
   }
 }

@@ -145,6 +145,22 @@ describe.each(TABS)('the $path tab', (tab) => {
     expect(header()).toBe(tab.popular);
   });
 
+  it('leaves out records of the wrong shape and shows the others, which open as before', async () => {
+    const { sent, reply, rows, root, settle } = await open(tab);
+    await reply(sent()[0], [
+      { _id: 'r0', name: 'Primeiro' },
+      { _id: 'r1', name: { toString: 'x' } },
+      { _id: -1.5, name: 'Id negativo' },
+      { _id: 'r3', name: 'Último' },
+    ]);
+    expect(rows()).toEqual(['Primeiro', 'Último']);
+    (root.querySelectorAll('.record')[1] as HTMLElement).click();
+    await settle();
+    const router = TestBed.inject(Router);
+    expect(router.url).toBe('/phrase-list');
+    expect(router.lastSuccessfulNavigation()?.extras.state).toEqual({ [tab.key]: { _id: 'r3', name: 'Último' } });
+  });
+
   it('scrolls to the top, then asks for the search in its pair order; no header, a row when nothing matches', async () => {
     const { page, sent, queryOf, reply, settle, scrolls, header, noResults, finishScroll } = await open(tab);
     await reply(sent()[0], records('Nome', 2));

@@ -134,6 +134,28 @@ describe('PhraseListPage', () => {
     expect(root.querySelector('ion-content')?.children).toHaveLength(0);
   });
 
+  it('shows the 50 phrases it asked for, whatever the reply holds, leaving out records of the wrong shape', async () => {
+    const { settle, queries, cards } = await open({ author });
+    const phrases: Record<string, unknown>[] = Array.from({ length: 10_000 }, (_, i) => ({
+      _id: `p${i}`,
+      text: `Frase ${i}`,
+    }));
+    phrases.splice(1, 0, { _id: 'bad', text: { toString: 'x' } }, { _id: 1.5, text: 'id' });
+    queries()[0].flush({ phrases });
+    await settle();
+    expect(cards()).toEqual(Array.from({ length: 50 }, (_, i) => `Frase ${i}`));
+  });
+
+  it('shows the connection error, not endless placeholders, for a record its request cannot carry', async () => {
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { root, queries, settle } = await open({ author: { _id: -1.5, name: 'Sem id' } as never });
+    await settle();
+    expect(queries()).toEqual([]);
+    expect(root.querySelector('.connection-error')).not.toBeNull();
+    expect(log).toHaveBeenCalledTimes(1);
+    log.mockRestore();
+  });
+
   it('sends nothing and shows nothing without a record', async () => {
     const { root, queries } = await open(undefined);
     expect(queries()).toEqual([]);

@@ -86,17 +86,21 @@ export class PhraseListPage implements OnInit {
   }
 
   protected getPhrases(): void {
-    const query = new ContentQuery([
-      ['limit', PAGE_SIZE],
-      ['populate', 'authors'],
-      ['authors', this.author?._id],
-      ['categories', this.category?._id],
-    ]);
-    const phrases = this.phraseService.get(query).pipe(
-      map((reply) => reply.phrases),
-      // A reply without its list holds no phrases: an empty screen, not a connection error.
-      catchError((error: unknown) => (error instanceof InvalidReplyError ? of([]) : throwError(() => error))),
+    this.list.load(
+      () => {
+        const query = new ContentQuery([
+          ['limit', PAGE_SIZE],
+          ['populate', 'authors'],
+          ['authors', this.author?._id],
+          ['categories', this.category?._id],
+        ]);
+        return this.phraseService.get(query).pipe(
+          map((reply) => reply.phrases),
+          // A reply without its list holds no phrases: an empty screen, not a connection error.
+          catchError((error: unknown) => (error instanceof InvalidReplyError ? of([]) : throwError(() => error))),
+        );
+      },
+      { failed: (error) => console.debug('Loading the phrases failed:', error) },
     );
-    this.list.load(() => phrases, { failed: (error) => console.debug('Loading the phrases failed:', error) });
   }
 }
