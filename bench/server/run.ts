@@ -6,7 +6,7 @@
 //
 // SQLite data lives in bench/out/sqlite (BENCH_DATA_DIR); PostgreSQL is used when
 // BENCH_DATABASE_URL names a database (tables are created and filled when empty).
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
@@ -18,6 +18,8 @@ import { openPostgres } from '../../server/src/storage/postgres.js';
 import type { NamedRecord, PhraseRecord } from '../../server/src/content/records.js';
 import type { ContentRepository, NameQuery } from '../../server/src/storage/repository.js';
 import { openSqlite } from '../../server/src/storage/sqlite.js';
+import { startContentServer, type ContentServer } from '../../scripts/content-server.mjs';
+import { buildNamePattern } from '../../src/app/content/name-pattern.js';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const { values } = parseArgs({
@@ -31,24 +33,6 @@ const { values } = parseArgs({
 const duration = Number(values.duration);
 const connections = Number(values.connections);
 const SIZE = { phrases: 500_000, authors: 100_000, categories: 1_000 };
-
-/** The app's name pattern for a search text: metacharacters escaped, plain vowels widened. */
-function appPattern(search: string): string {
-  const classes: Record<string, string> = {
-    a: '[a,á,à,ä,ã,â]',
-    e: '[e,é,ë,ê]',
-    i: '[i,í,ï]',
-    o: '[o,ó,ö,ò,õ]',
-    u: '[u,ü,ú,ù]',
-  };
-  const words = search
-    .trim()
-    .toLowerCase()
-    .split(' ')
-    .map((w) => w.replace(/[\\^$.|?*+()[\]{}/]/g, (c) => '\\' + c))
-    .map((w) => [...'aeiou'].reduce((acc, v) => acc.replaceAll(v, classes[v]!), w));
-  return `/${words.join(' ')}/i`;
-}
 
 /** Phrase searches of one to three words, typed the way users type them (no accents, word starts). */
 const PHRASE_SEARCHES = [
@@ -128,16 +112,13 @@ async function freePort(): Promise<number> {
   throw new Error(`no free port from ${first}`);
 }
 
-async function startServer(backend: Backend): Promise<ChildProcess> {
+async function startServer(backend: Backend): Promise<ContentServer> {
   backend.port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    cwd: root,
+  return startContentServer({
+    port: backend.port,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
-      ...process.env,
       ...backend.env,
-      PORT: String(backend.port),
-      HOST: '127.0.0.1',
       STATIC_DIR: join(root, 'bench/out/no-app'),
       SHARE_RATE_LIMIT: '0',
       SEED_DEMO: 'false',
@@ -145,16 +126,6 @@ async function startServer(backend: Backend): Promise<ChildProcess> {
       PG_POOL_SIZE: '20',
     },
   });
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${backend.port}/api/v1/categories?limit=1`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill('SIGTERM');
-  throw new Error(`${backend.name} server did not start`);
 }
 
 interface Figures {
@@ -217,7 +188,7 @@ async function nameSearchBaseline(backend: Backend): Promise<string[]> {
     '|---|---|---:|---:|---:|---:|',
   ];
   for (const search of SEARCHES) {
-    const value = appPattern(search);
+    const value = buildNamePattern(search);
     const pattern = parsePattern(value.slice(1, -2));
     const regexp = new RegExp(value.slice(1, -2), 'i');
     const matches = names.filter((n) => regexp.test(n)).length;
@@ -339,7 +310,7 @@ async function bench(backend: Backend): Promise<void> {
       phraseIds.push(...phrases.map((p) => p._id));
     }
     const range = (n: number) => Array.from({ length: n }, (_, i) => i);
-    const patterns = SEARCHES.map((s) => encodeURIComponent(appPattern(s)));
+    const patterns = SEARCHES.map((s) => encodeURIComponent(buildNamePattern(s)));
     const scenarios: [string, autocannon.Request[]][] = [
       [
         'GET phrases/cache (pages of 50, skip 0 to 950)',
@@ -396,8 +367,7 @@ async function bench(backend: Backend): Promise<void> {
     console.log(`\n### ${backend.name}: ${connections} connections, no pipelining, ${duration} s each\n`);
     console.log(rows.join('\n'));
   } finally {
-    server.kill('SIGTERM');
-    await new Promise((r) => server.once('exit', r));
+    await server.stop();
   }
   console.log(`\n### ${backend.name}: name search, indexed vs plain RegExp scan (median time per query, in process)\n`);
   console.log((await nameSearchBaseline(backend)).join('\n'));
