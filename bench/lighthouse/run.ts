@@ -8,11 +8,12 @@
 //
 // Needs a chromium: CHROME_PATH (default /usr/bin/chromium). Builds go to bench/out/lighthouse/, each
 // run's full Lighthouse report to bench/out/lighthouse/reports/ (open them in the Lighthouse viewer).
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { startContentServer, type ContentServer } from '../../scripts/content-server.mjs';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Flags, type Config } from 'lighthouse';
 import { chromium } from 'playwright';
@@ -93,30 +94,14 @@ function build(): void {
   run(process.execPath, [join(root, 'scripts', 'precompress.mjs'), join(out, 'baseline', 'browser')]);
 }
 
-async function startServer(target: Target): Promise<{ child: ChildProcess; dataDir: string }> {
+async function startServer(target: Target): Promise<{ server: ContentServer; dataDir: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velindo-lighthouse-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(target.port),
-      DATA_DIR: dataDir,
-      STATIC_DIR: target.staticDir,
-      LOG_LEVEL: 'warn',
-    },
+  const server = await startContentServer({
+    port: target.port,
+    env: { DATA_DIR: dataDir, STATIC_DIR: target.staticDir, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  for (let waited = 0; waited < 30_000; waited += 200) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${target.port}/api/v1/categories?limit=1`)).ok) return { child, dataDir };
-    } catch {
-      // not up yet
-    }
-    await new Promise((done) => setTimeout(done, 200));
-  }
-  child.kill();
-  throw new Error(`The content server for ${target.name} did not start`);
+  return { server, dataDir };
 }
 
 interface Figures {
@@ -298,8 +283,8 @@ async function main(): Promise<void> {
     }
   } finally {
     chrome.kill();
-    for (const { child, dataDir } of servers) {
-      child.kill();
+    for (const { server, dataDir } of servers) {
+      await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
     }
   }

@@ -8,10 +8,11 @@
 // --cpu lists Chromium's CPU slow-down factors to run with (4 is roughly a mid-range phone).
 // The app is built into dist/bench-long-list; the data lives in bench/out/long-list.
 import { chromium, devices, type CDPSession, type Page } from '@playwright/test';
-import { spawn, spawnSync, execFileSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { startContentServer, type ContentServer } from '../../scripts/content-server.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const { values } = parseArgs({
@@ -43,8 +44,6 @@ function run(command: string, args: string[], env: Record<string, string> = {}):
 }
 
 const serverEnv = {
-  HOST: '127.0.0.1',
-  PORT: String(port),
   DATA_DIR: dataDir,
   STATIC_DIR: join(dist, 'browser'),
   SEED_DEMO: 'false',
@@ -53,28 +52,8 @@ const serverEnv = {
   LOG_LEVEL: 'warn',
 };
 
-async function answers(url: string): Promise<boolean> {
-  try {
-    return (await fetch(url)).ok;
-  } catch {
-    return false;
-  }
-}
-
-async function startServer(): Promise<ChildProcess> {
-  const probe = `http://127.0.0.1:${port}/api/v1/phrases/cache?limit=1`;
-  if (await answers(probe)) throw new Error(`Port ${port} is taken by another server: pick another with --port`);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    cwd: root,
-    env: { ...process.env, ...serverEnv },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  for (let i = 0; i < 200 && child.exitCode === null; i++) {
-    if (await answers(probe)) return child;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill();
-  throw new Error('The content server did not start');
+function startServer(): Promise<ContentServer> {
+  return startContentServer({ port, env: serverEnv, stdio: ['ignore', 'inherit', 'inherit'], timeoutMs: 20_000 });
 }
 
 interface Metrics {
@@ -307,7 +286,7 @@ run(
 const server = await startServer();
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    server.kill();
+    server.child.kill();
     process.exit(1);
   });
 }
@@ -315,5 +294,5 @@ try {
   const executablePath = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
   for (const rate of cpuRates) await measure(rate, executablePath);
 } finally {
-  server.kill();
+  await server.stop();
 }

@@ -9,9 +9,10 @@
 // search text, clears the field, types the text key by key and waits for the list. The field's
 // 400 ms debounce and the 300 ms scroll to the top are fixed; "ours" is what comes on top.
 import { chromium, devices } from '@playwright/test';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
+import { startContentServer } from '../../scripts/content-server.mjs';
 
 const FIXED_MS = 400 + 300;
 const TEXTS = ['joao', 'ana', 'maria silva', 'souza', 'a', 'qzx'];
@@ -39,38 +40,12 @@ if (!values['skip-build']) {
   if (build.status !== 0) throw new Error('The app build failed');
 }
 
-if (
-  await fetch(`${base}/`).then(
-    () => true,
-    () => false,
-  )
-) {
-  throw new Error(`Port ${port} is in use: stop what serves there or pick another with --port`);
-}
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-  cwd: root,
-  env: {
-    ...process.env,
-    HOST: '127.0.0.1',
-    PORT: String(port),
-    DATA_DIR: values['data-dir'],
-    STATIC_DIR: resolve(dist, 'browser'),
-    LOG_LEVEL: 'warn',
-  },
+const server = await startContentServer({
+  port,
+  env: { DATA_DIR: values['data-dir'], STATIC_DIR: resolve(dist, 'browser'), LOG_LEVEL: 'warn' },
   stdio: ['ignore', 'ignore', 'inherit'],
+  timeoutMs: 60_000,
 });
-
-async function untilServing() {
-  for (const end = Date.now() + 60_000; Date.now() < end;) {
-    try {
-      if ((await fetch(`${base}/api/v1/authors?limit=1`)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('The content server did not start');
-}
 
 /**
  * Installed in the page: resolves once a list replaced the placeholders, with the timings of that
@@ -140,7 +115,6 @@ const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length 
 const ms = (value) => `${value.toFixed(0)} ms`;
 
 try {
-  await untilServing();
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
@@ -186,5 +160,5 @@ try {
   }
   await browser.close();
 } finally {
-  server.kill('SIGTERM');
+  await server.stop();
 }
