@@ -127,6 +127,8 @@ const CURSOR_BATCH = 500;
 
 const PHRASE_COLUMNS = 'p.id AS "_id", p.text, p.shares, p.author_ids AS authors, p.category_ids AS categories';
 const NAME_COLUMNS = 'id AS "_id", name, shares';
+/** What a scan in name order reads of each name: the order's columns and the one the pattern checks. */
+const SCANNED_COLUMNS = 'id, name, shares, name_key, name_canon';
 
 /** Lists new names in the name index and adds them to the gram counts. */
 async function indexNames(client: pg.PoolClient, kind: NameKind, rows: NameRow[]): Promise<void> {
@@ -500,7 +502,7 @@ class PostgresRepository implements ContentRepository {
     scan: (kind, regex, sort, page, examined) => {
       const order = nameOrderBy(sort);
       return this.rows<NamedRecord>(
-        `SELECT ${NAME_COLUMNS} FROM (SELECT * FROM ${kind} ORDER BY ${order} LIMIT $4) AS t
+        `SELECT ${NAME_COLUMNS} FROM (SELECT ${SCANNED_COLUMNS} FROM ${kind} ORDER BY ${order} LIMIT $4) AS t
          WHERE name_canon ~ $1 ORDER BY ${order} LIMIT $2 OFFSET $3`,
         [regex, page.limit, page.skip, examined],
       );

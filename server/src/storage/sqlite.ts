@@ -143,6 +143,8 @@ interface PhraseRowData {
 
 const PHRASE_COLUMNS = 'p.id, p.text, p.shares, p.author_ids, p.category_ids';
 const NAME_COLUMNS = 'id AS _id, name, shares';
+/** What a scan in name order reads of each name: the order's columns and the one the pattern checks. */
+const SCANNED_COLUMNS = 'id, name, shares, name_key, name_canon';
 
 function toPhrase(row: PhraseRowData): PhraseRecord {
   return {
@@ -446,7 +448,7 @@ class SqliteRepository implements ContentRepository {
     scan: async (kind, glob, sort, page, examined) => {
       const order = nameOrderBy(sort);
       return this.sql(
-        `SELECT ${NAME_COLUMNS} FROM (SELECT * FROM ${kind} ORDER BY ${order} LIMIT ?)
+        `SELECT ${NAME_COLUMNS} FROM (SELECT ${SCANNED_COLUMNS} FROM ${kind} ORDER BY ${order} LIMIT ?)
          WHERE name_canon GLOB ? ORDER BY ${order} LIMIT ? OFFSET ?`,
       ).all(examined, glob, page.limit, page.skip) as NamedRecord[];
     },
