@@ -2,7 +2,7 @@
 // and the same mix beside an attacker that loops the most expensive name search the server accepts.
 // Uses the content of `npm run bench:server` (500k phrases, 100k authors, 1k categories).
 //
-//   npx tsx bench/server/mix.ts [--duration 60] [--connections 100] [--only sqlite|postgres] [--port 4225] [--profile]
+//   npm run bench:server-mix -- [--duration 60] [--connections 100] [--only sqlite|postgres] [--port 4225] [--profile]
 //
 // SQLite data in bench/out/sqlite (BENCH_DATA_DIR); PostgreSQL when BENCH_DATABASE_URL is set.
 import { join, resolve } from 'node:path';
