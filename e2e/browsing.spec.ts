@@ -314,6 +314,41 @@ test.describe('favourites', () => {
     await shoot(page, 'favorites-empty');
   });
 
+  test('thousands of favourites: a screenful of cards drawn, the last one reached, one unmarked from the middle', async ({
+    page,
+  }) => {
+    const many = Array.from({ length: 5000 }, (_, i) => ({ _id: `f${i}`, text: `Favorita número ${i + 1}` }));
+    await storeFavorites(page, many);
+    await page.goto('/tabs/favorites');
+    const entries = favoritesTab(page).locator('[role="feed"] [role="article"]');
+    await expect(entries.first()).toHaveAttribute('aria-setsize', '5000');
+    await expect(cardText(entries.first())).toHaveText('Favorita número 1');
+    expect(await entries.count()).toBeLessThan(15);
+    await shoot(page, 'favorites-many');
+
+    const scroller = favoritesTab(page).locator('ion-content');
+    const scrollTo = (top: number | 'end') =>
+      scroller.evaluate(async (content: ScrollingContent, to) => {
+        const element = await content.getScrollElement();
+        element.scrollTop = to === 'end' ? element.scrollHeight : to;
+      }, top);
+    await expect(async () => {
+      await scrollTo('end');
+      await expect(favoritesTab(page).locator('[aria-posinset="5000"]')).toBeInViewport({ timeout: 500 });
+    }).toPass();
+    await expect(cardText(favoritesTab(page).locator('[aria-posinset="5000"]'))).toHaveText('Favorita número 5000');
+    expect(await entries.count()).toBeLessThan(15);
+
+    await scrollTo(0);
+    await expect(cardText(favoritesTab(page).locator('[aria-posinset="3"]'))).toHaveText('Favorita número 3');
+    await favoritesTab(page).locator('[aria-posinset="3"]').getByRole('button', { name: 'Desfavoritar' }).click();
+    await expect(entries.first()).toHaveAttribute('aria-setsize', '4999');
+    await expect(cardText(favoritesTab(page).locator('[aria-posinset="3"]'))).toHaveText('Favorita número 4');
+    const stored = await page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('favorites')!).favorites));
+    expect(stored).toHaveLength(4999);
+    expect(stored.slice(0, 3)).toEqual(['f0', 'f1', 'f3']);
+  });
+
   test('a card keeps the line breaks of its text and shows runs of spaces as one', async ({ page }) => {
     await storeFavorites(page, [{ _id: 'quebras', text: 'Primeira  linha\nsegunda\t\tlinha' }]);
     await page.goto('/tabs/favorites');

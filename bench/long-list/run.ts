@@ -4,6 +4,10 @@
 // while the list is scrolled from the top to its end.
 //
 //   npx tsx bench/long-list/run.ts [--pages 100] [--cpu 1,4] [--step 600] [--port 4177] [--skip-build]
+//                                  [--only home|favorites] [--favorites 5000,20000] [--runs 5]
+//
+// The favourites case stores that many favourites, opens the app on the home tab and times the
+// tap on "Favoritas" until the first card is painted, then the DOM size and the main-thread time.
 //
 // --cpu lists Chromium's CPU slow-down factors to run with (4 is roughly a mid-range phone).
 // The app is built into dist/bench-long-list; the data lives in bench/out/long-list.
@@ -22,6 +26,9 @@ const { values } = parseArgs({
     'skip-build': { type: 'boolean', default: false },
     port: { type: 'string', default: '4177' },
     step: { type: 'string', default: '600' },
+    only: { type: 'string' },
+    favorites: { type: 'string', default: '5000,20000' },
+    runs: { type: 'string', default: '5' },
   },
 });
 const PAGE_SIZE = 50;
@@ -71,9 +78,9 @@ async function metrics(cdp: CDPSession): Promise<Metrics> {
 }
 
 /** Elements in the document, those inside shadow roots included. */
-function countElements(page: Page): Promise<{ elements: number; cards: number }> {
+function countElements(page: Page, screen = 'app-home-tab'): Promise<{ elements: number; cards: number }> {
   // No named functions in code run in the page: tsx would wrap them in a helper the page lacks.
-  return page.evaluate(() => {
+  return page.evaluate((tab) => {
     let elements = 0;
     const roots: (Element | ShadowRoot)[] = [document.documentElement];
     for (let root = roots.pop(); root; root = roots.pop()) {
@@ -81,8 +88,8 @@ function countElements(page: Page): Promise<{ elements: number; cards: number }>
       if (root instanceof Element && root.shadowRoot) roots.push(root.shadowRoot);
       roots.push(...Array.from(root.children));
     }
-    return { elements, cards: document.querySelectorAll('app-home-tab app-phrase-card').length };
-  });
+    return { elements, cards: document.querySelectorAll(`${tab} app-phrase-card`).length };
+  }, screen);
 }
 
 /** Main-thread time of a page left alone for one append window: what the measurement itself costs. */
@@ -257,6 +264,88 @@ async function measure(cpuRate: number, executablePath: string): Promise<void> {
   }
 }
 
+/** Favourites as the store keeps them: generated records of phrase-like length, in marking order. */
+function storedFavorites(count: number): string {
+  const words = ['amor', 'vida', 'sonho', 'coragem', 'tempo', 'caminho', 'saudade', 'alegria', 'esperança', 'luz'];
+  const favorites: Record<string, { _id: string; text: string; shares: number }> = {};
+  for (let i = 0; i < count; i++) {
+    const length = 6 + ((i * 7919) % 30);
+    const text = Array.from({ length }, (_, w) => words[(i + w * 3) % words.length]).join(' ') + '.';
+    const _id = (0x5f0000000000000000000000n + BigInt(i)).toString(16);
+    favorites[_id] = { _id, text, shares: count - i };
+  }
+  return JSON.stringify({ favorites });
+}
+
+async function measureFavorites(
+  cpuRate: number,
+  executablePath: string,
+  counts: number[],
+  runs: number,
+): Promise<void> {
+  const browser = await chromium.launch({
+    executablePath,
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+  try {
+    console.log(`\nFavourites tab, CPU slow-down ${cpuRate}x (Pixel 7 profile, Chromium ${browser.version()})`);
+    for (const count of counts) {
+      const stored = storedFavorites(count);
+      const shown: number[] = [];
+      const tasks: number[] = [];
+      let after = '';
+      for (let run = 0; run < runs; run++) {
+        const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+        await context.addInitScript((favorites) => {
+          localStorage.setItem('favorites', favorites);
+          localStorage.setItem('rating', '{"uses":0,"answer":"declined"}');
+        }, stored);
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Performance.enable');
+        await page.goto(`http://localhost:${port}/tabs/home`);
+        await page.locator('app-home-tab [role="article"]').first().waitFor();
+        // The favourites screen's code is preloaded once the first content is on screen.
+        await page.waitForTimeout(1500);
+        await settle(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+        const before = await metrics(cdp);
+        // From the tap to the frame after the one that drew the first card.
+        shown.push(
+          await page.evaluate(async () => {
+            const start = performance.now();
+            (document.querySelector('#tab-button-favorites') as HTMLElement).click();
+            while (!document.querySelector('app-favorites-tab [role="article"] .phrase-text')) {
+              await new Promise((r) => requestAnimationFrame(r));
+            }
+            await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
+            return performance.now() - start;
+          }),
+        );
+        await settle(page);
+        tasks.push(((await metrics(cdp)).TaskDuration - before.TaskDuration) * 1000);
+        if (run === 0) {
+          await cdp.send('HeapProfiler.collectGarbage');
+          const m = await metrics(cdp);
+          const { elements, cards } = await countElements(page, 'app-favorites-tab');
+          const setSize = await page.locator('app-favorites-tab [role="article"]').first().getAttribute('aria-setsize');
+          after =
+            `${String(Math.round(m.Nodes)).padStart(6)} DOM nodes, ${elements} elements (shadow roots included), ` +
+            `${cards} cards rendered of ${setSize}, JS heap ${mb(m.JSHeapUsedSize)} MB`;
+        }
+        await context.close();
+      }
+      console.log(
+        `${String(count).padStart(8)} favourites: tap to first card painted median ${ms(median(shown))} ms ` +
+          `(max ${ms(Math.max(...shown))}); main-thread time of the switch median ${ms(median(tasks))} ms ` +
+          `(max ${ms(Math.max(...tasks))}); ${after}`,
+      );
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
 if (!values['skip-build']) {
   console.log('Building the app…');
   run(process.execPath, [
@@ -292,7 +381,11 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 try {
   const executablePath = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  for (const rate of cpuRates) await measure(rate, executablePath);
+  const favoriteCounts = values.favorites.split(',').map(Number);
+  for (const rate of cpuRates) {
+    if (values.only !== 'favorites') await measure(rate, executablePath);
+    if (values.only !== 'home') await measureFavorites(rate, executablePath, favoriteCounts, Number(values.runs));
+  }
 } finally {
   await server.stop();
 }

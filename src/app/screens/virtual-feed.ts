@@ -15,6 +15,8 @@ import { AngularVirtualizer, injectVirtualizer, measureElement } from '@tanstack
 export interface VirtualFeedOptions<T> {
   /** The entries of the list, in order. */
   entries: Signal<readonly T[]>;
+  /** What tells an entry apart while entries come and go (the position where omitted). */
+  key?(entry: T): string | number;
   /** An entry's height before it has been measured: a close guess keeps the list from jumping. */
   estimateHeight(entry: T | undefined): number;
   /** The screen's content, whose scroller the list scrolls with. */
@@ -49,6 +51,10 @@ export class VirtualFeed<T> {
       scrollElement: this.scrollElement(),
       count: this.options.entries().length,
       estimateSize: (index) => this.options.estimateHeight(this.options.entries()[index]),
+      getItemKey: (index) => {
+        const entry = this.options.entries()[index];
+        return this.options.key && entry !== undefined ? this.options.key(entry) : index;
+      },
       overscan: 2,
       // Until the scroller has been measured, assume it fills the window: the first page shows at once.
       initialRect: { width: globalThis.innerWidth ?? 0, height: globalThis.innerHeight ?? 0 },

@@ -19,12 +19,18 @@ async function create(stored: Record<string, string> = {}) {
   await fixture.whenStable();
   const root = fixture.nativeElement as HTMLElement;
   const store = TestBed.inject(Store<AppState>);
+  // The list draws its cards once it has measured its window, a frame after a change.
+  const settle = async () => {
+    await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await fixture.whenStable();
+  };
   return {
     root,
-    settle: () => fixture.whenStable(),
+    settle,
     toggle: async (...ids: string[]) => {
       for (const id of ids) store.dispatch(PhraseCardActions.toggleFavorite({ phrase: phrase(id) }));
-      await fixture.whenStable();
+      await settle();
     },
     listed: () => Array.from(root.querySelectorAll('app-phrase-card .phrase-text'), (text) => text.textContent),
     emptyLine: () => root.querySelector('ion-label h2')?.textContent,
@@ -33,6 +39,14 @@ async function create(stored: Record<string, string> = {}) {
 }
 
 describe('FavoritesTabPage', () => {
+  // jsdom lays nothing out: every element is given a phone screen's size, so that the list has a
+  // window to draw its cards in.
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(412);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(915);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
   it('with no favourites shows only the empty-list line', async () => {
     const { emptyLine, listed } = await create();
     expect(emptyLine()).toBe(EMPTY_LINE);
@@ -69,5 +83,17 @@ describe('FavoritesTabPage', () => {
     await settle();
     expect(listed()).toEqual([]);
     expect(emptyLine()).toBe(EMPTY_LINE);
+  });
+
+  it('draws only the cards near the screen out of thousands, each placed at its position', async () => {
+    const many = Object.fromEntries(Array.from({ length: 5000 }, (_, i) => [`id${i}`, phrase(`id${i}`)]));
+    const { root, listed } = await create({ favorites: JSON.stringify({ favorites: many }) });
+    const shown = listed();
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.length).toBeLessThan(20);
+    expect(shown[0]).toBe('Frase id0');
+    const entries = Array.from(root.querySelectorAll('[role="article"]'));
+    expect(entries.map((entry) => entry.getAttribute('aria-posinset'))).toEqual(shown.map((_, i) => String(i + 1)));
+    expect(entries[0].getAttribute('aria-setsize')).toBe('5000');
   });
 });

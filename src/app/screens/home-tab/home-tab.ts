@@ -40,21 +40,11 @@ import { FontSizeButton } from '../../settings/font-size-button/font-size-button
 import { navigateWithRecord } from '../navigation-state';
 import { ListEnd } from '../list-end/list-end';
 import { PAGE_SIZE, PagedList, STATUS } from '../paged-list';
-import { PhraseCard } from '../phrase-card/phrase-card';
+import { PhraseCard, estimateCardHeight } from '../phrase-card/phrase-card';
 import { VirtualFeed } from '../virtual-feed';
 
 export const SAVED_CONTENT_NOTICE = 'Sem conexão: mostrando frases salvas';
 export const POPULAR_PLACEHOLDER_HEIGHTS = [40, 50, 35, 40];
-/**
- * A card's height before it has been measured, from its text's length: the card's own margins,
- * padding and button row, plus one line for about every 38 characters at the phone's width. A close
- * guess keeps the list from jumping, and from re-rendering, as real sizes come in.
- */
-function estimateCardHeight(phrase: Phrase | undefined): number {
-  const lines = Math.max(1, Math.ceil((phrase?.text?.length ?? 0) / 38));
-  return 96 + 22 * lines;
-}
-
 /** The first screen: one phrase drawn at random and the popular phrases, paged on without end. */
 @Component({
   selector: 'app-home-tab',

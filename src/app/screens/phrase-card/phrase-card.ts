@@ -56,3 +56,13 @@ export class PhraseCard {
     this.openPhrase(this.phrase());
   }
 }
+
+/**
+ * A card's height before it has been measured, from its text's length: the card's own margins,
+ * padding and button row, plus one line for about every 38 characters at the phone's width. A close
+ * guess keeps a long list from jumping, and from re-rendering, as real sizes come in.
+ */
+export function estimateCardHeight(phrase: Phrase | undefined): number {
+  const lines = Math.max(1, Math.ceil((phrase?.text?.length ?? 0) / 38));
+  return 96 + 22 * lines;
+}
