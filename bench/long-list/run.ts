@@ -293,6 +293,7 @@ async function measureFavorites(
       const stored = storedFavorites(count);
       const shown: number[] = [];
       const tasks: number[] = [];
+      const loads: number[] = [];
       let after = '';
       for (let run = 0; run < runs; run++) {
         const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
@@ -305,6 +306,8 @@ async function measureFavorites(
         await cdp.send('Performance.enable');
         await page.goto(`http://localhost:${port}/tabs/home`);
         await page.locator('app-home-tab [role="article"]').first().waitFor();
+        // The favourites are restored when the app starts: a slow restore shows here.
+        loads.push(await page.evaluate(() => performance.now()));
         // The favourites screen's code is preloaded once the first content is on screen.
         await page.waitForTimeout(1500);
         await settle(page);
@@ -338,7 +341,7 @@ async function measureFavorites(
       console.log(
         `${String(count).padStart(8)} favourites: tap to first card painted median ${ms(median(shown))} ms ` +
           `(max ${ms(Math.max(...shown))}); main-thread time of the switch median ${ms(median(tasks))} ms ` +
-          `(max ${ms(Math.max(...tasks))}); ${after}`,
+          `(max ${ms(Math.max(...tasks))}); load to the first home card median ${ms(median(loads))} ms; ${after}`,
       );
     }
   } finally {

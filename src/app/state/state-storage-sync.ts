@@ -133,17 +133,19 @@ export function readStoredSlice(storage: KeyValueStorage, key: PersistedKey): St
   return { kind: 'read', text, ...sanitized };
 }
 
-/** Sets a field as an own property, also for names such as "__proto__". */
-function withField(record: Record<string, unknown>, field: string, value: unknown): Record<string, unknown> {
-  return Object.defineProperty({ ...record }, field, { value, enumerable: true, writable: true, configurable: true });
+/** Sets a field as an own property of the record, also for names such as "__proto__". */
+function setField(record: Record<string, unknown>, field: string, value: unknown): void {
+  Object.defineProperty(record, field, { value, enumerable: true, writable: true, configurable: true });
 }
 
 /** Records merge field by field; anything else (lists included) is replaced by the restored value. */
 export function deepMerge(initial: unknown, restored: unknown): unknown {
   if (!isRecord(initial) || !isRecord(restored)) return restored;
-  let merged: Record<string, unknown> = { ...initial };
+  // One new record filled in place: copying it for every field would make restoring thousands of
+  // favourites take seconds.
+  const merged: Record<string, unknown> = { ...initial };
   for (const [field, value] of Object.entries(restored)) {
-    merged = withField(merged, field, Object.hasOwn(initial, field) ? deepMerge(initial[field], value) : value);
+    setField(merged, field, Object.hasOwn(initial, field) ? deepMerge(initial[field], value) : value);
   }
   return merged;
 }
