@@ -107,6 +107,8 @@ const MIGRATIONS: Migration[] = [
     sql: `TRUNCATE authors_grams, authors_gram_counts, categories_grams, categories_gram_counts`,
     backfill: indexStoredNames,
   },
+  // Phrases by shares low to high, ties by id: without it every such page sorted all phrases.
+  { sql: 'CREATE INDEX IF NOT EXISTS phrases_by_shares_up ON phrases (shares, id)' },
 ];
 
 async function indexStoredNames(client: pg.PoolClient): Promise<void> {

@@ -126,6 +126,8 @@ const MIGRATIONS: Migration[] = [
   { sql: 'ALTER TABLE phrases ADD COLUMN id_key INTEGER', backfill: (repository) => repository.indexPhraseTexts() },
   // The name index lists windows of one and two units, and those holding surrogate halves, too.
   { sql: clearNameIndex('authors') + clearNameIndex('categories'), backfill: (r) => r.indexStoredNames() },
+  // Phrases by shares low to high, ties by id: without it every such page sorted all phrases.
+  { sql: 'CREATE INDEX IF NOT EXISTS phrases_by_shares_up ON phrases (shares, id)' },
 ];
 
 const SINGULAR = { authors: 'author', categories: 'category' } as const;
