@@ -277,7 +277,9 @@ async function likeScan(backend: Backend): Promise<{ run(words: string[]): Promi
              ORDER BY shares DESC, id LIMIT 50`,
           )
           .all(...words.map((w) => `%${w}%`)),
-      close: async () => db.close(),
+      close: async () => {
+        db.close();
+      },
     };
   }
   const client = new pg.Client({ connectionString: pgUrl });

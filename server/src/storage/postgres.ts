@@ -46,6 +46,9 @@ const nameIndex = (kind: NameKind) => `
   CREATE TABLE ${kind}_gram_counts (gram text COLLATE "C" PRIMARY KEY, names bigint NOT NULL);
 `;
 
+/** A search walks at most this many phrases in share order per phrase up to the page's end. */
+const WALK_FACTOR = 40;
+
 // Phrase search: a tsvector of the text without accents, in a GIN index. unaccent() is only
 // STABLE (its rules could change), so an IMMUTABLE wrapper stands in for it in the column.
 // The extension lives in one schema for the whole database (stores in other schemas share
@@ -409,18 +412,33 @@ class PostgresRepository implements ContentRepository {
       whole: `${whole} AND $2::text IS NOT NULL`,
       prefix: `p.search @@ to_tsquery('simple', search_fold($2::text)) AND NOT (${whole})`,
     };
-    const matches = (tier: SearchTier) => `FROM phrases p WHERE ${tiers[tier]} ${filters.join(' ')}`;
+    const where = (tier: SearchTier) => `WHERE ${tiers[tier]} ${filters.join(' ')}`;
     const n = values.length;
     return pageAcrossTiers<PhraseRecord>(
       {
-        page: (tier, limit, skip) =>
-          this.rows<PhraseRecord>(
-            `SELECT ${PHRASE_COLUMNS} ${matches(tier)} ORDER BY p.shares DESC, p.id LIMIT $${n + 1} OFFSET $${n + 2}`,
+        page: async (tier, limit, skip) => {
+          // The planner guesses how many phrases hold a word from too coarse statistics, and a guess
+          // too high has it walk the whole order for a word no phrase holds. So the walk in order is
+          // bounded: where it finds the page, the words are common and it was cheap; where it does
+          // not, they are rare enough to collect from the text index and sort (the "+ 0" keeps the
+          // planner from walking the order again).
+          const walked = await this.rows<PhraseRecord>(
+            `SELECT ${PHRASE_COLUMNS} FROM (
+               SELECT * FROM phrases ORDER BY shares DESC, id LIMIT $${n + 3}
+             ) p ${where(tier)} ORDER BY p.shares DESC, p.id LIMIT $${n + 1} OFFSET $${n + 2}`,
+            [...values, limit, skip, WALK_FACTOR * (skip + limit)],
+          );
+          if (walked.length === limit) return walked;
+          return this.rows<PhraseRecord>(
+            `SELECT ${PHRASE_COLUMNS} FROM phrases p ${where(tier)}
+             ORDER BY p.shares + 0 DESC, p.id LIMIT $${n + 1} OFFSET $${n + 2}`,
             [...values, limit, skip],
-          ),
+          );
+        },
         count: async (tier, atMost) => {
+          // No LIMIT: with one, the planner may scan the table in the hope of stopping early.
           const [row] = await this.rows<{ count: number }>(
-            `SELECT count(*)::integer AS count FROM (SELECT 1 ${matches(tier)} LIMIT $${n + 1}) t`,
+            `SELECT least(count(*), $${n + 1})::integer AS count FROM phrases p ${where(tier)}`,
             [...values, atMost],
           );
           return row?.count ?? 0;
