@@ -70,6 +70,14 @@ const SCREENS: Screen[] = [
   },
   { name: 'phrase screen', open: openPhraseScreen },
   {
+    name: 'phrase search with results',
+    open: async (page) => {
+      await page.locator('app-home-tab').getByRole('button', { name: 'Buscar frases' }).click();
+      await page.locator('app-phrase-search ion-searchbar input').fill('amor');
+      return page.locator('app-phrase-search app-phrase-card mark').first();
+    },
+  },
+  {
     name: 'font size popover',
     open: async (page) => {
       await page.locator('app-home-tab').getByRole('button', { name: 'Tamanho do texto' }).click();

@@ -181,7 +181,7 @@ test.describe('home tab', () => {
   }) => {
     const further: string[] = [];
     let failing = true;
-    await page.route(/\/api\/v1\/phrases\/cache\?limit=50&skip=50$/, (route) => {
+    await page.route(/\/api\/v1\/phrases\/cache\?limit=50&skip=50&populate=authors$/, (route) => {
       further.push(route.request().url());
       return failing ? route.abort('internetdisconnected') : route.continue();
     });
@@ -372,7 +372,8 @@ test.describe('phrase screen', () => {
       // The popular list is a snapshot that other tests' shares may reorder: take the phrase from the page the app got.
       const popular = page.waitForResponse((response) => response.url().includes('/phrases/cache?'));
       await openHome(page);
-      const first = ((await (await popular).json()) as { phrases: Phrase[] }).phrases[position - 1];
+      const first = ((await (await popular).json()) as { phrases: (Phrase & { authors: { name: string }[] })[] })
+        .phrases[position - 1];
       const before = await sharesOf(first._id);
       await page.evaluate((value) => ((window as unknown as { shareOutcome: string }).shareOutcome = value), outcome);
       await home(page)
@@ -389,8 +390,9 @@ test.describe('phrase screen', () => {
       expect(new URL(reports[0].url).pathname).toBe(`${new URL(API).pathname}phrases/${first._id}/share`);
       // The sheet stays open 300 ms: the report waits for it to close.
       expect(reports[0].at - tappedAt).toBeGreaterThanOrEqual(250);
+      // The popular list brings its authors, and the author line is on by default.
       expect(await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared)).toEqual([
-        { text: first.text },
+        { text: `${first.text}\n— ${first.authors.map((a) => a.name).join(' e ')}` },
       ]);
       await expect.poll(() => sharesOf(first._id)).toBe(before + 1);
     });

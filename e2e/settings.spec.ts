@@ -10,7 +10,8 @@ const RECOMMENDATION = `Compartilhe as melhores frases com o Velindo!\nBaixe gra
 const look = (page: Page) =>
   page.evaluate(() => {
     const dark = document.documentElement.classList.contains('ion-palette-dark');
-    const [x, y] = [innerWidth / 2, innerHeight / 2];
+    // Below the settings list, which has grown to the middle of the screen.
+    const [x, y] = [innerWidth / 2, innerHeight * 0.75];
     let element = document.elementFromPoint(x, y);
     for (let inner = element?.shadowRoot?.elementFromPoint(x, y); inner && inner !== element;) {
       element = inner;
@@ -37,12 +38,13 @@ test.beforeEach(async ({ page }) => {
 
 test.describe('settings screen', () => {
   const settings = (page: Page) => page.locator('app-settings');
-  const darkSwitch = (page: Page) => settings(page).locator('ion-toggle');
+  const darkSwitch = (page: Page) => settings(page).locator('.dark-theme ion-toggle');
 
   test('the switch turns the whole app dark at once, a reload starts dark, and it turns back', async ({ page }) => {
     await page.goto('/tabs/settings');
     await expect(settings(page).locator('ion-item')).toHaveText([
       'Tema escuro',
+      'Incluir o autor ao copiar e compartilhar',
       'Lembretes',
       'Exportar favoritas',
       'Importar favoritas',

@@ -53,9 +53,9 @@ test('after one visit the app reloads with no network and lists the favourites',
 
   // The reading settings come back offline as well.
   await page.locator('#tab-button-settings').click();
-  await page.locator('app-settings ion-toggle').click();
+  await page.locator('app-settings .dark-theme ion-toggle').click();
   await page.reload();
-  await expect(page.locator('app-settings ion-toggle')).toHaveJSProperty('checked', true);
+  await expect(page.locator('app-settings .dark-theme ion-toggle')).toHaveJSProperty('checked', true);
   expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(true);
 });
 

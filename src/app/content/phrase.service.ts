@@ -5,7 +5,7 @@ import { Observable, map } from 'rxjs';
 import { API_URL } from './api-url';
 import { ContentQuery } from './content-query';
 import { isPhrase, readRecordList, requireRecordList } from './invalid-reply';
-import { EMPTY_PHRASE, Phrase, PhrasesResponse } from './records';
+import { Author, EMPTY_PHRASE, Phrase, PhrasesResponse, isRecord } from './records';
 import { RANDOM_SOURCE } from './random-source';
 
 @Injectable({ providedIn: 'root' })
@@ -34,6 +34,25 @@ export class PhraseService {
     return this.http
       .get<unknown>(query.appendTo(this.url), { context })
       .pipe(map((reply): Phrase => readRecordList(reply, 'phrases', isPhrase)?.[0] ?? { ...EMPTY_PHRASE }));
+  }
+
+  /**
+   * The author record of an id, in one request: a phrase of that author with its authors filled in
+   * carries it. Undefined when the author has no phrase (or no longer exists).
+   */
+  findAuthor(id: string): Observable<Author | undefined> {
+    const query = new ContentQuery([
+      ['limit', 1],
+      ['populate', 'authors'],
+      ['authors', id],
+    ]);
+    return this.get(query).pipe(
+      map((reply) => {
+        const authors: unknown = reply.phrases[0]?.['authors'];
+        const found = Array.isArray(authors) ? authors.find((a) => isRecord(a) && a['_id'] === id) : undefined;
+        return isRecord(found) && typeof found['name'] === 'string' ? (found as Author) : undefined;
+      }),
+    );
   }
 
   /** Reports one share of the phrase; the reply carries nothing the app reads. */

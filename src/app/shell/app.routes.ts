@@ -15,6 +15,10 @@ export const routes: Routes = [
     loadComponent: () => import('../screens/phrase-list/phrase-list').then((m) => m.PhraseListPage),
   },
   {
+    path: 'phrase-search',
+    loadComponent: () => import('../screens/phrase-search/phrase-search').then((m) => m.PhraseSearchPage),
+  },
+  {
     path: 'reminders',
     loadComponent: () => import('../settings/reminders-page/reminders-page').then((m) => m.RemindersPage),
   },

@@ -26,6 +26,7 @@ export const SettingsActions = createActionGroup({
   events: {
     'Toggle Dark Theme': emptyProps(),
     'Change Theme': props<{ theme: Theme }>(),
+    'Toggle Include Author': emptyProps(),
     /** The map after favourites read from a file were merged into it: it replaces the map whole. */
     'Import Favorites': props<{ favorites: FavoritesMap }>(),
   },

@@ -13,12 +13,18 @@ export interface ConfigState {
    * user first turns it off, and read as on.
    */
   readonly autoContrast: boolean | undefined;
+  /**
+   * Whether copied and shared phrase texts end with a line naming the author: unset (and so not
+   * stored) until the user first turns it off, and read as on.
+   */
+  readonly includeAuthor: boolean | undefined;
 }
 
 export const initialConfigState: ConfigState = {
   theme: Theme.Light,
   fontSize: INITIAL_FONT_SIZE,
   autoContrast: undefined,
+  includeAuthor: undefined,
 };
 
 export const configFeature = createFeature({
@@ -32,6 +38,8 @@ export const configFeature = createFeature({
       ...state,
       theme: state.theme === Theme.Light ? Theme.Dark : Theme.Light,
     })),
+    // Unset reads as on, so the first toggle turns it off.
+    on(SettingsActions.toggleIncludeAuthor, (state) => ({ ...state, includeAuthor: state.includeAuthor === false })),
   ),
 });
 
@@ -40,4 +48,9 @@ export const { selectTheme, selectFontSize } = configFeature;
 export const selectAutoContrastOn = createSelector(
   configFeature.selectAutoContrast,
   (autoContrast) => autoContrast !== false,
+);
+
+export const selectIncludeAuthorOn = createSelector(
+  configFeature.selectIncludeAuthor,
+  (includeAuthor) => includeAuthor !== false,
 );

@@ -1,6 +1,12 @@
 export * from './actions';
 export * from './app-state';
 export * from './config.models';
-export { type ConfigState, selectAutoContrastOn, selectFontSize, selectTheme } from './config.feature';
+export {
+  type ConfigState,
+  selectAutoContrastOn,
+  selectFontSize,
+  selectIncludeAuthorOn,
+  selectTheme,
+} from './config.feature';
 export { type FavoritesState, isStorableFavorite, selectFavorites, selectIsFavorite } from './favorites.feature';
 export * from './provide-app-store';

@@ -8,7 +8,7 @@ import {
   PhraseScreenActions,
   SettingsActions,
 } from './actions';
-import { configFeature, initialConfigState, selectAutoContrastOn } from './config.feature';
+import { configFeature, initialConfigState, selectAutoContrastOn, selectIncludeAuthorOn } from './config.feature';
 import { FontSize, Theme } from './config.models';
 import {
   FavoritesState,
@@ -104,7 +104,15 @@ describe('config', () => {
       SettingsActions.changeTheme({ theme: Theme.Dark }),
       FontSizePopoverActions.changeFontSize({ fontSize: FontSize.XLARGE }),
     ].reduce(configFeature.reducer, initialConfigState);
-    expect(state).toEqual({ theme: Theme.Dark, fontSize: FontSize.XLARGE });
+    expect(state).toEqual({ ...initialConfigState, theme: Theme.Dark, fontSize: FontSize.XLARGE });
+  });
+
+  it('turns the author line off and on again', () => {
+    expect(selectIncludeAuthorOn.projector(initialConfigState.includeAuthor)).toBe(true);
+    const off = configFeature.reducer(initialConfigState, SettingsActions.toggleIncludeAuthor());
+    expect(selectIncludeAuthorOn.projector(off.includeAuthor)).toBe(false);
+    expect(off.includeAuthor).toBe(false);
+    expect(configFeature.reducer(off, SettingsActions.toggleIncludeAuthor()).includeAuthor).toBe(true);
   });
 
   it("keeps the composer's automatic contrast on until it is turned off", () => {

@@ -21,7 +21,7 @@ function currentState(store: Store<AppState>): AppState {
 
 const INITIAL: AppState = {
   favorites: { favorites: {} },
-  config: { theme: 'LIGHT', fontSize: 'medium', autoContrast: undefined },
+  config: { theme: 'LIGHT', fontSize: 'medium', autoContrast: undefined, includeAuthor: undefined },
 };
 const phrase = (id: string, extra: object = {}) => ({ _id: id, text: `texto ${id}`, ...extra });
 
@@ -36,13 +36,19 @@ describe('state restored from storage', () => {
     [
       'a config holding only a theme',
       { config: '{"theme":"DARK"}' },
-      { ...INITIAL, config: { theme: 'DARK', fontSize: 'medium', autoContrast: undefined } },
+      { ...INITIAL, config: { theme: 'DARK', fontSize: 'medium', autoContrast: undefined, includeAuthor: undefined } },
     ],
     [
       'fields of the wrong type',
       { config: '{"theme":7,"fontSize":"XLARGE"}', favorites: '{"favorites":"x"}' },
-      { ...INITIAL, config: { theme: 'LIGHT', fontSize: 'XLARGE', autoContrast: undefined } },
+      { ...INITIAL, config: { theme: 'LIGHT', fontSize: 'XLARGE', autoContrast: undefined, includeAuthor: undefined } },
     ],
+    [
+      'the author line turned off',
+      { config: '{"theme":"DARK","includeAuthor":false}' },
+      { ...INITIAL, config: { ...INITIAL.config, theme: 'DARK', includeAuthor: false } },
+    ],
+    ['an author line setting of the wrong type', { config: '{"includeAuthor":"no"}' }, INITIAL],
     [
       'favourites in stored order, entries that are not records dropped',
       { favorites: '{"favorites":{"z9":{"_id":"z9","text":"b"},"bad":3,"a1":{"_id":"a1","text":"a"}}}' },
@@ -54,7 +60,7 @@ describe('state restored from storage', () => {
     [
       "the composer's automatic contrast turned off, or of the wrong type",
       { config: '{"autoContrast":false,"theme":"DARK"}' },
-      { ...INITIAL, config: { theme: 'DARK', fontSize: 'medium', autoContrast: false } },
+      { ...INITIAL, config: { ...INITIAL.config, theme: 'DARK', autoContrast: false } },
     ],
     ['an automatic contrast that is no boolean', { config: '{"autoContrast":"no"}' }, INITIAL],
     [
@@ -62,7 +68,13 @@ describe('state restored from storage', () => {
       { config: '{"theme":"LIGHT","fontSize":"LARGE","extra":[1,2]}' },
       {
         ...INITIAL,
-        config: { theme: 'LIGHT', fontSize: 'LARGE', autoContrast: undefined, extra: [1, 2] } as AppState['config'],
+        config: {
+          theme: 'LIGHT',
+          fontSize: 'LARGE',
+          autoContrast: undefined,
+          includeAuthor: undefined,
+          extra: [1, 2],
+        } as AppState['config'],
       },
     ],
   ];

@@ -70,6 +70,7 @@ const CONFIG_FIELDS: Record<string, (value: unknown) => boolean> = {
   theme: isText,
   fontSize: isText,
   autoContrast: (value) => typeof value === 'boolean',
+  includeAuthor: (value) => typeof value === 'boolean',
 };
 
 type Sanitized = { value: Record<string, unknown>; lossy: boolean } | undefined;

@@ -56,7 +56,7 @@ async function create(draws: number[] = [0.5]) {
     http,
     settle,
     random,
-    popular: (skip: number) => http.expectOne(`${POPULAR}?limit=50&skip=${skip}`),
+    popular: (skip: number) => http.expectOne(`${POPULAR}?limit=50&skip=${skip}&populate=authors`),
     text: (selector: string) => Array.from(root.querySelectorAll(selector), (element) => element.textContent?.trim()),
     trigger: () => root.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement,
   };
@@ -128,7 +128,7 @@ describe('HomeTabPage', () => {
       expect(root.querySelectorAll('.random-placeholder ion-skeleton-text')).toHaveLength(3);
       expect(root.querySelector('.random .phrase-text')).toBeNull();
       expect(random().request.urlWithParams).toBe(`${BASE}phrases/?limit=1&skip=2`);
-      http.expectOne(`${POPULAR}?limit=50&skip=0`);
+      http.expectOne(`${POPULAR}?limit=50&skip=0&populate=authors`);
     });
 
     it('shows the empty phrase as an empty text with both buttons', async () => {

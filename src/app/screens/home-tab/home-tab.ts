@@ -29,7 +29,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { cloudOffline, refresh, shareSocial } from 'ionicons/icons';
+import { cloudOffline, refresh, search, shareSocial } from 'ionicons/icons';
 import { map, tap } from 'rxjs';
 
 import { ContentQuery } from '../../content/content-query';
@@ -106,7 +106,7 @@ export class HomeTabPage implements OnInit {
   });
 
   constructor() {
-    addIcons({ refresh, shareSocial, cloudOffline });
+    addIcons({ refresh, search, shareSocial, cloudOffline });
   }
 
   ngOnInit(): void {
@@ -144,6 +144,10 @@ export class HomeTabPage implements OnInit {
     void navigateWithRecord(this.navController, 'share-phrase', 'phrase', phrase);
   }
 
+  protected openSearch(): void {
+    void this.navController.navigateForward('/phrase-search');
+  }
+
   protected scrollToTop(event: Event): void {
     // The header's own buttons do their own thing.
     if ((event.target as Element | null)?.closest('ion-buttons')) return;
@@ -151,9 +155,11 @@ export class HomeTabPage implements OnInit {
   }
 }
 
+/** A page of the popular list, its phrases carrying their author records for the phrase screen. */
 function pageQuery(skip: number): ContentQuery {
   return new ContentQuery([
     ['limit', PAGE_SIZE],
     ['skip', skip],
+    ['populate', 'authors'],
   ]);
 }

@@ -24,13 +24,14 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { concatMap, distinctUntilChanged, from, map, skip, startWith } from 'rxjs';
+import { map } from 'rxjs';
 
 import { ContentQuery } from '../../content/content-query';
 import { NamedRecordService } from '../../content/named-record.service';
 import { navigateWithRecord } from '../navigation-state';
 import { ListEnd } from '../list-end/list-end';
 import { PagedList, STATUS } from '../paged-list';
+import { searchChanges } from '../search-changes';
 import { firstPageQuery, furtherPageQuery } from './name-list-queries';
 import { NameListConfig, NamedRecord } from './name-lists';
 import { SearchbarClearLabel } from './searchbar-clear-label';
@@ -51,7 +52,6 @@ const IMPORTS = [
   ListEnd,
 ];
 
-const SCROLL_TO_TOP_MS = 300;
 const PLACEHOLDER_ROWS = 8;
 /**
  * Rows of a new first page drawn in the frame that shows it: a little more than a tall phone's
@@ -109,15 +109,9 @@ export class NameListPage implements OnInit {
   protected readonly STATUS = STATUS;
 
   ngOnInit(): void {
-    this.search.valueChanges
-      .pipe(
-        // The list on screen at creation is that of the empty text: going back to it sends nothing.
-        startWith(this.search.value),
-        distinctUntilChanged(),
-        skip(1),
-        concatMap((text) => from(this.content().scrollToTop(SCROLL_TO_TOP_MS)).pipe(map(() => text))),
-        takeUntilDestroyed(this.destroyRef),
-      )
+    // The list on screen at creation is that of the empty text: going back to it sends nothing.
+    searchChanges(this.search, () => this.content())
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((text) => this.showRecordsFor(text));
     this.showRecordsFor('');
   }

@@ -8,6 +8,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { heart, heartOutline, shareSocial } from 'ionicons/icons';
 
+import { matchedWords } from '../../content/phrase-search';
 import { Phrase } from '../../content/records';
 import { PhraseCardActions, injectAppStore, selectIsFavorite } from '../../state';
 import { mayToggleFavorite } from '../favorite-refusal';
@@ -27,6 +28,10 @@ export class PhraseCard {
   private readonly toastController = inject(ToastController);
 
   readonly phrase = input.required<Phrase>();
+  /** A search text whose words are emphasised in the phrase's text. */
+  readonly highlight = input('');
+
+  protected readonly segments = computed(() => matchedWords(this.phrase().text ?? '', this.highlight()));
 
   private readonly state = this.store.selectSignal((state) => state);
   /** One memoised selector per phrase, made anew only when the card is given another phrase. */

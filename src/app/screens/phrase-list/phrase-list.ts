@@ -1,17 +1,13 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { globe, refresh } from 'ionicons/icons';
 import { catchError, map, of, throwError } from 'rxjs';
 
 import { ContentQuery } from '../../content/content-query';
@@ -20,6 +16,7 @@ import { PhraseService } from '../../content/phrase.service';
 import { RANDOM_SOURCE, RandomSource } from '../../content/random-source';
 import { Author, Category, Phrase } from '../../content/records';
 import { FontSizeButton } from '../../settings/font-size-button/font-size-button';
+import { ConnectionError } from '../connection-error/connection-error';
 import { readNavigationRecord } from '../navigation-state';
 import { PAGE_SIZE, PagedList, STATUS } from '../paged-list';
 import { PhraseCard } from '../phrase-card/phrase-card';
@@ -51,8 +48,7 @@ export function drawSkeleton(random: RandomSource): Skeleton {
     IonCard,
     IonCardContent,
     IonSkeletonText,
-    IonIcon,
-    IonButton,
+    ConnectionError,
     PhraseCard,
     FontSizeButton,
   ],
@@ -71,10 +67,6 @@ export class PhraseListPage implements OnInit {
   protected skeletons: Skeleton[] = [];
 
   protected readonly STATUS = STATUS;
-
-  constructor() {
-    addIcons({ globe, refresh });
-  }
 
   ngOnInit(): void {
     this.generateSkeletons();

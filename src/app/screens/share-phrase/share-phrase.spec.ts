@@ -9,7 +9,13 @@ import { PageEditor } from '../../composer/page-editor/page-editor';
 import { API_URL } from '../../content/api-url';
 import { Phrase } from '../../content/records';
 import { CLIPBOARD } from '../../platform/clipboard';
-import { pendingCalls, pendingShareSheet, provideScreenTesting, provideTestStore } from '../../../testing/doubles';
+import {
+  MemoryStorage,
+  pendingCalls,
+  pendingShareSheet,
+  provideScreenTesting,
+  provideTestStore,
+} from '../../../testing/doubles';
 import { SHARE_SHEET, ShareContent } from '../../platform/share-sheet';
 import { AppState, PhraseScreenActions, selectFavorites } from '../../state';
 import { SharePhrasePage } from './share-phrase';
@@ -17,14 +23,14 @@ import { SharePhrasePage } from './share-phrase';
 const BASE = 'http://content.test:4000/api/v1/';
 const phrase: Phrase = { _id: 'p 1', text: 'Linha um\nLinha  dois', shares: 3 };
 
-async function open(state: { phrase?: Phrase } | undefined) {
+async function open(state: { phrase?: Phrase } | undefined, storage?: MemoryStorage) {
   const shareSheet = pendingShareSheet();
   const clipboard = pendingCalls();
   TestBed.configureTestingModule({
     providers: [
       provideScreenTesting(),
       provideRouter([{ path: 'share-phrase', component: SharePhrasePage }]),
-      provideTestStore(),
+      provideTestStore(storage),
       { provide: API_URL, useValue: BASE },
       { provide: SHARE_SHEET, useValue: shareSheet.sheet },
       { provide: CLIPBOARD, useValue: { writeText: clipboard.fn } },
@@ -142,6 +148,65 @@ describe('SharePhrasePage', () => {
       await copied;
       await settle();
       expect(toasts()).toHaveLength(0);
+    });
+  });
+
+  describe('who said it', () => {
+    const populated: Phrase = { ...phrase, authors: [{ _id: 'a1', name: 'Lúcia Gonçalves', shares: 1 }] };
+    const line = '— Lúcia Gonçalves';
+
+    it('shows the line of a populated author and adds it to the copied and shared text', async () => {
+      const { root, button, settle, clipboard, shareSheet } = await open({ phrase: populated });
+      await settle();
+      expect(root.querySelector('.phrase-author')?.textContent).toBe(line);
+      button('Copiar').click();
+      button('Compartilhar').click();
+      await settle();
+      expect(clipboard.calls.map((call) => call.args)).toEqual([[`${phrase.text}\n${line}`]]);
+      expect(shareSheet.calls.map((call) => call.args)).toEqual([[{ text: `${phrase.text}\n${line}` }]]);
+    });
+
+    it('leaves the line out of what leaves the app when the setting is off', async () => {
+      const storage = new MemoryStorage({ config: '{"theme":"LIGHT","includeAuthor":false}' });
+      const { root, button, settle, clipboard } = await open({ phrase: populated }, storage);
+      await settle();
+      expect(root.querySelector('.phrase-author')?.textContent).toBe(line);
+      button('Copiar').click();
+      await settle();
+      expect(clipboard.calls.map((call) => call.args)).toEqual([[phrase.text]]);
+    });
+
+    it.each([
+      ['"Anônimo"', { ...phrase, authors: [{ _id: 'a0', name: 'Anônimo' }] }],
+      ['no author', phrase],
+    ])('adds nothing for %s', async (_what, handed) => {
+      const { root, button, settle, clipboard, http } = await open({ phrase: handed });
+      await settle();
+      expect(root.querySelector('.phrase-author')).toBeNull();
+      button('Copiar').click();
+      await settle();
+      expect(clipboard.calls.map((call) => call.args)).toEqual([[phrase.text]]);
+      http.verify();
+    });
+
+    it('reads the name of an author known by id with one request', async () => {
+      const { root, settle, http } = await open({ phrase: { ...phrase, authors: ['a1', 'a2'] } });
+      const request = http.expectOne(`${BASE}phrases/?limit=1&populate=authors&authors=a1`);
+      request.flush({
+        phrases: [
+          {
+            _id: 'x',
+            text: 'y',
+            authors: [
+              { _id: 'a9', name: 'Outra' },
+              { _id: 'a1', name: 'Lúcia Gonçalves' },
+            ],
+          },
+        ],
+      });
+      await settle();
+      expect(root.querySelector('.phrase-author')?.textContent).toBe(line);
+      http.verify();
     });
   });
 

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,12 +19,13 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { copy, heart, heartOutline, images, shareSocial } from 'ionicons/icons';
 
+import { authorLine, firstAuthorId, populatedAuthorNames, textWithAuthor } from '../../content/phrase-author';
 import { PhraseService } from '../../content/phrase.service';
 import { Phrase } from '../../content/records';
 import { CLIPBOARD } from '../../platform/clipboard';
 import { SHARE_SHEET } from '../../platform/share-sheet';
 import { FontSizeButton } from '../../settings/font-size-button/font-size-button';
-import { PhraseScreenActions, injectAppStore, selectIsFavorite } from '../../state';
+import { PhraseScreenActions, injectAppStore, selectIncludeAuthorOn, selectIsFavorite } from '../../state';
 import { mayToggleFavorite } from '../favorite-refusal';
 import { readNavigationRecord } from '../navigation-state';
 
@@ -79,6 +81,11 @@ export class SharePhrasePage {
   protected readonly hasPhrase = this.phrase._id !== undefined;
 
   protected readonly isFavorite = this.store.selectSignal(selectIsFavorite(this.phrase._id));
+  private readonly includeAuthor = this.store.selectSignal(selectIncludeAuthorOn);
+
+  /** Who said it: from the records the phrase carries, or read once for the id it carries instead. */
+  private readonly authorNames = signal(populatedAuthorNames(this.phrase));
+  protected readonly authorLine = computed(() => authorLine(this.authorNames()));
 
   protected readonly actions = computed<FooterAction[]>(() => [
     this.isFavorite()
@@ -90,7 +97,7 @@ export class SharePhrasePage {
           run: () => this.toggleFavorite(this.phrase),
         }
       : { name: 'favorite', icon: 'heart-outline', label: 'Favoritar', run: () => this.toggleFavorite(this.phrase) },
-    { name: 'copy', icon: 'copy', label: 'Copiar', run: () => this.copy(this.phrase.text ?? '') },
+    { name: 'copy', icon: 'copy', label: 'Copiar', run: () => this.copy(this.outgoingText(this.phrase)) },
     { name: 'create-image', icon: 'images', label: 'Criar imagem', run: () => this.createImage(this.phrase) },
     { name: 'share', icon: 'share-social', label: 'Compartilhar', run: () => this.share(this.phrase) },
   ]);
@@ -99,6 +106,28 @@ export class SharePhrasePage {
 
   constructor() {
     addIcons({ heart, heartOutline, copy, images, shareSocial });
+    this.resolveAuthor();
+  }
+
+  private resolveAuthor(): void {
+    const id = this.hasPhrase && this.authorNames() === undefined ? firstAuthorId(this.phrase) : undefined;
+    if (id === undefined) return;
+    this.phraseService
+      .findAuthor(id)
+      .pipe(takeUntilDestroyed())
+      .subscribe({
+        next: (author) => {
+          if (author) this.authorNames.set([author.name]);
+        },
+        // Without the name the phrase is shown, copied and shared without the line.
+        error: (error: unknown) => console.error(error),
+      });
+  }
+
+  /** The text that leaves the app: the author line below it when the setting asks for it. */
+  private outgoingText(phrase: Phrase): string {
+    const text = phrase.text ?? '';
+    return this.includeAuthor() ? textWithAuthor(text, this.authorLine()) : text;
   }
 
   toggleFavorite(phrase: Phrase): void {
@@ -136,7 +165,7 @@ export class SharePhrasePage {
     if (id === undefined || this.sharing) return;
     this.sharing = true;
     try {
-      await this.shareSheet.share({ text: phrase.text ?? '' });
+      await this.shareSheet.share({ text: this.outgoingText(phrase) });
     } catch {
       // Cancelled, failed or no share sheet: the share is reported all the same.
     } finally {

@@ -106,6 +106,7 @@ describe('SettingsPage', () => {
     const items = Array.from(element.querySelectorAll('ion-item')).map((item) => item.textContent?.trim());
     expect(items).toEqual([
       'Tema escuro',
+      'Incluir o autor ao copiar e compartilhar',
       'Lembretes',
       'Exportar favoritas',
       'Importar favoritas',

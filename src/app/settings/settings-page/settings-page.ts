@@ -20,7 +20,14 @@ import { APP_LIFECYCLE } from '../../platform/app-lifecycle';
 import { FILE_EXPORT } from '../../platform/file-export';
 import { SHARE_SHEET } from '../../platform/share-sheet';
 import { APP_STORE_LINK, STORE_LAUNCHER, storeWebLink } from '../../platform/store-launcher';
-import { SettingsActions, Theme, injectAppStore, selectFavorites, selectTheme } from '../../state';
+import {
+  SettingsActions,
+  Theme,
+  injectAppStore,
+  selectFavorites,
+  selectIncludeAuthorOn,
+  selectTheme,
+} from '../../state';
 import {
   FAVORITES_FILE_TYPE,
   IMPORT_REFUSALS,
@@ -74,6 +81,7 @@ export class SettingsPage implements OnInit {
 
   protected readonly theme = this.store.selectSignal(selectTheme);
   protected readonly darkTheme = Theme.Dark;
+  protected readonly includeAuthor = this.store.selectSignal(selectIncludeAuthorOn);
   readonly version = signal(UNKNOWN_VERSION);
 
   constructor() {
@@ -87,6 +95,11 @@ export class SettingsPage implements OnInit {
   /** Bound to the switch's change by the user only: setting it from the stored theme dispatches nothing. */
   toggleDarkTheme(): void {
     this.store.dispatch(SettingsActions.toggleDarkTheme());
+  }
+
+  /** Bound to the switch's change by the user only, as the theme's. */
+  toggleIncludeAuthor(): void {
+    this.store.dispatch(SettingsActions.toggleIncludeAuthor());
   }
 
   async loadAppVersion(): Promise<void> {

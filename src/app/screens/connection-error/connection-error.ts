@@ -1,0 +1,30 @@
+import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { globe, refresh } from 'ionicons/icons';
+
+/** The full-screen view of a list whose first page could not be loaded, with its retry button. */
+@Component({
+  selector: 'app-connection-error',
+  host: { class: 'connection-error' },
+  imports: [IonIcon, IonButton],
+  template: `
+    <ion-icon name="globe" color="medium" aria-hidden="true" />
+    <h2>ERRO DE CONEXÃO</h2>
+    <p>Verifique sua conexão com a internet e tente novamente.</p>
+    <ion-button expand="block" shape="round" size="large" (click)="retry.emit()">
+      <ion-icon slot="start" name="refresh" aria-hidden="true" />
+      Tentar novamente
+    </ion-button>
+  `,
+  styleUrl: './connection-error.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ConnectionError {
+  readonly retry = output();
+
+  constructor() {
+    addIcons({ globe, refresh });
+  }
+}

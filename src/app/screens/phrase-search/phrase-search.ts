@@ -1,0 +1,113 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  inject,
+  signal,
+  viewChild,
+  viewChildren,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { map } from 'rxjs';
+
+import { isSearchText, phraseSearchQuery } from '../../content/phrase-search';
+import { PhraseService } from '../../content/phrase.service';
+import { Phrase } from '../../content/records';
+import { ConnectionError } from '../connection-error/connection-error';
+import { POPULAR_PLACEHOLDER_HEIGHTS } from '../home-tab/home-tab';
+import { ListEnd } from '../list-end/list-end';
+import { SearchbarClearLabel } from '../name-list/searchbar-clear-label';
+import { PagedList, STATUS } from '../paged-list';
+import { PhraseCard, estimateCardHeight } from '../phrase-card/phrase-card';
+import { searchChanges } from '../search-changes';
+import { VirtualFeed } from '../virtual-feed';
+
+/**
+ * Phrases found by the words the user types, paged on without end. As in the name lists, the field
+ * hands its text on 400 ms after the last change and only when it differs from the text before;
+ * the reply of a search the user has since replaced never shows (see PagedList).
+ */
+@Component({
+  selector: 'app-phrase-search',
+  imports: [
+    ReactiveFormsModule,
+    SearchbarClearLabel,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonSearchbar,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonSkeletonText,
+    IonItem,
+    IonLabel,
+    ListEnd,
+    ConnectionError,
+    PhraseCard,
+  ],
+  templateUrl: './phrase-search.html',
+  styleUrl: './phrase-search.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PhraseSearchPage implements OnInit {
+  private readonly phraseService = inject(PhraseService);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly content = viewChild.required(IonContent);
+  private readonly searchbar = viewChild.required(IonSearchbar);
+
+  readonly search = new FormControl('', { nonNullable: true });
+  /** The text whose phrases are on screen (or on their way); nothing is shown for a text of spaces. */
+  protected readonly searchedText = signal('');
+  protected readonly list = new PagedList<Phrase>();
+  protected readonly placeholderHeights = POPULAR_PLACEHOLDER_HEIGHTS;
+  protected readonly STATUS = STATUS;
+  protected readonly isSearchText = isSearchText;
+
+  private readonly feed = viewChild.required<ElementRef<HTMLElement>>('feed');
+  private readonly renderedCards = viewChildren<ElementRef<HTMLElement>>('card');
+  protected readonly cards = new VirtualFeed({
+    entries: this.list.records,
+    estimateHeight: estimateCardHeight,
+    content: this.content,
+    feed: this.feed,
+    lead: signal<readonly ElementRef<HTMLElement>[]>([]),
+    rendered: this.renderedCards,
+  });
+
+  ngOnInit(): void {
+    searchChanges(this.search, () => this.content())
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((text) => this.showPhrasesFor(text));
+  }
+
+  /** Ionic's hook once the screen has come in: the keyboard opens on the field. */
+  ionViewDidEnter(): void {
+    void this.searchbar().setFocus();
+  }
+
+  protected showPhrasesFor(text: string): void {
+    this.searchedText.set(text);
+    if (!isSearchText(text)) return;
+    this.list.load((shown) => this.phraseService.get(phraseSearchQuery(text, shown)).pipe(map((r) => r.phrases)), {
+      failed: (error) => console.debug('Searching the phrases failed:', error),
+    });
+  }
+}
