@@ -114,7 +114,10 @@ test('after an online visit the home tab shows the saved phrases offline, says s
   await expect(phraseScreen.locator('.phrase-text')).toHaveText(firstText);
   await phraseScreen.getByRole('button', { name: 'Copiar' }).click();
   await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Texto copiado');
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(firstText);
+  // The saved popular page carries its authors: the line needs no request.
+  const authorLine = await phraseScreen.locator('.phrase-author').innerText();
+  expect(authorLine).toMatch(/^— \S/);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${firstText}\n${authorLine}`);
   await phraseScreen.getByRole('button', { name: 'Favoritar' }).click();
   await expect(phraseScreen.getByRole('button', { name: 'Desfavoritar' })).toBeVisible();
 });
