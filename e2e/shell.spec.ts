@@ -29,6 +29,20 @@ test.describe('tab shell', () => {
   });
 });
 
+test.describe('any address', () => {
+  test('the app opened under another host name of its server shows the content', async ({ page, baseURL }) => {
+    const other = new URL(baseURL!);
+    other.hostname = '127.0.0.1';
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/v1/')) requests.push(new URL(request.url()).origin);
+    });
+    await page.goto(new URL('/tabs/home', other).href);
+    await expect(page.locator('app-phrase-card').first()).toBeVisible();
+    expect(new Set(requests)).toEqual(new Set([other.origin]));
+  });
+});
+
 test.describe('stored state', () => {
   test('after platform ready storage holds exactly the initial state', async ({ page }) => {
     await page.goto('/tabs/home');

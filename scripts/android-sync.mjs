@@ -1,6 +1,7 @@
 // Builds the app for the Android project and copies it in: `npm run android:sync`.
-// The content API's address is VELINDO_API_URL (default http://localhost:4000/api/v1/, the default
-// build's). The network security config is rewritten so that plain HTTP goes to that host only.
+// The content API's address is VELINDO_API_URL (default http://localhost:4000/api/v1/): the phone app
+// needs an absolute one, where the web builds call the server that served them. The network
+// security config is rewritten so that plain HTTP goes to that host only.
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 

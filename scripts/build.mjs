@@ -3,7 +3,7 @@
 // main chunk (scripts/compile-hint.mjs), then the compressed copies that the content server sends as
 // they are (scripts/precompress.mjs).
 //   node scripts/build.mjs [--skip-compressed-copies] [ng build options...]
-// e.g. node scripts/build.mjs --output-path dist/e2e --define "VELINDO_API_URL='http://localhost:4310/api/v1/'"
+// e.g. node scripts/build.mjs --output-path dist/e2e --define "VELINDO_API_URL='http://api.velindo.example:4000/api/v1/'"
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 

@@ -7,8 +7,7 @@ set -euo pipefail
 name=$1 port=$2; shift 2
 cd "$(dirname "$0")/.."
 if [ -z "${SKIP_BUILD:-}" ]; then
-  node scripts/build.mjs --progress=false --output-path "dist/e2e-$name" \
-    --define "VELINDO_API_URL='http://localhost:$port/api/v1/'" >/dev/null
+  node scripts/build.mjs --progress=false --output-path "dist/e2e-$name" >/dev/null
 fi
 E2E_PORT=$port E2E_CONTROL_PORT=$((port + 1)) E2E_DIST="dist/e2e-$name/browser" \
   E2E_REPORT="test-results/e2e-$name.json" E2E_OUTPUT="test-results/artifacts-$name" \

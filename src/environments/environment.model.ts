@@ -2,6 +2,9 @@
 export interface Environment {
   readonly production: boolean;
   readonly name: string;
-  /** Base address of the content API: http://HOST:4000/api/v1/ (always ends in "/"). */
+  /**
+   * Base address of the content API, always ending in "/": relative to the document ("api/v1/", the
+   * web build's: the server that serves the app) or absolute (http://HOST:4000/api/v1/, the phone app's).
+   */
   readonly apiUrl: string;
 }
