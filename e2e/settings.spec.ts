@@ -89,6 +89,22 @@ test.describe('settings screen', () => {
     expect(await storedConfig(page)).toEqual({ theme: 'LIGHT', fontSize: 'medium' });
   });
 
+  test('from a stored theme the app never writes ("light") the switch shows what is applied', async ({ page }) => {
+    await page.addInitScript(() => {
+      if (!sessionStorage.getItem('seeded')) localStorage.setItem('config', '{"theme":"light","fontSize":"medium"}');
+      sessionStorage.setItem('seeded', '1');
+    });
+    await page.goto('/tabs/settings');
+    await expect(darkSwitch(page)).toHaveJSProperty('checked', false);
+    await darkSwitch(page).click();
+    expect(await storedConfig(page)).toEqual({ theme: 'LIGHT', fontSize: 'medium' });
+    expect(await look(page)).toEqual(LIGHT);
+    await expect(darkSwitch(page)).toHaveJSProperty('checked', false);
+    await darkSwitch(page).click();
+    expect(await look(page)).toEqual(DARK);
+    await expect(darkSwitch(page)).toHaveJSProperty('checked', true);
+  });
+
   test('the version reads "0.0.0" in a browser, with a console line, and opens the store page', async ({
     page,
     context,
@@ -108,7 +124,17 @@ test.describe('settings screen', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
-  test('"Classifique-nos" without the store app tells so', async ({ page }) => {
+  test('"Classifique-nos" opens the store page of the app', async ({ page }) => {
+    await page.context().route('https://play.google.com/**', (route) => route.fulfill({ body: 'Play' }));
+    await page.goto('/tabs/settings');
+    const popup = page.waitForEvent('popup');
+    await settings(page).locator('ion-item.rate').click();
+    expect((await popup).url()).toBe(STORE_LINK);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('"Classifique-nos" where no window may open tells so', async ({ page }) => {
+    await page.addInitScript(() => Object.assign(window, { open: () => null }));
     await page.goto('/tabs/settings');
     await settings(page).locator('ion-item.rate').click();
     await expectAlert(page.locator('ion-alert'), {
@@ -139,6 +165,24 @@ test.describe('settings screen', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
+  test('a recommendation cancelled in the share sheet shows nothing', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.assign(window, { asked: 0 });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: () => {
+          (window as unknown as { asked: number }).asked++;
+          return Promise.reject(new DOMException('Share canceled', 'AbortError'));
+        },
+      });
+    });
+    await page.goto('/tabs/settings');
+    await settings(page).locator('ion-item.share').click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { asked: number }).asked)).toBe(1);
+    await page.waitForTimeout(300);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
   test('a failed recommendation shows the alert without a header', async ({ page }) => {
     await page.addInitScript(() => {
       Object.defineProperty(navigator, 'share', {
@@ -164,6 +208,14 @@ async function expectAlert(alert: Locator, { header, message }: { header?: strin
 test.describe('font size popover', () => {
   const popover = (page: Page) => page.locator('ion-popover app-font-size-popover');
   const range = (page: Page) => popover(page).locator('ion-range');
+
+  test('a double tap on "Aa" opens one popover', async ({ page }) => {
+    await page.goto('/tabs/home');
+    await page.locator('app-home-tab').getByRole('button', { name: 'Tamanho do texto' }).dblclick();
+    await expect(range(page)).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.locator('ion-popover')).toHaveCount(1);
+  });
 
   /** Records the font size of every "config" write, which every dispatched action makes. */
   async function recordConfigWrites(page: Page): Promise<void> {

@@ -28,14 +28,9 @@ describe('CacheFileExport', () => {
     });
   });
 
-  it.each([
-    ['the sheet closed without a choice', new Error('Share canceled'), undefined],
-    ['sharing failing', new Error('No app can take it'), 'No app can take it'],
-  ])('settles as the user left it: %s', async (_case, error, rejection) => {
-    const sheet: ShareSheet = { share: vi.fn(() => Promise.reject(error)) };
-    const exported = new CacheFileExport(sheet).exportTextFile(file);
-    if (rejection) await expect(exported).rejects.toThrow(rejection);
-    else await expect(exported).resolves.toBeUndefined();
+  it('fails when sharing fails', async () => {
+    const sheet: ShareSheet = { share: vi.fn(() => Promise.reject(new Error('No app can take it'))) };
+    await expect(new CacheFileExport(sheet).exportTextFile(file)).rejects.toThrow('No app can take it');
   });
 });
 

@@ -23,11 +23,6 @@ export interface FileExport {
   exportTextFile(file: TextFile): Promise<void>;
 }
 
-/** A share sheet closed without choosing rejects with a message saying so: the user's choice, not a failure. */
-function isCancelled(error: unknown): boolean {
-  return /cancel/i.test(error instanceof Error ? error.message : String(error));
-}
-
 /** Writes the file into the app's cache directory and offers it through the share sheet. */
 export class CacheFileExport implements FileExport {
   constructor(private readonly shareSheet: ShareSheet) {}
@@ -39,11 +34,7 @@ export class CacheFileExport implements FileExport {
       directory: Directory.Cache,
       encoding: Encoding.UTF8,
     });
-    try {
-      await this.shareSheet.share({ title, dialogTitle: title, files: [uri] });
-    } catch (error) {
-      if (!isCancelled(error)) throw error;
-    }
+    await this.shareSheet.share({ title, dialogTitle: title, files: [uri] });
   }
 }
 

@@ -2,7 +2,7 @@ import { InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
-import { SHARE_SHEET, ShareSheet } from './share-sheet';
+import { SHARE_SHEET, ShareSheet, isShareCancelled } from './share-sheet';
 
 export interface ImageShare {
   /** The image as a data URL. */
@@ -16,7 +16,7 @@ export interface ImageShare {
 }
 
 export interface ImageSharing {
-  /** Opens the share sheet with the image as a file; rejects when cancelled, failed or unsupported. */
+  /** Opens the share sheet with the image as a file; rejects when sharing failed or is unsupported, not when cancelled. */
   shareImage(share: ImageShare): Promise<void>;
 }
 
@@ -40,7 +40,11 @@ export class BrowserImageSharing implements ImageSharing {
     const blob = await (await fetch(dataUrl)).blob();
     const files = [new File([blob], fileName, { type: blob.type })];
     if (!navigator.canShare?.({ files })) throw new Error('This browser cannot share files');
-    await navigator.share({ ...(text ? { text } : {}), title, files });
+    try {
+      await navigator.share({ ...(text ? { text } : {}), title, files });
+    } catch (error) {
+      if (!isShareCancelled(error)) throw error;
+    }
   }
 }
 

@@ -28,9 +28,18 @@ describe('CapacitorShareSheet in a browser', () => {
     await expect(first).resolves.toBeUndefined();
     expect(shared).toEqual([{ text: 'oi', title: 'Assunto', url: 'https://example.org/' }]);
 
-    const cancelled = sheet.share({ text: 'outra' });
+    const failed = sheet.share({ text: 'outra' });
     await vi.waitFor(() => expect(shared).toHaveLength(2));
-    close(new DOMException('Share canceled', 'AbortError'));
-    await expect(cancelled).rejects.toThrow('Share canceled');
+    close(new DOMException('Share failed', 'DataError'));
+    await expect(failed).rejects.toThrow('Share failed');
+  });
+
+  it.each([
+    ['the browser', new DOMException('Share canceled', 'AbortError')],
+    ['the browser, in other words', new DOMException('The user aborted a request.', 'AbortError')],
+    ['the Android plugin', new Error('Share canceled')],
+  ])('resolves when the user closes the sheet without sharing (%s)', async (_who, error) => {
+    Object.defineProperty(navigator, 'share', { configurable: true, value: () => Promise.reject(error) });
+    await expect(new CapacitorShareSheet().share({ text: 'oi' })).resolves.toBeUndefined();
   });
 });

@@ -17,11 +17,20 @@ export interface ShareContent {
 
 export interface ShareSheet {
   /**
-   * Opens the share sheet and settles once it has closed: resolves when the user shared, rejects
-   * when they cancelled, when sharing failed, when the platform has no share sheet, or when a
-   * sheet is already open.
+   * Opens the share sheet and settles once it has closed: resolves when the user shared or closed
+   * it without sharing (their choice, not a failure); rejects when sharing failed, when the platform
+   * has no share sheet, or when a sheet is already open.
    */
   share(content: ShareContent): Promise<void>;
+}
+
+/**
+ * Whether a share sheet's rejection means the user closed it: the Android plugin's "Share canceled",
+ * the browser's AbortError.
+ */
+export function isShareCancelled(error: unknown): boolean {
+  if (error instanceof DOMException && error.name === 'AbortError') return true;
+  return /cancel/i.test(error instanceof Error ? error.message : String(error));
 }
 
 export class CapacitorShareSheet implements ShareSheet {
@@ -33,6 +42,8 @@ export class CapacitorShareSheet implements ShareSheet {
     this.open = true;
     try {
       await Share.share(content);
+    } catch (error) {
+      if (!isShareCancelled(error)) throw error;
     } finally {
       this.open = false;
     }

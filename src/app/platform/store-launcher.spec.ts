@@ -4,17 +4,13 @@ const APP_LINK = 'market://details?id=br.com.velindo.app';
 const WEB_LINK = 'https://play.google.com/store/apps/details?id=br.com.velindo.app';
 
 /** Plugins whose store app opens exactly the links in `opens`. */
-function plugins(options: { native: boolean; opens?: string[]; review?: 'works' | 'fails'; windowOpens?: boolean }) {
+function plugins(options: { native: boolean; opens?: string[]; windowOpens?: boolean }) {
   const opened: string[] = [];
   const double: StorePlugins = {
     isNative: () => options.native,
     openUrl: async (url) => {
       opened.push(url);
       return { completed: (options.opens ?? []).includes(url) };
-    },
-    requestReview: async () => {
-      opened.push('in-app review');
-      if (options.review !== 'works') throw new Error('Request review failed');
     },
     openWindow: (url) => {
       opened.push(`window ${url}`);
@@ -53,36 +49,9 @@ describe('CapacitorStoreLauncher', () => {
     await expect(new CapacitorStoreLauncher(plugins(options).double).openUrl(APP_LINK)).rejects.toThrow();
   });
 
-  it('opens the store page of a package', async () => {
-    const { double, opened } = plugins({ native: true, opens: [APP_LINK] });
+  it('opens the store page of a package through its store link', async () => {
+    const { double, opened } = plugins({ native: true, opens: [WEB_LINK] });
     await new CapacitorStoreLauncher(double).openStorePage('br.com.velindo.app');
-    expect(opened).toEqual([APP_LINK]);
-  });
-
-  describe('review page', () => {
-    it('uses the in-app review flow when it works', async () => {
-      const { double, opened } = plugins({ native: true, review: 'works', opens: [APP_LINK] });
-      await new CapacitorStoreLauncher(double).openReviewPage('br.com.velindo.app');
-      expect(opened).toEqual(['in-app review']);
-    });
-
-    it('falls back to the store app without the in-app flow', async () => {
-      const { double, opened } = plugins({ native: true, review: 'fails', opens: [APP_LINK] });
-      await new CapacitorStoreLauncher(double).openReviewPage('br.com.velindo.app');
-      expect(opened).toEqual(['in-app review', APP_LINK]);
-    });
-
-    it.each([
-      [
-        'without the store app',
-        { native: true, review: 'fails' as const, opens: [WEB_LINK] },
-        ['in-app review', APP_LINK],
-      ],
-      ['in a browser', { native: false }, []],
-    ])('rejects %s', async (_case, options, expected) => {
-      const { double, opened } = plugins(options);
-      await expect(new CapacitorStoreLauncher(double).openReviewPage('br.com.velindo.app')).rejects.toThrow();
-      expect(opened).toEqual(expected);
-    });
+    expect(opened).toEqual([APP_LINK, WEB_LINK]);
   });
 });

@@ -1,7 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
-import { InAppReview } from '@capacitor-community/in-app-review';
 
 import { appPackageId, storeWebHost } from '../../environments/app-settings';
 
@@ -12,13 +11,8 @@ export interface StoreLauncher {
    * opens on the store's web site.
    */
   openUrl(url: string): Promise<void>;
-  /** Opens the store page of the package. */
+  /** Opens the store page of the package, where the user can also review it. */
   openStorePage(packageId: string): Promise<void>;
-  /**
-   * Lets the user review the package: the store's in-app review flow on the phone, its store page where
-   * that flow is unavailable. Rejects without the store app (and in a browser).
-   */
-  openReviewPage(packageId: string): Promise<void>;
 }
 
 export function storeAppLink(packageId: string): string {
@@ -38,14 +32,12 @@ export function storeWebLink(url: string): string {
 export interface StorePlugins {
   isNative(): boolean;
   openUrl(url: string): Promise<{ completed: boolean }>;
-  requestReview(): Promise<void>;
   openWindow(url: string): boolean;
 }
 
 const capacitorStorePlugins: StorePlugins = {
   isNative: () => Capacitor.isNativePlatform(),
   openUrl: (url) => AppLauncher.openUrl({ url }),
-  requestReview: () => InAppReview.requestReview(),
   openWindow: (url) => {
     const opened = globalThis.open?.(url, '_blank');
     if (opened) opened.opener = null;
@@ -69,17 +61,6 @@ export class CapacitorStoreLauncher implements StoreLauncher {
 
   openStorePage(packageId: string): Promise<void> {
     return this.openUrl(storeAppLink(packageId));
-  }
-
-  async openReviewPage(packageId: string): Promise<void> {
-    if (!this.plugins.isNative()) throw new Error('Store reviews are not available on this platform');
-    try {
-      await this.plugins.requestReview();
-    } catch {
-      // No in-app review flow (an old or missing Play Store): the store page also takes reviews.
-      const link = storeAppLink(packageId);
-      if (!(await this.plugins.openUrl(link)).completed) throw new Error(`No app could open ${link}`);
-    }
   }
 }
 

@@ -26,6 +26,8 @@ export const FONT_SIZE_LABEL = 'Tamanho do texto';
 export class FontSizeButton {
   private readonly popoverController = inject(PopoverController);
   protected readonly label = FONT_SIZE_LABEL;
+  /** From the first tap until the popover has closed: more taps meanwhile open nothing more. */
+  private showing = false;
 
   constructor() {
     addIcons({ text });
@@ -34,15 +36,23 @@ export class FontSizeButton {
   async openFontSize(event: Event): Promise<void> {
     // The tap is this button's alone, not also the header's (the home tab's header scrolls to the top).
     event.stopPropagation();
-    // The slider comes with the first tap, not with the reading screens.
-    const { FontSizePopover } = await import('../font-size-popover/font-size-popover');
-    const popover = await this.popoverController.create({
-      component: FontSizePopover,
-      event,
-      cssClass: 'font-size-popover',
-      // Ionic marks the popover modal without a role: make it a dialog with a name.
-      htmlAttributes: { role: 'dialog', 'aria-label': FONT_SIZE_LABEL },
-    });
-    await popover.present();
+    if (this.showing) return;
+    this.showing = true;
+    try {
+      // The slider comes with the first tap, not with the reading screens.
+      const { FontSizePopover } = await import('../font-size-popover/font-size-popover');
+      const popover = await this.popoverController.create({
+        component: FontSizePopover,
+        event,
+        cssClass: 'font-size-popover',
+        // Ionic marks the popover modal without a role: make it a dialog with a name.
+        htmlAttributes: { role: 'dialog', 'aria-label': FONT_SIZE_LABEL },
+      });
+      void popover.onDidDismiss().then(() => (this.showing = false));
+      await popover.present();
+    } catch (error) {
+      this.showing = false;
+      throw error;
+    }
   }
 }

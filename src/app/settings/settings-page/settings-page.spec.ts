@@ -13,7 +13,6 @@ import { EXPORT_FAILED_ALERT, SettingsPage } from './settings-page';
 
 interface Doubles {
   getVersion: () => Promise<string>;
-  openReviewPage: (id: string) => Promise<void>;
   openStorePage: (id: string) => Promise<void>;
   share: (content: ShareContent) => Promise<void>;
   storedConfig: string | null;
@@ -28,7 +27,6 @@ async function render(doubles: Partial<Doubles> = {}) {
   const lifecycle = { exitApp: vi.fn(), getVersion: vi.fn(doubles.getVersion ?? fail) };
   const launcher = {
     openUrl: vi.fn(),
-    openReviewPage: vi.fn(doubles.openReviewPage ?? (() => Promise.resolve())),
     openStorePage: vi.fn(doubles.openStorePage ?? (() => Promise.resolve())),
   };
   const shareSheet = { share: vi.fn(doubles.share ?? (() => Promise.resolve())) };
@@ -162,6 +160,17 @@ describe('SettingsPage', () => {
     expect(dispatchedTypes()).toEqual([SettingsActions.changeTheme.type]);
   });
 
+  it.each(['light', 'SEPIA', 'dark'])('from a stored theme "%s" the switch ends where the theme is', async (theme) => {
+    const { toggle, fixture, store } = await render({ storedConfig: JSON.stringify({ theme, fontSize: 'LARGE' }) });
+    expect(toggle()?.checked).toBe(false);
+    // What a tap does: the switch moves on, then reports the change.
+    toggle()!.checked = true;
+    toggle()!.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+    await fixture.whenStable();
+    expect(store.selectSignal(selectTheme)()).toBe(Theme.Light);
+    expect(toggle()?.checked).toBe(false);
+  });
+
   it('shows the stored dark theme after a restart', async () => {
     const { toggle } = await render({ storedConfig: '{"theme":"DARK","fontSize":"LARGE"}' });
     expect(toggle()?.checked).toBe(true);
@@ -182,7 +191,7 @@ describe('SettingsPage', () => {
   it.each([
     {
       item: 'rate',
-      failing: { openReviewPage: fail },
+      failing: { openStorePage: fail },
       alert: {
         header: 'Erro ao classificar',
         message: 'Infelizmente não é possível classificar sem a Play Store instalada.',
@@ -209,13 +218,11 @@ describe('SettingsPage', () => {
     await vi.waitFor(() => expect(alerts).toEqual([alert]));
   });
 
-  it('opens the review flow and the store page for the app, without an alert when they open', async () => {
+  it.each(['rate', 'version'])('"%s" opens the store page of the app, without an alert when it opens', async (item) => {
     const { press, launcher, alerts } = await render();
-    await press('rate');
-    await vi.waitFor(() => expect(console.log).toHaveBeenCalledWith('Success'));
-    await press('version');
-    expect(launcher.openReviewPage).toHaveBeenCalledWith('br.com.velindo.app');
-    expect(launcher.openStorePage).toHaveBeenCalledWith('br.com.velindo.app');
+    await press(item);
+    await vi.waitFor(() => expect(launcher.openStorePage).toHaveBeenCalledWith('br.com.velindo.app'));
+    expect(launcher.openUrl).not.toHaveBeenCalled();
     expect(alerts).toEqual([]);
   });
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, signal, viewChild } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -80,6 +80,7 @@ export class SettingsPage implements OnInit {
   private readonly favorites = this.store.selectSignal(selectFavorites);
 
   protected readonly theme = this.store.selectSignal(selectTheme);
+  private readonly darkThemeSwitch = viewChild.required('darkThemeSwitch', { read: ElementRef<HTMLIonToggleElement> });
   protected readonly darkTheme = Theme.Dark;
   protected readonly includeAuthor = this.store.selectSignal(selectIncludeAuthorOn);
   readonly version = signal(UNKNOWN_VERSION);
@@ -95,6 +96,9 @@ export class SettingsPage implements OnInit {
   /** Bound to the switch's change by the user only: setting it from the stored theme dispatches nothing. */
   toggleDarkTheme(): void {
     this.store.dispatch(SettingsActions.toggleDarkTheme());
+    // The switch has moved by itself. From a theme the app never writes (such as "light") the toggle
+    // gives the light theme again, and the binding, unchanged, would not move it back: set it here.
+    this.darkThemeSwitch().nativeElement.checked = this.theme() === Theme.Dark;
   }
 
   /** Bound to the switch's change by the user only, as the theme's. */
@@ -112,7 +116,7 @@ export class SettingsPage implements OnInit {
 
   async rateUs(): Promise<void> {
     try {
-      await this.storeLauncher.openReviewPage(appPackageId);
+      await this.storeLauncher.openStorePage(appPackageId);
       console.log('Success');
     } catch {
       await this.showAlert(RATE_FAILED_ALERT);
