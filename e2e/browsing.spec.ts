@@ -116,7 +116,9 @@ test.describe('home tab', () => {
     expect(await readHomeCards(page, 50)).toEqual(expected.map((phrase) => shown(phrase.text)));
   });
 
-  test('"Trocar" draws again with a new skip from 1 to 10000', async ({ page }) => {
+  test('"Trocar" draws again with a new skip from 1 to 10000, and the draw lands on a phrase', async ({ page }) => {
+    const { total } = await apiGet<{ total: number }>('phrases/?limit=1&skip=0');
+    expect(total).toBeLessThan(10000);
     const draws: number[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
@@ -124,15 +126,21 @@ test.describe('home tab', () => {
         draws.push(Number(url.searchParams.get('skip')));
       }
     });
+    // Draws beyond the collection at first (skip 9901), then within it.
+    await page.addInitScript(() => {
+      const draws = [0.99, 0.5, 0.99, 0.25];
+      Math.random = () => draws.shift() ?? 0.5;
+    });
     await openHome(page);
+    const text = home(page).locator('.random .phrase-text');
+    await expect(text).not.toHaveText('');
     const trocar = home(page).getByRole('button', { name: 'Trocar' });
     await trocar.click();
-    await expect.poll(() => draws.length).toBe(2);
+    await expect.poll(() => draws.length).toBe(4);
     await expect(trocar).toBeVisible();
-    for (const skip of draws) {
-      expect(Number.isInteger(skip) && skip >= 1 && skip <= 10000).toBe(true);
-    }
-    expect(draws[1]).not.toBe(draws[0]);
+    await expect(text).not.toHaveText('');
+    const within = (r: number) => Math.floor(r * (total - 1)) + 1;
+    expect(draws).toEqual([9901, within(0.5), 9901, within(0.25)]);
   });
 
   test('scrolling to the end asks for skip=50 and appends; a short page disables the trigger', async ({ page }) => {

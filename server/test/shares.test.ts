@@ -85,6 +85,7 @@ describe.each(backends)('share reports on $name', (backend) => {
           kind: store.kind,
           isEmpty: () => store.isEmpty(),
           listPhrases: (q) => store.listPhrases(q),
+          countPhrases: () => store.countPhrases(),
           searchPhrases: (q) => store.searchPhrases(q),
           findAuthors: (ids) => store.findAuthors(ids),
           popularPhrases: (limit) => store.popularPhrases(limit),

@@ -20,6 +20,20 @@ const phrasesReply = {
   required: ['phrases'],
 } as const;
 
+const phraseListReply = {
+  ...phrasesReply,
+  properties: {
+    ...phrasesReply.properties,
+    total: {
+      type: 'integer',
+      minimum: 0,
+      description:
+        'How many phrases there are in all; only on a list without `authors`, `categories` or `text`, ' +
+        'so that a client can draw a position within the collection',
+    },
+  },
+} as const;
+
 /** Whether an If-None-Match header names this entity tag (weak comparison). */
 function matchesEtag(header: string | undefined, etag: string): boolean {
   if (!header) return false;
@@ -40,14 +54,18 @@ export default async function phraseRoutes(app: FastifyInstance, options: { sett
         description: 'Most shared first unless `sort` says otherwise; with `text`, in the order `text` describes.',
         tags: ['phrases'],
         querystring: phraseListQuerystring(PHRASE_SORT_FIELDS),
-        response: { 200: phrasesReply, ...errorReplies },
+        response: { 200: phraseListReply, ...errorReplies },
       },
     },
     async (request) => {
       const query = request.query;
-      const phrases = query.text === undefined ? await listPhrases(query) : await searchPhrases(query, query.text);
-      if (query.populate !== 'authors') return { phrases };
-      return { phrases: await populateAuthors(phrases) };
+      const unfiltered = query.text === undefined && query.authors === undefined && query.categories === undefined;
+      const [found, total] = await Promise.all([
+        query.text === undefined ? listPhrases(query) : searchPhrases(query, query.text),
+        unfiltered ? repository.countPhrases() : undefined,
+      ]);
+      const phrases = query.populate === 'authors' ? await populateAuthors(found) : found;
+      return total === undefined ? { phrases } : { phrases, total };
     },
   );
 

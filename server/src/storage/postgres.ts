@@ -375,6 +375,11 @@ class PostgresRepository implements ContentRepository {
     return !row?.any;
   }
 
+  async countPhrases(): Promise<number> {
+    const [row] = await this.rows<{ count: string }>('SELECT count(*) AS count FROM phrases');
+    return Number(row?.count ?? 0);
+  }
+
   async listPhrases(query: PhraseQuery): Promise<PhraseRecord[]> {
     const joins: string[] = [];
     const values: unknown[] = [];

@@ -41,6 +41,8 @@ export interface ContentRepository {
   readonly kind: 'sqlite' | 'postgres';
   isEmpty(): Promise<boolean>;
   listPhrases(query: PhraseQuery): Promise<PhraseRecord[]>;
+  /** How many phrases the store holds. */
+  countPhrases(): Promise<number>;
   /**
    * Phrases holding every word, whole or as a word start, ignoring case and accents: the
    * whole-word tier first, each tier most shared first, ties by id.

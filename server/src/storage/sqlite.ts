@@ -337,6 +337,10 @@ class SqliteRepository implements ContentRepository {
     );
   }
 
+  async countPhrases(): Promise<number> {
+    return this.read(() => this.sql('SELECT count(*) FROM phrases').pluck().get() as number);
+  }
+
   async listPhrases(query: PhraseQuery): Promise<PhraseRecord[]> {
     const joins: string[] = [];
     const params: unknown[] = [];

@@ -87,6 +87,43 @@ describe('content clients', () => {
     expect(await reply).toEqual({ _id: 'r', text: 'sorteada' });
   });
 
+  describe('the random phrase on a collection smaller than the range', () => {
+    const found = { _id: 'r', text: 'sorteada' };
+    it.each<[string, number[], object[], number[], unknown]>([
+      // draws of the random source; the replies, in order; the skips sent; the outcome
+      [
+        'draws once more within the count the server reports',
+        [0.99, 0.5],
+        [{ phrases: [], total: 194 }, { phrases: [found] }],
+        [9901, 97],
+        found,
+      ],
+      ['keeps a phrase found at the first draw', [0.99], [{ phrases: [found], total: 194 }], [9901], found],
+      ['stays with the empty phrase when no count is reported', [0.99], [{ phrases: [] }], [9901], {}],
+      ['and when the count is not smaller than the range', [0.99], [{ phrases: [], total: 10000 }], [9901], {}],
+      ['and when it is not a whole number', [0.99], [{ phrases: [], total: 5.5 }], [9901], {}],
+      ['and when only the first phrase, never drawn, is there', [0.99], [{ phrases: [], total: 1 }], [9901], {}],
+      [
+        'asks at most once more',
+        [0.99, 0.99],
+        [
+          { phrases: [], total: 194 },
+          { phrases: [], total: 50 },
+        ],
+        [9901, 192],
+        {},
+      ],
+    ])('%s', async (_case, draws, replies, skips, outcome) => {
+      const { http, phrases } = setUp(() => draws.shift() ?? 0);
+      const reply = firstValueFrom(phrases.getRandomPhrase());
+      for (const [i, body] of replies.entries()) {
+        http.expectOne(`${BASE}phrases/?limit=1&skip=${skips[i]}`).flush(body);
+      }
+      expect(await reply).toEqual(outcome);
+      http.verify();
+    });
+  });
+
   it('reports a share as a PUT with the body {} and no query', async () => {
     const { http, phrases } = setUp();
     const reply = firstValueFrom(phrases.share('5f0c1a'));

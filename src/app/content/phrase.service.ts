@@ -1,6 +1,6 @@
 import { HttpClient, HttpContext } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, map } from 'rxjs';
+import { Observable, map, of, switchMap } from 'rxjs';
 
 import { API_URL } from './api-url';
 import { ContentQuery } from './content-query';
@@ -23,17 +23,35 @@ export class PhraseService {
     return this.list(query.appendTo(`${this.url}cache`), context);
   }
 
-  /** One phrase at a random position from 1 to `range`, or the empty phrase when there is none there. */
+  /**
+   * One phrase at a random position from 1 to `range`, or the empty phrase when there is none there.
+   * When the drawn position is empty and the server tells that it holds fewer phrases than the
+   * range, the draw is made once more within them, so that a small collection still gives a phrase.
+   */
   getRandomPhrase(range = 10000, context?: HttpContext): Observable<Phrase> {
+    return this.drawPhrase(range, context).pipe(
+      switchMap(({ phrase, total }) => {
+        if (phrase) return of(phrase);
+        // Skips 1 to total - 1 land on a phrase (0, the first one, is never drawn).
+        if (total === undefined || total >= range || total < 2) return of({ ...EMPTY_PHRASE });
+        return this.drawPhrase(total - 1, context).pipe(map((second) => second.phrase ?? { ...EMPTY_PHRASE }));
+      }),
+    );
+  }
+
+  private drawPhrase(range: number, context?: HttpContext): Observable<{ phrase?: Phrase; total?: number }> {
     const skip = Math.floor(this.random() * range) + 1;
     const query = new ContentQuery([
       ['limit', 1],
       ['skip', skip],
     ]);
     // A reply without a phrase list holds no phrase at that position, as does an empty list.
-    return this.http
-      .get<unknown>(query.appendTo(this.url), { context })
-      .pipe(map((reply): Phrase => readRecordList(reply, 'phrases', isPhrase)?.[0] ?? { ...EMPTY_PHRASE }));
+    return this.http.get<unknown>(query.appendTo(this.url), { context }).pipe(
+      map((reply) => ({
+        phrase: readRecordList(reply, 'phrases', isPhrase)?.[0],
+        total: readPhraseCount(reply),
+      })),
+    );
   }
 
   /**
@@ -63,4 +81,10 @@ export class PhraseService {
   private list(url: string, context?: HttpContext): Observable<PhrasesResponse> {
     return this.http.get<unknown>(url, { context }).pipe(requireRecordList<PhrasesResponse>(url, 'phrases', isPhrase));
   }
+}
+
+/** The number of phrases the server reports holding, when it reports a sound one. */
+function readPhraseCount(reply: unknown): number | undefined {
+  const total = isRecord(reply) ? reply['total'] : undefined;
+  return typeof total === 'number' && Number.isSafeInteger(total) && total >= 0 ? total : undefined;
 }
