@@ -47,23 +47,25 @@ export class VirtualFeed<T> {
   );
 
   constructor(private readonly options: VirtualFeedOptions<T>) {
-    this.virtualizer = injectVirtualizer<HTMLElement, HTMLElement>(() => ({
-      scrollElement: this.scrollElement(),
-      count: this.options.entries().length,
-      estimateSize: (index) => this.options.estimateHeight(this.options.entries()[index]),
-      getItemKey: (index) => {
-        const entry = this.options.entries()[index];
-        return this.options.key && entry !== undefined ? this.options.key(entry) : index;
-      },
-      overscan: 2,
-      // Until the scroller has been measured, assume it fills the window: the first page shows at once.
-      initialRect: { width: globalThis.innerWidth ?? 0, height: globalThis.innerHeight ?? 0 },
-      scrollMargin: this.scrollMargin(),
-      measureElement: measureEntry,
-      // Sizes reported by the ResizeObserver are applied in the next frame, not inside its callback,
-      // where the re-render would start a second round of notifications.
-      useAnimationFrameWithResizeObserver: true,
-    }));
+    this.virtualizer = injectVirtualizer<HTMLElement, HTMLElement>(() => {
+      // Read once per change of the list: the virtualizer asks for every entry's size and key.
+      const entries = this.options.entries();
+      const key = this.options.key;
+      return {
+        scrollElement: this.scrollElement(),
+        count: entries.length,
+        estimateSize: (index) => this.options.estimateHeight(entries[index]),
+        getItemKey: (index) => (key && entries[index] !== undefined ? key(entries[index]) : index),
+        overscan: 2,
+        // Until the scroller has been measured, assume it fills the window: the first page shows at once.
+        initialRect: { width: globalThis.innerWidth ?? 0, height: globalThis.innerHeight ?? 0 },
+        scrollMargin: this.scrollMargin(),
+        measureElement: measureEntry,
+        // Sizes reported by the ResizeObserver are applied in the next frame, not inside its callback,
+        // where the re-render would start a second round of notifications.
+        useAnimationFrameWithResizeObserver: true,
+      };
+    });
     effect(() => {
       for (const entry of this.options.rendered()) this.virtualizer.measureElement(entry.nativeElement);
     });
