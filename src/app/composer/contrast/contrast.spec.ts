@@ -77,11 +77,14 @@ describe('chooseLegibility', () => {
           expect(contrastRatio(fill, blend(color, opacity, pixel))).toBeGreaterThanOrEqual(MIN_CONTRAST);
         }
         if (opacity > 0.05) {
-          const lighter = opacity - 0.05;
+          // The step below as the choice tried it (7 / 20, not 0.4 - 0.05 = 0.35000000000000003, which
+          // rounds a blended channel the other way).
+          const lighter = (Math.round(opacity * 20) - 1) / 20;
           expect(backdrop.some((pixel) => contrastRatio(fill, blend(color, lighter, pixel)) < 4.6)).toBe(true);
         }
       }),
-      { numRuns: 2000 },
+      // A backdrop whose least box is 0.4, where 0.4 - 0.05 in floating point blends 45 and 0.35 blends 46.
+      { numRuns: 2000, examples: [[[214, 182, 57], [[0, 129, 70]]]] },
     );
   });
 
