@@ -455,7 +455,23 @@ test.describe('phrase screen', () => {
     await expect(favoritesTab(page).locator('app-phrase-card .phrase-text')).toHaveText(['Fica']);
   });
 
-  test('opened by a reload it shows an empty card, actions off, and its back button leads home', async ({ page }) => {
+  test('a reload brings the phrase back from history, and its actions still work', async ({ page }) => {
+    await page.goto('/tabs/home');
+    const card = page.locator('app-home-tab app-phrase-card').first();
+    const text = (await card.locator('.phrase-text').textContent())!;
+    await card.getByRole('button', { name: 'Compartilhar' }).click();
+    await expect(phraseScreen(page).locator('.phrase-text')).toHaveText(text);
+    await page.reload();
+    await expect(phraseScreen(page).locator('.phrase-text')).toHaveText(text);
+    await phraseScreen(page).getByRole('button', { name: 'Favoritar' }).click();
+    await expect(phraseScreen(page).getByRole('button', { name: 'Desfavoritar' })).toBeVisible();
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('favorites')!).favorites);
+    expect(Object.values(stored).map((record) => (record as { text: string }).text)).toEqual([text]);
+  });
+
+  test('opened from a typed address it shows an empty card, actions off, and its back button leads home', async ({
+    page,
+  }) => {
     const puts: string[] = [];
     page.on('request', (request) => {
       if (request.method() === 'PUT') puts.push(request.url());

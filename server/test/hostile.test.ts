@@ -12,51 +12,52 @@ const names = (pattern: string) => `/api/v1/authors?${query({ name: pattern })}`
 
 describe.each(backends)('hostile input on $name', (backend) => {
   describe.skipIf(!backend.available)('', () => {
-    it.each([
-      ['a nested quantifier (regex bomb)', names('/(a+)+$/i'), 400],
-      ['a huge repetition', names('/a{1,100000}/i'), 400],
-      ['alternation', names('/a|b|c/i'), 400],
-      ['a back reference', names('/(a)\\1/i'), 400],
-      ['a negated class', names('/[^a]/i'), 400],
-      ['a character range', names('/[a-z]/i'), 400],
-      ['an unbalanced bracket', names('/[a,á/i'), 400],
-      ['a pattern of 201 characters', names(`/${'a'.repeat(201)}/i`), 400],
-      ['a pattern of 5000 characters', names(`/${'[a,á]'.repeat(1000)}/i`), 400],
-      ['a class of 17 characters', names('/[abcdefghijklmnopq]/i'), 400],
-      ['classes of 1616 characters in all', names(`/${'[abcdefghijklmnop]'.repeat(101)}/i`), 400],
-      ['a name search passing over 1001 names', `/api/v1/authors?${query({ name: '/a/i', skip: 1001 })}`, 400],
-      ['a name without slashes', names('ana'), 400],
-      ['SQL in sort', `/api/v1/authors?${query({ sort: 'name; DROP TABLE authors' })}`, 400],
-      ['a SQL expression in sort', `/api/v1/authors?${query({ sort: 'name) UNION SELECT 1 --' })}`, 400],
-      ['an unknown sort field', '/api/v1/phrases/?sort=text', 400],
-      ['a field sorted twice', '/api/v1/authors?sort=name,-name', 400],
-      ['an empty sort field', '/api/v1/authors?sort=name,,shares', 400],
-      ['SQL in the author filter', `/api/v1/phrases/?${query({ authors: "' OR '1'='1" })}`, 400],
-      ['SQL in the category filter', `/api/v1/phrases/?${query({ categories: '1; DELETE FROM phrases' })}`, 400],
-      ['an id of capital letters', `/api/v1/phrases/?authors=${'A'.repeat(24)}`, 400],
-      ['a huge number', '/api/v1/phrases/?skip=1e400', 400],
-      ['an exponent', '/api/v1/phrases/?limit=1e999', 400],
-      ['a small exponent', '/api/v1/phrases/?limit=1e1', 400],
-      ['a hexadecimal number', '/api/v1/authors?skip=0x10', 400],
-      ['a number with spaces', `/api/v1/authors?${query({ limit: ' 5' })}`, 400],
-      ['another populate', '/api/v1/phrases/?populate=categories', 400],
-      ['an unknown query key', '/api/v1/phrases/cache?limit=50&skip=0&foo=1', 400],
-      ['a prototype key', '/api/v1/authors?__proto__=1', 400],
-      ['a name filter on phrases', `/api/v1/phrases/?${query({ name: '/a/i' })}`, 400],
-      ['an unknown path', '/api/v1/quotes', 404],
-      ['another method', '/api/v1/authors', 404, 'DELETE'],
-      ['a malformed escape in the path', '/api/v1/phrases/%E0%A4%A/share', 400, 'PUT'],
-    ] as [string, string, number, string?][])(
-      '%s is a %i with { error, message }',
-      async (_what, url, status, method = 'GET') => {
-        const { app } = await buildTestApp(backend, { content });
-        const reply = await app.inject({ method, url });
-        expect(reply.statusCode).toBe(status);
-        const body = reply.json();
-        expect(Object.keys(body).sort()).toEqual(['error', 'message']);
-        expect(body.message).not.toMatch(/\n\s+at /);
-      },
-    );
+    it.each(
+      (
+        [
+          ['a nested quantifier (regex bomb)', names('/(a+)+$/i'), 400],
+          ['a huge repetition', names('/a{1,100000}/i'), 400],
+          ['alternation', names('/a|b|c/i'), 400],
+          ['a back reference', names('/(a)\\1/i'), 400],
+          ['a negated class', names('/[^a]/i'), 400],
+          ['a character range', names('/[a-z]/i'), 400],
+          ['an unbalanced bracket', names('/[a,á/i'), 400],
+          ['a pattern of 201 characters', names(`/${'a'.repeat(201)}/i`), 400],
+          ['a pattern of 5000 characters', names(`/${'[a,á]'.repeat(1000)}/i`), 400],
+          ['a class of 17 characters', names('/[abcdefghijklmnopq]/i'), 400],
+          ['classes of 1616 characters in all', names(`/${'[abcdefghijklmnop]'.repeat(101)}/i`), 400],
+          ['a name search passing over 1001 names', `/api/v1/authors?${query({ name: '/a/i', skip: 1001 })}`, 400],
+          ['a name without slashes', names('ana'), 400],
+          ['SQL in sort', `/api/v1/authors?${query({ sort: 'name; DROP TABLE authors' })}`, 400],
+          ['a SQL expression in sort', `/api/v1/authors?${query({ sort: 'name) UNION SELECT 1 --' })}`, 400],
+          ['an unknown sort field', '/api/v1/phrases/?sort=text', 400],
+          ['a field sorted twice', '/api/v1/authors?sort=name,-name', 400],
+          ['an empty sort field', '/api/v1/authors?sort=name,,shares', 400],
+          ['SQL in the author filter', `/api/v1/phrases/?${query({ authors: "' OR '1'='1" })}`, 400],
+          ['SQL in the category filter', `/api/v1/phrases/?${query({ categories: '1; DELETE FROM phrases' })}`, 400],
+          ['an id of capital letters', `/api/v1/phrases/?authors=${'A'.repeat(24)}`, 400],
+          ['a huge number', '/api/v1/phrases/?skip=1e400', 400],
+          ['an exponent', '/api/v1/phrases/?limit=1e999', 400],
+          ['a small exponent', '/api/v1/phrases/?limit=1e1', 400],
+          ['a hexadecimal number', '/api/v1/authors?skip=0x10', 400],
+          ['a number with spaces', `/api/v1/authors?${query({ limit: ' 5' })}`, 400],
+          ['another populate', '/api/v1/phrases/?populate=categories', 400],
+          ['an unknown query key', '/api/v1/phrases/cache?limit=50&skip=0&foo=1', 400],
+          ['a prototype key', '/api/v1/authors?__proto__=1', 400],
+          ['a name filter on phrases', `/api/v1/phrases/?${query({ name: '/a/i' })}`, 400],
+          ['an unknown path', '/api/v1/quotes', 404],
+          ['another method', '/api/v1/authors', 404, 'DELETE'],
+          ['a malformed escape in the path', '/api/v1/phrases/%E0%A4%A/share', 400, 'PUT'],
+        ] as [string, string, number, string?][]
+      ).map(([what, url, status, method]) => [what, status, url, method] as const),
+    )('%s is a %i with { error, message }', async (_what, status, url, method = 'GET') => {
+      const { app } = await buildTestApp(backend, { content });
+      const reply = await app.inject({ method, url });
+      expect(reply.statusCode).toBe(status);
+      const body = reply.json();
+      expect(Object.keys(body).sort()).toEqual(['error', 'message']);
+      expect(body.message).not.toMatch(/\n\s+at /);
+    });
 
     it('treats SQL and quotes in a name pattern as plain characters', async () => {
       const { app } = await buildTestApp(backend, { content });

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { AD_BANNER_CLIENT, AdBannerClient, BannerRequest } from '../platform/ad-banner-client';
-import { AD_BANNER_CONFIG, AdBanner, AdBannerConfig } from './ad-banner';
+import { AD_BANNER_CONFIG, AdBanner, AdBannerConfig, adBannerConfig } from './ad-banner';
 
 const CONFIG: AdBannerConfig = {
   adUnitId: 'ca-app-pub-3940256099942544/6300978111',
@@ -45,15 +45,11 @@ describe('AdBanner', () => {
     expect(appMargin()).toBe('');
   });
 
-  it('passes real ads on in a release build', async () => {
-    const requests: BannerRequest[] = [];
-    const banner = setUp(
-      { showBanner: async (request) => void requests.push(request) },
-      { ...CONFIG, isTesting: false },
-    );
-    banner.configure();
-    await banner.prepare();
-    expect(requests.map((request) => request.isTesting)).toEqual([false]);
+  it.each([
+    [true, false],
+    [false, true],
+  ])('a build with production %s asks for test ads: %s', (production, isTesting) => {
+    expect(adBannerConfig(production)).toEqual({ ...CONFIG, isTesting });
   });
 
   it('leaves the screen as it is where there are no ads', async () => {

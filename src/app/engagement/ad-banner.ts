@@ -14,16 +14,14 @@ export interface AdBannerConfig {
   readonly autoShow: true;
 }
 
-/** The top banner of the build: test ads in every build but a release one. */
+/** The top banner of a build: test ads in every build but a release (production) one. */
+export function adBannerConfig(production: boolean): AdBannerConfig {
+  return { adUnitId, size: 'SMART_BANNER', position: 'top', isTesting: !production, autoShow: true };
+}
+
 export const AD_BANNER_CONFIG = new InjectionToken<AdBannerConfig>('AdBannerConfig', {
   providedIn: 'root',
-  factory: () => ({
-    adUnitId,
-    size: 'SMART_BANNER',
-    position: 'top',
-    isTesting: !environment.production,
-    autoShow: true,
-  }),
+  factory: () => adBannerConfig(environment.production),
 });
 
 @Injectable({ providedIn: 'root' })

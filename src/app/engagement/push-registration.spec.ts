@@ -3,7 +3,7 @@ import { Platform } from '@ionic/angular';
 import type { NotificationClickEvent, OSNotification } from 'onesignal-cordova-plugin';
 
 import { PUSH_CLIENT, PushClient } from '../platform/push-client';
-import { PUSH_SETUP, PushRegistration, PushSetup } from './push-registration';
+import { PUSH_SETUP, PushRegistration, PushSetup, pushSetup } from './push-registration';
 
 const SETUP: PushSetup = {
   appId: '5f1c2a9e-7b3d-4c8e-9a21-3d6f0b8e4c17',
@@ -60,18 +60,22 @@ describe('PushRegistration', () => {
     expect(calls).toEqual([]);
   });
 
-  it.each([
-    ['production', 'production'],
-    ['staging', 'staging'],
-  ] as const)('in the installed app, starts, listens and tags the device %s', async (_case, environmentTag) => {
+  it('in the installed app, starts, listens and tags the device with its build', async () => {
     const { double, calls } = pushDouble();
-    await setUp(['mobile', 'android', 'hybrid', 'capacitor'], double, { ...SETUP, environmentTag }).register();
+    await setUp(['mobile', 'android', 'hybrid', 'capacitor'], double).register();
     expect(calls).toEqual([
       'initialize 5f1c2a9e-7b3d-4c8e-9a21-3d6f0b8e4c17',
       'onNotificationReceived',
       'onNotificationOpened',
-      `addTag environment=${environmentTag}`,
+      'addTag environment=production',
     ]);
+  });
+
+  it.each([
+    [true, 'production'],
+    [false, 'staging'],
+  ])('a build with production %s tags devices "%s", with the build\'s account', (production, environmentTag) => {
+    expect(pushSetup(production)).toEqual({ ...SETUP, environmentTag });
   });
 
   it('writes a console line for each notification received and opened', async () => {

@@ -18,14 +18,14 @@ export interface PushSetup {
 
 export const PUSH_ENVIRONMENT_TAG = 'environment';
 
-/** The build's push account, tagged "staging" in every build but a release one. */
+/** A build's push account, tagged "staging" in every build but a release (production) one. */
+export function pushSetup(production: boolean): PushSetup {
+  return { appId: pushAppId, senderId: pushSenderId, environmentTag: production ? 'production' : 'staging' };
+}
+
 export const PUSH_SETUP = new InjectionToken<PushSetup>('PushSetup', {
   providedIn: 'root',
-  factory: () => ({
-    appId: pushAppId,
-    senderId: pushSenderId,
-    environmentTag: environment.production ? 'production' : 'staging',
-  }),
+  factory: () => pushSetup(environment.production),
 });
 
 @Injectable({ providedIn: 'root' })

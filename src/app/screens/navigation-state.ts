@@ -28,7 +28,8 @@ export function navigateWithRecord<K extends NavigationKey>(
 
 /**
  * The record handed to the screen being constructed, or undefined when it was reached without one
- * (typed path, reload). Call it once, from a field initialiser or the constructor.
+ * (a typed address). After a reload the router hands back the state kept in the browser's history,
+ * so the record comes back with it. Call it once, from a field initialiser or the constructor.
  */
 export function readNavigationRecord<K extends NavigationKey>(key: K): NavigationRecords[K] | undefined {
   const state = inject(Router).currentNavigation()?.extras.state;

@@ -7,6 +7,7 @@ import { Action, Store } from '@ngrx/store';
 import { AdBanner } from '../engagement/ad-banner';
 import { NotificationService } from '../engagement/notification.service';
 import { PushRegistration } from '../engagement/push-registration';
+import { APP_RATING_PREFERENCES } from '../engagement/rating-preferences';
 import { RatingPrompt } from '../engagement/rating-prompt';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
@@ -21,6 +22,8 @@ type BackHandler = (processNextHandler: () => void) => void;
 
 interface Harness {
   calls: string[];
+  /** The arguments of each step's latest call. */
+  args: Record<string, unknown[]>;
   ready: () => void;
   paint: () => void;
   pressBack: () => void;
@@ -45,10 +48,12 @@ function setUp({
   loadSteps = () => Promise.resolve(LATER_STEPS),
 }: Options = {}): Harness {
   const calls: string[] = [];
+  const args: Record<string, unknown[]> = {};
   const step =
     (name: string, result: unknown = undefined) =>
-    (..._args: unknown[]) => {
+    (...given: unknown[]) => {
       calls.push(name);
+      args[name] = given;
       if (failing[name] === 'throw') throw new Error(`${name} failed`);
       if (failing[name] === 'reject') return Promise.reject(new Error(`${name} failed`));
       return result;
@@ -71,8 +76,9 @@ function setUp({
         useValue: {
           ready: () => readyPromise,
           backButton: {
-            subscribeWithPriority: (_priority: number, handler: BackHandler) => {
+            subscribeWithPriority: (priority: number, handler: BackHandler) => {
               calls.push('back button');
+              args['back button'] = [priority, handler];
               if (failing['back button'] === 'throw') throw new Error('back button failed');
               backHandler = handler;
             },
@@ -113,6 +119,7 @@ function setUp({
   TestBed.inject(EnvironmentInjector);
   return {
     calls,
+    args,
     ready,
     paint,
     router,
@@ -148,6 +155,23 @@ describe('start-up', () => {
     harness.ready();
     await flush();
     expect(harness.calls).toEqual(STEPS);
+  });
+
+  it('hands each step what the app start gives it', async () => {
+    const harness = setUp();
+    harness.ready();
+    await flush();
+    expect(harness.args).toEqual({
+      [STEPS[0]]: [],
+      'status bar': [],
+      reminders: [],
+      'back button': [10, expect.any(Function)],
+      rating: [APP_RATING_PREFERENCES],
+      push: [],
+      'ad configure': [],
+      'ad prepare': [],
+      splash: [],
+    });
   });
 
   it('runs the steps after the first only once the first screen has been painted', async () => {

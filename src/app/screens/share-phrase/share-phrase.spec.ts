@@ -239,7 +239,7 @@ describe('SharePhrasePage', () => {
   });
 
   it.each([
-    ['no phrase (a reload)', undefined],
+    ['no phrase (a typed address)', undefined],
     ['the empty phrase', { phrase: {} }],
   ])('with %s the card is empty and the actions are off and inert', async (_case, state) => {
     const { root, button, page, settle, shareSheet, clipboard, http, store } = await open(state);

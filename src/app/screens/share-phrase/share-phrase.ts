@@ -73,8 +73,8 @@ export class SharePhrasePage {
   private readonly footer = viewChild.required(IonFooter, { read: ElementRef<HTMLElement> });
 
   /**
-   * Handed over by the screen that opened this one. A reload brings no record; the empty phrase of
-   * an empty random draw has no id. Without an id there is nothing to mark, copy, draw or report,
+   * Handed over by the screen that opened this one (a reload brings it back from the browser's
+   * history). A typed address brings no record; the empty phrase of an empty random draw has no id. Without an id there is nothing to mark, copy, draw or report,
    * so the card stays empty and the actions are off.
    */
   protected readonly phrase: Phrase = readNavigationRecord('phrase') ?? {};
