@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { Store } from '@ngrx/store';
 
 import { MemoryStorage, provideTestStore } from '../../testing/doubles';
@@ -24,7 +24,7 @@ describe('save failed notice', () => {
     storage.failWrites = true;
     store.dispatch(PhraseCardActions.toggleFavorite({ phrase: { _id: 'a', text: 'A' } }));
     store.dispatch(PhraseCardActions.toggleFavorite({ phrase: { _id: 'b', text: 'B' } }));
-    expect(create.mock.calls).toEqual([[SAVE_FAILED_NOTICE]]);
+    await vi.waitFor(() => expect(create.mock.calls).toEqual([[SAVE_FAILED_NOTICE]]));
     warn.mockRestore();
   });
 });

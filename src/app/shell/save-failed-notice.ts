@@ -1,5 +1,4 @@
-import { Provider, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injector, Provider, inject } from '@angular/core';
 
 import { STATE_SAVE_FAILED } from '../state';
 
@@ -13,12 +12,16 @@ export function provideSaveFailedNotice(): Provider {
   return {
     provide: STATE_SAVE_FAILED,
     useFactory: () => {
-      const toastController = inject(ToastController);
+      const injector = inject(Injector);
       let told = false;
       return () => {
         if (told) return;
         told = true;
-        void toastController.create(SAVE_FAILED_NOTICE).then((toast) => toast.present());
+        // Rarely needed: the toast's code is loaded when it is, not with the first screen.
+        void import('@ionic/angular/toast-controller')
+          .then(({ ToastController }) => injector.get(ToastController).create(SAVE_FAILED_NOTICE))
+          .then((toast) => toast.present())
+          .catch((error: unknown) => console.error('The save failure notice could not be shown', error));
       };
     },
   };

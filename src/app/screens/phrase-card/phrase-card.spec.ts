@@ -104,7 +104,7 @@ describe('PhraseCard', () => {
       .mockResolvedValue({ present: () => Promise.resolve() } as HTMLIonToastElement);
     button(cards()[0], 'favorite').click();
     await settle();
-    expect(create.mock.calls).toEqual([[FAVORITE_TOO_LARGE_NOTICE]]);
+    await vi.waitFor(() => expect(create.mock.calls).toEqual([[FAVORITE_TOO_LARGE_NOTICE]]));
     expect(store.selectSignal(selectFavorites)()).toEqual({});
     expect(button(cards()[0], 'favorite').textContent?.trim()).toBe('Favoritar');
   });

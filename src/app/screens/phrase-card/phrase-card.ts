@@ -1,10 +1,9 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { heart, heartOutline, shareSocial } from 'ionicons/icons';
 
@@ -25,7 +24,7 @@ import { navigateWithRecord } from '../navigation-state';
 export class PhraseCard {
   private readonly store = injectAppStore();
   private readonly navController = inject(NavController);
-  private readonly toastController = inject(ToastController);
+  private readonly injector = inject(Injector);
 
   readonly phrase = input.required<Phrase>();
   /** A search text whose words are emphasised in the phrase's text. */
@@ -43,7 +42,7 @@ export class PhraseCard {
   }
 
   toggleFavorite(phrase: Phrase): void {
-    if (!mayToggleFavorite(phrase, this.isFavorite(), this.toastController)) return;
+    if (!mayToggleFavorite(phrase, this.isFavorite(), this.injector)) return;
     this.store.dispatch(PhraseCardActions.toggleFavorite({ phrase }));
   }
 

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -69,6 +78,7 @@ export class SharePhrasePage {
   private readonly shareSheet = inject(SHARE_SHEET);
   private readonly clipboard = inject(CLIPBOARD);
   private readonly toastController = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly modalController = inject(ModalController);
   private readonly footer = viewChild.required(IonFooter, { read: ElementRef<HTMLElement> });
 
@@ -131,7 +141,7 @@ export class SharePhrasePage {
   }
 
   toggleFavorite(phrase: Phrase): void {
-    if (!this.hasPhrase || !mayToggleFavorite(phrase, this.isFavorite(), this.toastController)) return;
+    if (!this.hasPhrase || !mayToggleFavorite(phrase, this.isFavorite(), this.injector)) return;
     this.store.dispatch(PhraseScreenActions.toggleFavorite({ phrase }));
   }
 
