@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { Author, Category, Phrase } from '../content/records';
+import { Author, Category, Phrase, isRecord } from '../content/records';
 
 /** The one record a forward navigation hands to the screen it opens. */
 export interface NavigationRecords {
@@ -34,7 +34,5 @@ export function navigateWithRecord<K extends NavigationKey>(
 export function readNavigationRecord<K extends NavigationKey>(key: K): NavigationRecords[K] | undefined {
   const state = inject(Router).currentNavigation()?.extras.state;
   const record: unknown = state?.[key];
-  return typeof record === 'object' && record !== null && !Array.isArray(record)
-    ? (record as NavigationRecords[K])
-    : undefined;
+  return isRecord(record) ? (record as NavigationRecords[K]) : undefined;
 }

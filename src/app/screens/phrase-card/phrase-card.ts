@@ -49,16 +49,6 @@ export class PhraseCard {
   openPhrase(phrase: Phrase): void {
     void navigateWithRecord(this.navController, 'share-phrase', 'phrase', phrase);
   }
-
-  protected onFavoriteTap(event: Event): void {
-    event.stopPropagation();
-    this.toggleFavorite(this.phrase());
-  }
-
-  protected onShareTap(event: Event): void {
-    event.stopPropagation();
-    this.openPhrase(this.phrase());
-  }
 }
 
 /**

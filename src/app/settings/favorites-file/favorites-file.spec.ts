@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 
 import { Phrase } from '../../content/records';
+import { MAX_FAVORITE_LENGTH } from '../../state/favorites.feature';
 import {
   IMPORT_REFUSALS,
   favoritesFileName,
@@ -79,6 +80,11 @@ describe('favourites file', () => {
       'A frase nº 3 do arquivo não tem identificador ou texto.',
     ],
     ['a record that is not an object', fileWith(['frase']), 'A frase nº 1 do arquivo não tem identificador ou texto.'],
+    [
+      'a record too large to be saved',
+      fileWith([p('a'), p('b', { text: 'x'.repeat(MAX_FAVORITE_LENGTH) })]),
+      'A frase nº 2 do arquivo é grande demais para ser salva nas favoritas.',
+    ],
   ])('refuses %s, naming the reason', (_case, text, refusal) => {
     expect(readFavoritesFile(text)).toEqual({ refusal });
   });

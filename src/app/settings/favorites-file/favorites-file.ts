@@ -1,5 +1,5 @@
-import { Phrase } from '../../content/records';
-import type { FavoritesMap } from '../../state';
+import { Phrase, isRecord } from '../../content/records';
+import { type FavoritesMap, isStorableFavorite } from '../../state';
 
 /** What tells a favourites file apart from any other JSON file. */
 export const FAVORITES_FILE_FORMAT = 'velindo-favoritas';
@@ -68,6 +68,10 @@ export function readFavoritesFile(text: string): ReadResult {
   if (faulty >= 0) {
     return { refusal: `A frase nº ${faulty + 1} do arquivo não tem identificador ou texto.` };
   }
+  const oversized = favorites.findIndex((record) => !isStorableFavorite(record));
+  if (oversized >= 0) {
+    return { refusal: `A frase nº ${oversized + 1} do arquivo é grande demais para ser salva nas favoritas.` };
+  }
   return { phrases: favorites as Phrase[] };
 }
 
@@ -97,10 +101,6 @@ export function importNotice({ added, skipped }: Merge): string {
   const imported = added === 1 ? '1 frase importada' : `${added} frases importadas`;
   if (skipped === 0) return imported;
   return `${imported}. ${skipped === 1 ? '1 já estava nas favoritas' : `${skipped} já estavam nas favoritas`}`;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isFavoriteRecord(value: unknown): boolean {
