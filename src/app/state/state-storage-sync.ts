@@ -134,19 +134,18 @@ export function readStoredSlice(storage: KeyValueStorage, key: PersistedKey): St
   return { kind: 'read', text, ...sanitized };
 }
 
-/** Sets a field as an own property of the record, also for names such as "__proto__". */
-function setField(record: Record<string, unknown>, field: string, value: unknown): void {
-  Object.defineProperty(record, field, { value, enumerable: true, writable: true, configurable: true });
-}
-
 /** Records merge field by field; anything else (lists included) is replaced by the restored value. */
 export function deepMerge(initial: unknown, restored: unknown): unknown {
   if (!isRecord(initial) || !isRecord(restored)) return restored;
-  // One new record filled in place: copying it for every field would make restoring thousands of
-  // favourites take seconds.
   const merged: Record<string, unknown> = { ...initial };
   for (const [field, value] of Object.entries(restored)) {
-    setField(merged, field, Object.hasOwn(initial, field) ? deepMerge(initial[field], value) : value);
+    // Defined, not assigned: a field named "__proto__" stays a field of its own.
+    Object.defineProperty(merged, field, {
+      value: Object.hasOwn(initial, field) ? deepMerge(initial[field], value) : value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   }
   return merged;
 }
