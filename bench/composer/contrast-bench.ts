@@ -161,7 +161,7 @@ export async function runContrastBench() {
   document.body.append(element);
   const canvas = new Canvas(element, { width: SIDE, height: SIDE, selection: false });
   const measurer = new CanvasTextMeasurer(canvas.getContext());
-  await Promise.all(TEXTS.map(loadTextFont));
+  await Promise.all(TEXTS.map((text) => loadTextFont(text)));
 
   const rows = [];
   const samples: { name: string; dataUrl: string }[] = [];
