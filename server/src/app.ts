@@ -26,6 +26,10 @@ export function serverOptions(settings: Settings): FastifyServerOptions {
     logger: { level: settings.logLevel },
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     bodyLimit: settings.bodyLimit,
+    // Opening the store may rightly take longer than Fastify's 10 s default for a plugin: reaching
+    // PostgreSQL is tried for PG_START_WAIT_MS, and migrations, the quick check and the first fill
+    // take as long as the data needs. Each of those has its own bound and its own one-line error.
+    pluginTimeout: 0,
     // Slow clients are cut off by these; database work is bounded by PostgreSQL's query and
     // connection timeouts (shorter, so that a stalled database still gets a reply) and SQLite's busy timeout.
     connectionTimeout: settings.requestTimeoutMs,

@@ -59,6 +59,26 @@ describe('a start that cannot succeed ends with one line and a non-zero exit', (
     expect(stderr).not.toContain('s3cret');
   });
 
+  it('PostgreSQL unreachable for longer than ten seconds: tried for the whole wait, then the one line', async () => {
+    const started = Date.now();
+    const { code, stderr } = await failedStart({
+      DATABASE_URL: 'postgres://velindo:velindo@127.0.0.1:4219/velindo',
+      PG_START_WAIT_MS: '16000',
+    });
+    expect(code).toBe(1);
+    expect(Date.now() - started).toBeGreaterThan(10_500);
+    expectOneLine(stderr, 'Cannot reach PostgreSQL at postgres://velindo:***@127.0.0.1:4219/velindo');
+  }, 25_000);
+
+  it('DATA_DIR naming a file, not a folder: that path and what to do, the file left as it is', async () => {
+    const path = join(tempDir(), 'velindo-data');
+    writeFileSync(path, 'notas\n');
+    const { code, stderr } = await failedStart({ DATA_DIR: path });
+    expect(code).toBe(1);
+    expectOneLine(stderr, `${path} is not a folder`, 'set DATA_DIR');
+    expect(readFileSync(path, 'utf8')).toBe('notas\n');
+  });
+
   describe.skipIf(!TEST_DATABASE_URL)('PostgreSQL', () => {
     it('a wrong password, at once', async () => {
       const url = new URL(TEST_DATABASE_URL!);

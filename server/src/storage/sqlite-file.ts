@@ -32,7 +32,9 @@ export function sqliteOpenFailure(file: string, error: unknown): StoreOpenError 
   const code = String((error as { code?: unknown }).code ?? '');
   const message = (error as Error).message;
   let line: string;
-  if (code === 'SQLITE_FULL' || code === 'ENOSPC') {
+  if (code === 'ENOTDIR' || code === 'EEXIST') {
+    line = `${dirname(file)} is not a folder (${message}): set DATA_DIR to a folder`;
+  } else if (code === 'SQLITE_FULL' || code === 'ENOSPC') {
     line = `${file}: the disk is full (${message}): free some space, ${ELSEWHERE}`;
   } else if (/^(?:SQLITE_READONLY|SQLITE_CANTOPEN|SQLITE_PERM|EROFS|EACCES|EPERM)/.test(code)) {
     line = `${file}: cannot write there (${message}): make ${dirname(file)} writable for this user, ${ELSEWHERE}`;
@@ -146,7 +148,14 @@ export function createSqliteAtomically(file: string, build: (db: Database.Databa
     }
     fsyncPath(dirname(file));
   } catch (error) {
-    for (const path of [temp, `${temp}-journal`, `${temp}-wal`, `${temp}-shm`]) rmSync(path, { force: true });
+    for (const path of [temp, `${temp}-journal`, `${temp}-wal`, `${temp}-shm`]) {
+      // Where the folder could not be made (a file stands in its place) there is nothing to remove.
+      try {
+        rmSync(path, { force: true });
+      } catch {
+        // the first failure is the one to report
+      }
+    }
     throw sqliteOpenFailure(file, error);
   }
 }
