@@ -47,7 +47,7 @@ const nameIndex = (kind: NameKind) => `
 `;
 
 /** A search walks at most this many phrases in share order per phrase up to the page's end. */
-const WALK_FACTOR = 40;
+const WALK_FACTOR = 100;
 
 // Phrase search: a tsvector of the text without accents, in a GIN index. unaccent() is only
 // STABLE (its rules could change), so an IMMUTABLE wrapper stands in for it in the column.
@@ -112,6 +112,8 @@ const MIGRATIONS: Migration[] = [
   },
   // Phrases by shares low to high, ties by id: without it every such page sorted all phrases.
   { sql: 'CREATE INDEX IF NOT EXISTS phrases_by_shares_up ON phrases (shares, id)' },
+  // The phrases in share order with their words, so that a search walks that order in the index alone.
+  { sql: 'CREATE INDEX IF NOT EXISTS phrases_search_walk ON phrases (shares DESC, id) INCLUDE (search)' },
 ];
 
 async function indexStoredNames(client: pg.PoolClient): Promise<void> {
@@ -424,13 +426,16 @@ class PostgresRepository implements ContentRepository {
         page: async (tier, limit, skip) => {
           // The planner guesses how many phrases hold a word from too coarse statistics, and a guess
           // too high has it walk the whole order for a word no phrase holds. So the walk in order is
-          // bounded: where it finds the page, the words are common and it was cheap; where it does
-          // not, they are rare enough to collect from the text index and sort (the "+ 0" keeps the
-          // planner from walking the order again).
+          // bounded, and reads only the index that holds each phrase's words in that order: where it
+          // finds the page, the words are common and it was cheap; where it does not, they are rare
+          // enough to collect from the text index and sort (the "+ 0" keeps the planner from walking
+          // the order again).
           const walked = await this.rows<PhraseRecord>(
             `SELECT ${PHRASE_COLUMNS} FROM (
-               SELECT * FROM phrases ORDER BY shares DESC, id LIMIT $${n + 3}
-             ) p ${where(tier)} ORDER BY p.shares DESC, p.id LIMIT $${n + 1} OFFSET $${n + 2}`,
+               SELECT p.id, p.shares FROM (
+                 SELECT id, shares, search FROM phrases ORDER BY shares DESC, id LIMIT $${n + 3}
+               ) p ${where(tier)} ORDER BY p.shares DESC, p.id LIMIT $${n + 1} OFFSET $${n + 2}
+             ) hit JOIN phrases p ON p.id = hit.id ORDER BY hit.shares DESC, hit.id`,
             [...values, limit, skip, WALK_FACTOR * (skip + limit)],
           );
           if (walked.length === limit) return walked;
