@@ -221,17 +221,13 @@ const fold = (text: string) =>
 /** Indexed phrase search against scanning every text: in memory (folded once beforehand), and with LIKE. */
 async function phraseSearchBaseline(backend: Backend): Promise<string[]> {
   const repository = await backend.open();
-  const all: PhraseRecord[] = [];
-  for (let skip = 0; ; skip += 100) {
-    const page = await repository.listPhrases({ limit: 100, skip, sort: [{ field: '_id', descending: false }] });
-    all.push(...page);
-    if (page.length < 100) break;
-  }
+  const like = await likeScan(backend);
+  const all = await like.allPhrases();
   const folded = all.map((p) => fold(p.text));
   const scan = (words: string[]) => {
     const start = words.map((w) => new RegExp(`(?<![\\p{L}\\p{N}])${w}`, 'u'));
     const whole = words.map((w) => new RegExp(`(?<![\\p{L}\\p{N}])${w}(?![\\p{L}\\p{N}])`, 'u'));
-    const found: { phrase: PhraseRecord; tier: number }[] = [];
+    const found: { phrase: (typeof all)[number]; tier: number }[] = [];
     folded.forEach((text, i) => {
       if (start.every((r) => r.test(text)))
         found.push({ phrase: all[i]!, tier: whole.every((r) => r.test(text)) ? 0 : 1 });
@@ -244,7 +240,6 @@ async function phraseSearchBaseline(backend: Backend): Promise<string[]> {
     );
     return { count: found.length, page: found.slice(0, 50).map((f) => f.phrase._id) };
   };
-  const like = await likeScan(backend);
   const rows = [
     `| search | matches | indexed query (ms) | same page? | scan of ${all.length.toLocaleString('en-US')} folded texts in memory (ms) | LIKE scan (ms) | speed-up (memory) | speed-up (LIKE) |`,
     '|---|---:|---:|---|---:|---:|---:|---:|',
@@ -266,10 +261,19 @@ async function phraseSearchBaseline(backend: Backend): Promise<string[]> {
 }
 
 /** The same words as LIKE '%word%' over the stored texts (case folded, accents not), in the search's order. */
-async function likeScan(backend: Backend): Promise<{ run(words: string[]): Promise<unknown>; close(): Promise<void> }> {
+interface TextScan {
+  /** Every phrase's id, text and shares, read in one statement. */
+  allPhrases(): Promise<Pick<PhraseRecord, '_id' | 'text' | 'shares'>[]>;
+  run(words: string[]): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+async function likeScan(backend: Backend): Promise<TextScan> {
+  const columns = 'SELECT id AS "_id", text, shares FROM phrases';
   if (backend.name === 'SQLite') {
     const db = new Database(join(dataDir, 'velindo.sqlite'), { readonly: true });
     return {
+      allPhrases: async () => db.prepare(columns).all() as Pick<PhraseRecord, '_id' | 'text' | 'shares'>[],
       run: async (words) =>
         db
           .prepare(
@@ -285,6 +289,12 @@ async function likeScan(backend: Backend): Promise<{ run(words: string[]): Promi
   const client = new pg.Client({ connectionString: pgUrl });
   await client.connect();
   return {
+    allPhrases: async () =>
+      (
+        await client.query<Pick<PhraseRecord, '_id' | 'text' | 'shares'>>(
+          'SELECT id AS "_id", text, shares::float8 AS shares FROM phrases',
+        )
+      ).rows,
     run: (words) =>
       client.query(
         `SELECT id FROM phrases WHERE ${words.map((_, i) => `text ILIKE $${i + 1}`).join(' AND ')}

@@ -52,6 +52,21 @@ describe('pageAcrossTiers', () => {
     count: async (tier: SearchTier, atMost: number) => Math.min(tiers[tier].length, atMost),
   };
 
+  it('counts the whole-word tier only when a page starts beyond its end', async () => {
+    const counted: number[] = [];
+    const counting = {
+      ...statements,
+      count: async (tier: SearchTier, atMost: number) => {
+        counted.push(atMost);
+        return statements.count(tier, atMost);
+      },
+    };
+    await pageAcrossTiers(counting, 10, 0);
+    await pageAcrossTiers(counting, 2, 2);
+    await pageAcrossTiers(counting, 2, 5);
+    expect(counted).toEqual([5]);
+  });
+
   it.each([
     [2, 0, [1, 2]],
     [2, 2, [3, 4]],

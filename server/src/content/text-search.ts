@@ -57,8 +57,9 @@ export interface TierStatements<T> {
 export async function pageAcrossTiers<T>(statements: TierStatements<T>, limit: number, skip: number): Promise<T[]> {
   const whole = await statements.page('whole', limit, skip);
   if (whole.length === limit) return whole;
-  // The page reaches past the whole-word tier: how far depends on that tier's size.
-  const wholeCount = whole.length > 0 ? skip + whole.length : await statements.count('whole', skip);
+  // The page reaches past the whole-word tier: how far depends on that tier's size, known from
+  // this page unless the page starts beyond the tier's end.
+  const wholeCount = whole.length > 0 || skip === 0 ? skip + whole.length : await statements.count('whole', skip);
   const prefix = await statements.page('prefix', limit - whole.length, Math.max(0, skip - wholeCount));
   return [...whole, ...prefix];
 }
