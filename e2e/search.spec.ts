@@ -1,5 +1,6 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 
+import { shoot } from './support/screenshots';
 import { apiGet } from './support/server-control';
 
 interface Named {
@@ -85,6 +86,7 @@ test.describe('authors tab', () => {
     await expect(field).toHaveAttribute('autocorrect', 'on');
     await expect(field).toHaveAttribute('spellcheck', 'true');
     await expect(screen.locator('ion-header ion-title')).toHaveCount(0);
+    await shoot(page, 'authors');
   });
 
   test('"joao" finds the authors named "João …" with one request carrying the pattern, name before sort', async ({
@@ -230,6 +232,7 @@ test.describe('authors tab', () => {
     );
     await expect(list.locator('app-phrase-card .phrase-text')).toHaveText(expected.phrases.map((p) => p.text));
     expect(phrases.map((url) => url.search)).toEqual([`?limit=50&populate=authors&authors=${author._id}`]);
+    await shoot(page, 'phrase-list');
 
     await list.locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/tabs\/authors$/);

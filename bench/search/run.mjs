@@ -80,6 +80,7 @@ function watchNextList() {
         .filter((entry) => entry.name.includes('/api/v1/authors?') && entry.name.includes('name='))
         .at(-1);
       done({
+        refused: !screen.querySelector('.record, ion-item.no-results'),
         keystroke: window.__lastKey,
         sent: request.startTime,
         replied: request.responseEnd,
@@ -92,7 +93,8 @@ function watchNextList() {
     const observer = new window.MutationObserver(() => {
       if (!found) {
         if (screen.querySelector('.placeholder')) loading = true;
-        else if (loading && screen.querySelector('.record, ion-item.no-results')) {
+        // The placeholders gone: rows, the "no results" row, or nothing when the server refused the search.
+        else if (loading) {
           found = true;
           firstRows = rows = screen.querySelectorAll('.record').length;
           firstFrame = complete = afterFrame();
@@ -126,15 +128,21 @@ try {
   await page.goto(`${base}/tabs/authors`);
   const screen = page.locator('app-name-list[data-records="authors"]');
   const field = screen.locator('ion-searchbar input');
+  // Chromium's main-thread script time, read around each search.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const scriptMs = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration').value * 1000;
   await screen.locator('.record').first().waitFor();
 
   console.log(`Authors tab, ${values['data-dir']}, ${runs} runs per text (median, slowest)\n`);
   console.log(
-    '| Search text | Rows (first frame) | Last key to list | Ours (beyond 700 ms) | Request | Reply to screen | Reply to all rows |',
+    '| Search text | Rows (first frame) | Last key to list | Ours (beyond 700 ms) | Request | Reply to screen | Reply to all rows | Script |',
   );
-  console.log('| --- | --- | --- | --- | --- | --- | --- |');
+  console.log('| --- | --- | --- | --- | --- | --- | --- | --- |');
   for (const text of TEXTS) {
     const samples = [];
+    const scripts = [];
     for (let run = 0; run < runs; run++) {
       if (await field.inputValue()) {
         const popular = page.waitForResponse((r) => r.url().includes('/api/v1/authors?') && !r.url().includes('name='));
@@ -145,17 +153,23 @@ try {
       await page.waitForTimeout(300);
       await page.evaluate(() => performance.clearResourceTimings());
       await page.evaluate(watchNextList);
+      const scriptBefore = await scriptMs();
       await field.pressSequentially(text, { delay: 60 });
       samples.push(await page.evaluate(() => window.__list));
+      scripts.push((await scriptMs()) - scriptBefore);
     }
     const total = samples.map((s) => s.shown - s.keystroke);
     const request = samples.map((s) => s.replied - s.sent);
     const render = samples.map((s) => s.shown - s.replied);
     const allRows = samples.map((s) => s.complete - s.replied);
     const both = (list) => `${ms(median(list))}, ${ms(Math.max(...list))}`;
+    if (samples[0].refused) {
+      console.log(`| "${text}" | refused by the server (400) | | | | | | |`);
+      continue;
+    }
     console.log(
       `| "${text}" | ${samples[0].rows} (${samples[0].firstRows}) | ${both(total)} | ` +
-        `${both(total.map((t) => t - FIXED_MS))} | ${both(request)} | ${both(render)} | ${both(allRows)} |`,
+        `${both(total.map((t) => t - FIXED_MS))} | ${both(request)} | ${both(render)} | ${both(allRows)} | ${both(scripts)} |`,
     );
   }
   await browser.close();

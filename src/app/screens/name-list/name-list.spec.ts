@@ -141,7 +141,7 @@ describe.each(TABS)('the $path tab', (tab) => {
     await reply(first, records('Nome', 3));
     expect(placeholders()).toBe(0);
     expect(rows()).toEqual(['Nome 0', 'Nome 1', 'Nome 2']);
-    expect(root.querySelectorAll('ion-item.record[detail]')).toHaveLength(3);
+    expect(root.querySelectorAll('button.record')).toHaveLength(3);
     expect(header()).toBe(tab.popular);
   });
 
