@@ -2,12 +2,14 @@
 // and the same mix beside an attacker that loops the most expensive name search the server accepts.
 // Uses the content of `npm run bench:server` (500k phrases, 100k authors, 1k categories).
 //
-//   npm run bench:server-mix -- [--duration 60] [--connections 100] [--only sqlite|postgres] [--port 4225] [--profile]
+//   npm run bench:server-mix -- [--duration 60] [--connections 100] [--only sqlite|postgres] [--port 4225]
+//     [--workers 4] [--profile]
 //
 // SQLite data in bench/out/sqlite (BENCH_DATA_DIR); PostgreSQL when BENCH_DATABASE_URL is set.
+// SQLite runs as one process and as --workers processes, PostgreSQL as --workers processes.
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { cpus, loadavg } from 'node:os';
+import { availableParallelism, cpus, loadavg } from 'node:os';
 import autocannon from 'autocannon';
 import { startContentServer, type ContentServer } from '../../scripts/content-server.mjs';
 import { buildNamePattern } from '../../src/app/content/name-pattern.js';
@@ -22,6 +24,8 @@ const { values } = parseArgs({
     only: { type: 'string' },
     port: { type: 'string', default: '4225' },
     'attack-duration': { type: 'string', default: '20' },
+    /** Server processes (WORKERS) of the multi-process runs. */
+    workers: { type: 'string', default: String(Math.min(availableParallelism(), 4)) },
     /** Writes a CPU profile of each server to bench/out/profiles. */
     profile: { type: 'boolean', default: false },
   },
@@ -30,20 +34,40 @@ const duration = Number(values.duration);
 const connections = Number(values.connections);
 const attackDuration = Number(values['attack-duration']);
 const port = Number(values.port);
+const workers = Number(values.workers);
+/** PostgreSQL connections of the whole server, shared out among its processes. */
+const PG_CONNECTIONS = 20;
 /** Connections of the normal client beside the attacker. */
 const NORMAL_CONNECTIONS = 10;
 
 const SEARCHES = ['ana', 'joão', 'silva', 'maria clara', 'guimarães', 'souza lima', 'ícaro', 'xyz', 'an', 'beatriz'];
 
 interface Backend {
-  name: 'SQLite' | 'PostgreSQL';
+  name: string;
   env: Record<string, string>;
 }
 const backends: Backend[] = [];
+const processes = (n: number) => (n === 1 ? '1 process' : `${n} processes`);
 const dataDir = resolve(process.env.BENCH_DATA_DIR ?? join(root, 'bench/out/sqlite'));
-if (values.only !== 'postgres') backends.push({ name: 'SQLite', env: { DATA_DIR: dataDir, DATABASE_URL: '' } });
+if (values.only !== 'postgres') {
+  for (const n of new Set([1, workers])) {
+    backends.push({
+      name: `SQLite, ${processes(n)}`,
+      env: { DATA_DIR: dataDir, DATABASE_URL: '', WORKERS: String(n) },
+    });
+  }
+}
 const pgUrl = process.env.BENCH_DATABASE_URL;
-if (values.only !== 'sqlite' && pgUrl) backends.push({ name: 'PostgreSQL', env: { DATABASE_URL: pgUrl } });
+if (values.only !== 'sqlite' && pgUrl) {
+  backends.push({
+    name: `PostgreSQL, ${processes(workers)}`,
+    env: {
+      DATABASE_URL: pgUrl,
+      WORKERS: String(workers),
+      PG_POOL_SIZE: String(Math.ceil(PG_CONNECTIONS / workers)),
+    },
+  });
+}
 
 const get = (path: string): autocannon.Request => ({ method: 'GET', path });
 const range = (n: number) => Array.from({ length: n }, (_, i) => i);
@@ -161,12 +185,11 @@ for (const backend of backends) {
     port,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
-      ...backend.env,
       STATIC_DIR: join(root, 'bench/out/no-app'),
       SHARE_RATE_LIMIT: '0',
       SEED_DEMO: 'false',
       LOG_LEVEL: 'warn',
-      PG_POOL_SIZE: '20',
+      ...backend.env,
     },
     nodeArgs: values.profile ? ['--cpu-prof', `--cpu-prof-dir=${join(root, 'bench/out/profiles')}`] : [],
   });

@@ -27,6 +27,7 @@ describe('settings', () => {
         LOG_LEVEL: 'loud',
         CORS_ORIGINS: 'http://ok.example, not an origin',
         REQUEST_TIMEOUT_MS: '4000',
+        WORKERS: '0',
       });
     } catch (e) {
       error = e;
@@ -40,6 +41,7 @@ describe('settings', () => {
       'CACHE_REFRESH_MS must be a whole number from 100 to 86400000, not "soon"',
       'SHARE_RATE_LIMIT must be a whole number from 0 to 1000000000, not "-1"',
       'SEED_DEMO must be true or false, not "maybe"',
+      'WORKERS must be a whole number from 1 to 64, not "0"',
       'PG_QUERY_TIMEOUT_MS must be below REQUEST_TIMEOUT_MS, so that a stalled database still gets a reply',
     ]);
   });

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 export interface Settings {
@@ -29,7 +30,12 @@ export interface Settings {
   pgStartWaitMs: number;
   /** Longest time SQLite's quick check of the database may take at start. */
   sqliteCheckMs: number;
+  /** Server processes sharing the port; 1 serves from this process alone. */
+  workers: number;
 }
+
+/** Processes by default: one per core, at most this many (beyond it the database and the replies' copying dominate). */
+export const DEFAULT_MAX_WORKERS = 4;
 
 export class SettingsError extends Error {
   constructor(readonly problems: string[]) {
@@ -101,6 +107,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pgConnectTimeoutMs: integer('PG_CONNECT_TIMEOUT_MS', 3_000, 100, 600_000),
     pgStartWaitMs: integer('PG_START_WAIT_MS', 30_000, 0, 3_600_000),
     sqliteCheckMs: integer('SQLITE_CHECK_MS', 10_000, 0, 3_600_000),
+    workers: integer('WORKERS', Math.min(availableParallelism(), DEFAULT_MAX_WORKERS), 1, 64),
   };
   if (settings.pgQueryTimeoutMs >= settings.requestTimeoutMs) {
     problems.push(

@@ -1,8 +1,8 @@
+import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { demoContent } from '../content/demo-content.js';
 import type { Settings } from '../settings.js';
-import { openConfiguredRepository } from '../storage/open.js';
+import { openConfiguredRepository, seedDemoWhenEmpty } from '../storage/open.js';
 import type { ContentRepository } from '../storage/repository.js';
 
 declare module 'fastify' {
@@ -18,14 +18,15 @@ export interface RepositoryOptions {
 }
 
 async function repositoryPlugin(app: FastifyInstance, options: RepositoryOptions): Promise<void> {
+  // A worker's store was opened, checked, migrated and filled by the primary before it started.
+  const prepared = cluster.isWorker;
   const repository = await (
-    options.openRepository ?? (() => openConfiguredRepository(options.settings, false, (line) => app.log.info(line)))
+    options.openRepository ??
+    (() => openConfiguredRepository(options.settings, { prepared, log: (line) => app.log.info(line) }))
   )();
   app.addHook('onClose', () => repository.close());
-  if (options.settings.seedDemo && (await repository.isEmpty())) {
-    const summary = await repository.addContent(demoContent());
-    app.log.info(summary, 'empty database: demo content added');
-  }
+  if (!prepared)
+    await seedDemoWhenEmpty(repository, options.settings, (summary, message) => app.log.info(summary, message));
   app.decorate('repository', repository);
 }
 
