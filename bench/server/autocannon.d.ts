@@ -13,6 +13,8 @@ declare module 'autocannon' {
       pipelining?: number;
       duration?: number;
       requests?: Request[];
+      /** Worker threads that share the connections. */
+      workers?: number;
     }
     interface Result {
       requests: { average: number };

@@ -26,6 +26,8 @@ const { values } = parseArgs({
     'attack-duration': { type: 'string', default: '20' },
     /** Server processes (WORKERS) of the multi-process runs. */
     workers: { type: 'string', default: String(Math.min(availableParallelism(), 4)) },
+    /** Threads of the load client at 100 connections: one thread alone cannot send more than about 8k req/s. */
+    'client-threads': { type: 'string', default: '4' },
     /** Writes a CPU profile of each server to bench/out/profiles. */
     profile: { type: 'boolean', default: false },
   },
@@ -35,6 +37,7 @@ const connections = Number(values.connections);
 const attackDuration = Number(values['attack-duration']);
 const port = Number(values.port);
 const workers = Number(values.workers);
+const clientThreads = Number(values['client-threads']);
 /** PostgreSQL connections of the whole server, shared out among its processes. */
 const PG_CONNECTIONS = 20;
 /** Connections of the normal client beside the attacker. */
@@ -80,8 +83,14 @@ interface Figures {
   failures: number;
 }
 
-async function load(requests: autocannon.Request[], connectionCount: number, seconds: number): Promise<Figures> {
+async function load(
+  requests: autocannon.Request[],
+  connectionCount: number,
+  seconds: number,
+  threads = 1,
+): Promise<Figures> {
   const result = await autocannon({
+    ...(threads > 1 ? { workers: threads } : {}),
     url: `http://127.0.0.1:${port}`,
     connections: connectionCount,
     pipelining: 1,
@@ -195,8 +204,8 @@ for (const backend of backends) {
   });
   try {
     const requests = await mix(server);
-    await load(requests, connections, 5); // warm-up
-    const mixed = await load(requests, connections, duration);
+    await load(requests, connections, 5, clientThreads); // warm-up
+    const mixed = await load(requests, connections, duration, clientThreads);
     mixRows.push(row(`${backend.name}, ${connections} connections, ${duration} s`, mixed));
     console.error(mixRows.at(-1));
 
