@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NewContent } from '../src/content/records.js';
+import { PHRASE_COUNT_MAX_AGE_MS } from '../src/routes/phrases.js';
 import { backends, buildTestApp, getJson } from './helper.js';
 
 const content: NewContent = {
@@ -12,6 +13,10 @@ const content: NewContent = {
   ],
 };
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe.each(backends)('phrase count on $name', (backend) => {
   describe.skipIf(!backend.available)('', () => {
     it('a list without filters tells how many phrases there are in all, whatever its page', async () => {
@@ -21,6 +26,34 @@ describe.each(backends)('phrase count on $name', (backend) => {
         expect(status).toBe(200);
         expect(body['total']).toBe(3);
       }
+    });
+
+    it('counts once for the lists of a moment, and again after it', async () => {
+      let counts = 0;
+      const { app, repository } = await buildTestApp(backend, {
+        content,
+        wrap: (store) =>
+          Object.assign(Object.create(store) as typeof store, {
+            countPhrases: () => (counts++, store.countPhrases()),
+          }),
+      });
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const totals = await Promise.all(
+        Array.from(
+          { length: 20 },
+          async (_, i) => (await getJson(app, `/api/v1/phrases/?limit=1&skip=${i}`)).body['total'],
+        ),
+      );
+      expect(totals).toEqual(Array(20).fill(3));
+      expect(counts).toBe(1);
+      await repository.addContent({
+        authors: [],
+        categories: [],
+        phrases: [{ text: 'Quarta frase.', authors: [], categories: [] }],
+      });
+      vi.setSystemTime(Date.now() + PHRASE_COUNT_MAX_AGE_MS);
+      expect((await getJson(app, '/api/v1/phrases/?limit=1')).body['total']).toBe(4);
+      expect(counts).toBe(2);
     });
 
     it('an empty store reports none', async () => {

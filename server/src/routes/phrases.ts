@@ -43,6 +43,9 @@ function matchesEtag(header: string | undefined, etag: string): boolean {
   });
 }
 
+/** How long the count of all phrases in an unfiltered list is reused. */
+export const PHRASE_COUNT_MAX_AGE_MS = 1000;
+
 export default async function phraseRoutes(app: FastifyInstance, options: { settings: Settings }): Promise<void> {
   const { repository } = app;
 
@@ -62,12 +65,25 @@ export default async function phraseRoutes(app: FastifyInstance, options: { sett
       const unfiltered = query.text === undefined && query.authors === undefined && query.categories === undefined;
       const [found, total] = await Promise.all([
         query.text === undefined ? listPhrases(query) : searchPhrases(query, query.text),
-        unfiltered ? repository.countPhrases() : undefined,
+        unfiltered ? countPhrases() : undefined,
       ]);
       const phrases = query.populate === 'authors' ? await populateAuthors(found) : found;
       return total === undefined ? { phrases } : { phrases, total };
     },
   );
+
+  // Counting reads every phrase (milliseconds at 500k, on either store) while the count changes only
+  // by imports: one count serves the lists of the next second.
+  let counted: { at: number; count: Promise<number> } | undefined;
+  function countPhrases(): Promise<number> {
+    if (!counted || Date.now() - counted.at >= PHRASE_COUNT_MAX_AGE_MS) {
+      const count = repository.countPhrases();
+      counted = { at: Date.now(), count };
+      // A count that failed is not reused.
+      count.catch(() => counted?.count === count && (counted = undefined));
+    }
+    return counted.count;
+  }
 
   function listPhrases(query: PhraseListQuerystring): Promise<PhraseRecord[]> {
     return repository.listPhrases({
