@@ -14,6 +14,7 @@ const content: NewContent = {
     { text: 'Agua mole em pedra dura.', authors: ['Povo'], categories: ['Sabedoria'], shares: 1 },
     { text: 'O amor é paciente.', authors: ['Povo'], categories: ['Amor'], shares: 9 },
     { text: 'Um "amor" OR outro*: (NEAR) não é -sintaxe.', authors: ['Povo'], categories: [], shares: 0 },
+    { text: 'Sørensen chegou de Ærøskøbing.', authors: [], categories: [], shares: 0 },
   ],
 };
 
@@ -44,6 +45,7 @@ describe.each(backends)('phrase search on $name', (backend) => {
       ['every word must match', 'amor paciente', ['O amor é paciente.']],
       ['a word start', 'pacien', ['O amor é paciente.']],
       ['a word inside another is no match', 'mor', []],
+      ['the start of a word with letters that have no accent to drop', 'sør ærø', ['Sørensen chegou de Ærøskøbing.']],
       ['words in any order', 'lugar quem', ['Quem tem amor no coração tem sempre um lugar.']],
     ])('finds %s', async (_what, text, expected) => {
       const { app } = await buildTestApp(backend, { content });
@@ -83,7 +85,7 @@ describe.each(backends)('phrase search on $name', (backend) => {
       expect(status).toBe(200);
       expect(Array.isArray(body.phrases)).toBe(true);
       const { body: stored } = await getJson<Phrases>(app, '/api/v1/phrases/?limit=100');
-      expect(stored.phrases).toHaveLength(7);
+      expect(stored.phrases).toHaveLength(8);
       expect(await repository.isEmpty()).toBe(false);
     });
 

@@ -372,18 +372,12 @@ class SqliteRepository implements ContentRepository {
     const matches = `phrases_text JOIN phrases p ON p.search_key = phrases_text.rowid
       WHERE phrases_text MATCH ? ${filters.join(' ')}`;
     const match = (tier: SearchTier) => [fts5Query(query.words, tier), ...params];
+    const page = this.sql(`SELECT ${PHRASE_COLUMNS} FROM ${matches} ORDER BY phrases_text.rowid LIMIT ? OFFSET ?`);
+    const count = this.sql(`SELECT count(*) FROM (SELECT 1 FROM ${matches} LIMIT ?)`).pluck();
     const rows = await pageAcrossTiers<PhraseRowData>(
       {
-        page: async (tier, limit, skip) =>
-          this.sql(`SELECT ${PHRASE_COLUMNS} FROM ${matches} ORDER BY phrases_text.rowid LIMIT ? OFFSET ?`).all(
-            ...match(tier),
-            limit,
-            skip,
-          ) as PhraseRowData[],
-        count: async (tier, atMost) =>
-          this.sql(`SELECT count(*) FROM (SELECT 1 FROM ${matches} LIMIT ?)`)
-            .pluck()
-            .get(...match(tier), atMost) as number,
+        page: (tier, limit, skip) => this.read(() => page.all(...match(tier), limit, skip) as PhraseRowData[]),
+        count: (tier, atMost) => this.read(() => count.get(...match(tier), atMost) as number),
       },
       query.limit,
       query.skip,
