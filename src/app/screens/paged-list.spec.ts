@@ -42,7 +42,7 @@ describe('PagedList', () => {
   });
 
   it('drops a further page of a list since replaced, and a first page asked before a newer one', async () => {
-    const { fixture, list, source, asked, answer, page } = setUp();
+    const { fixture, list, source, answer, page } = setUp();
     list.load(source);
     answer(0, page(0));
     const further = list.loadMore();
