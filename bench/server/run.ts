@@ -123,7 +123,7 @@ async function startServer(backend: Backend): Promise<ContentServer> {
       SHARE_RATE_LIMIT: '0',
       SEED_DEMO: 'false',
       LOG_LEVEL: 'warn',
-      PG_POOL_SIZE: '20',
+      PG_POOL_SIZE: process.env.PG_POOL_SIZE ?? '20',
     },
   });
 }
