@@ -1,4 +1,4 @@
-// Runs every suite (lint, unit, server, end-to-end) and ends with one line: "N passed, N failed".
+// Runs every suite (lint, type check, unit, server, end-to-end) and ends with one line: "N passed, N failed".
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 
@@ -47,6 +47,7 @@ const checkCounts = ({ code }) => (code === 0 ? { passed: 1, failed: 0 } : { pas
 const npmRun = (script, ...args) => run('npm', ['run', '--silent', script, ...(args.length ? ['--', ...args] : [])]);
 const suites = [
   { name: 'lint (eslint, prettier)', run: () => npmRun('lint'), counts: checkCounts },
+  { name: 'typecheck (server, e2e, bench)', run: () => npmRun('typecheck'), counts: checkCounts },
   { name: 'unit', run: () => npmRun('test:unit'), counts: vitestCounts },
   { name: 'server', run: () => npmRun('test:server'), counts: vitestCounts },
   {

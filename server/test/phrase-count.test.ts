@@ -66,8 +66,8 @@ describe.each(backends)('phrase count on $name', (backend) => {
       const [author] = (await getJson<{ authors: { _id: string }[] }>(app, '/api/v1/authors')).body.authors;
       const [category] = (await getJson<{ categories: { _id: string }[] }>(app, '/api/v1/categories')).body.categories;
       for (const url of [
-        `/api/v1/phrases/?authors=${author._id}`,
-        `/api/v1/phrases/?categories=${category._id}`,
+        `/api/v1/phrases/?authors=${author!._id}`,
+        `/api/v1/phrases/?categories=${category!._id}`,
         '/api/v1/phrases/?text=frase',
         '/api/v1/phrases/cache?limit=50&skip=0',
       ]) {
