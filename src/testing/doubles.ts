@@ -59,3 +59,20 @@ export function pendingShareSheet() {
   const sheet: ShareSheet = { share: pending.fn };
   return { ...pending, sheet };
 }
+
+/** A toast or alert controller that records the options of each overlay created and presents nothing. */
+export function recordingOverlays<Options>() {
+  const created: Options[] = [];
+  const controller = {
+    create: (options: Options) => {
+      created.push(options);
+      return Promise.resolve({ present: () => Promise.resolve() });
+    },
+  };
+  return { created, controller };
+}
+
+/** A share sheet that settles each share at once with `share`'s outcome (shared, unless told). */
+export function settledShareSheet(share: (content: ShareContent) => Promise<void> = () => Promise.resolve()) {
+  return { share: vi.fn(share) } satisfies ShareSheet;
+}

@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import { Platform, ToastController } from '@ionic/angular';
 import { Action, Store } from '@ngrx/store';
 
+import { recordingOverlays } from '../../testing/doubles';
 import { AdBanner } from '../engagement/ad-banner';
 import { NotificationService } from '../engagement/notification.service';
 import { PushRegistration } from '../engagement/push-registration';
@@ -67,7 +68,7 @@ function setUp({
   const router = { url: '/tabs/home' };
   const exitApp = vi.fn(() => Promise.resolve());
   const processNext = vi.fn();
-  const toasts: { message: string; duration: number }[] = [];
+  const toasts = recordingOverlays<{ message: string; duration: number }>();
 
   TestBed.configureTestingModule({
     providers: [
@@ -86,15 +87,7 @@ function setUp({
         },
       },
       { provide: Router, useValue: router },
-      {
-        provide: ToastController,
-        useValue: {
-          create: (options: { message: string; duration: number }) => {
-            toasts.push(options);
-            return Promise.resolve({ present: () => Promise.resolve() });
-          },
-        },
-      },
+      { provide: ToastController, useValue: toasts.controller },
       {
         provide: Store,
         useValue: { dispatch: (action: Action) => step(`dispatch ${action.type}`)() },
@@ -125,7 +118,7 @@ function setUp({
     router,
     exitApp,
     processNext,
-    toasts,
+    toasts: toasts.created,
     pressBack: () => backHandler?.(processNext),
   };
 }

@@ -7,7 +7,7 @@ import { APP_LIFECYCLE } from '../../platform/app-lifecycle';
 import { FILE_EXPORT, TextFile } from '../../platform/file-export';
 import { SHARE_SHEET, ShareContent } from '../../platform/share-sheet';
 import { STORE_LAUNCHER } from '../../platform/store-launcher';
-import { MemoryStorage, provideTestStore } from '../../../testing/doubles';
+import { MemoryStorage, provideTestStore, recordingOverlays, settledShareSheet } from '../../../testing/doubles';
 import { AppState, SettingsActions, Theme, selectFavorites, selectTheme } from '../../state';
 import { EXPORT_FAILED_ALERT, SettingsPage } from './settings-page';
 
@@ -23,15 +23,15 @@ interface Doubles {
 const fail = () => Promise.reject(new Error('unavailable'));
 
 async function render(doubles: Partial<Doubles> = {}) {
-  const alerts: { header?: string; message: string; buttons: string[] }[] = [];
+  const alerts = recordingOverlays<{ header?: string; message: string; buttons: string[] }>();
   const lifecycle = { exitApp: vi.fn(), getVersion: vi.fn(doubles.getVersion ?? fail) };
   const launcher = {
     openUrl: vi.fn(),
     openStorePage: vi.fn(doubles.openStorePage ?? (() => Promise.resolve())),
   };
-  const shareSheet = { share: vi.fn(doubles.share ?? (() => Promise.resolve())) };
+  const shareSheet = settledShareSheet(doubles.share);
   const fileExport = { exportTextFile: vi.fn(doubles.exportTextFile ?? (() => Promise.resolve())) };
-  const toasts: { message: string; duration: number }[] = [];
+  const toasts = recordingOverlays<{ message: string; duration: number }>();
   const stored: Record<string, string | null> = {
     config: doubles.storedConfig ?? null,
     favorites: doubles.storedFavorites ?? null,
@@ -41,27 +41,11 @@ async function render(doubles: Partial<Doubles> = {}) {
       provideZonelessChangeDetection(),
       provideTestStore(new MemoryStorage(stored)),
       { provide: FILE_EXPORT, useValue: fileExport },
-      {
-        provide: ToastController,
-        useValue: {
-          create: (options: (typeof toasts)[number]) => {
-            toasts.push(options);
-            return Promise.resolve({ present: () => Promise.resolve() });
-          },
-        },
-      },
+      { provide: ToastController, useValue: toasts.controller },
       { provide: APP_LIFECYCLE, useValue: lifecycle },
       { provide: STORE_LAUNCHER, useValue: launcher },
       { provide: SHARE_SHEET, useValue: shareSheet },
-      {
-        provide: AlertController,
-        useValue: {
-          create: (options: (typeof alerts)[number]) => {
-            alerts.push(options);
-            return Promise.resolve({ present: () => Promise.resolve() });
-          },
-        },
-      },
+      { provide: AlertController, useValue: alerts.controller },
     ],
   });
   const store = TestBed.inject(Store<AppState>);
@@ -82,12 +66,12 @@ async function render(doubles: Partial<Doubles> = {}) {
     store,
     dispatch,
     dispatchedTypes,
-    alerts,
+    alerts: alerts.created,
     lifecycle,
     launcher,
     shareSheet,
     fileExport,
-    toasts,
+    toasts: toasts.created,
     item,
     toggle,
     press,
