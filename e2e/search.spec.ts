@@ -165,6 +165,23 @@ test.describe('authors tab', () => {
     });
   }
 
+  test('a pasted text longer than the server matches is cut to its 200 characters and finds nothing', async ({
+    page,
+  }) => {
+    const { field, requests, rows, screen } = await openTab(page, 'authors');
+    const refused: number[] = [];
+    page.on('response', (response) => {
+      if (response.status() >= 400) refused.push(response.status());
+    });
+    await field.fill('a'.repeat(2048));
+    await expect(field).toHaveValue('a'.repeat(200));
+    await expect(screen.locator('ion-item.no-results')).toHaveText(TABS.authors.noResults);
+    await expect(rows).toHaveCount(0);
+    expect(requests.at(-1)?.searchParams.get('name')).toBe(`/${A.repeat(200)}/i`);
+    expect(refused).toEqual([]);
+    await shoot(page, 'authors-long-search');
+  });
+
   test('paging keeps the name and sort of the list it extends', async ({ page }) => {
     const { screen, field, requests, rows } = await openTab(page, 'authors');
     const scrollToEnd = () =>

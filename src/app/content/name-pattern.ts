@@ -36,6 +36,14 @@ export function normalizeSearchWord(word: string): string {
   return folded.replace(METACHARACTERS, '\\$&');
 }
 
+/** The longest search text the content server matches: each of its UTF-16 units is one position of the pattern. */
+export const MAX_SEARCH_LENGTH = 200;
+
+/** Whether the content server matches `searchText`: at most MAX_SEARCH_LENGTH units once trimmed and lower-cased. */
+export function isSearchable(searchText: string): boolean {
+  return searchText.trim().toLowerCase().length <= MAX_SEARCH_LENGTH;
+}
+
 /** The `name` filter for a non-empty search text: "/pattern/i", each plain vowel widened to its class. */
 export function buildNamePattern(searchText: string): string {
   const words = searchText.trim().toLowerCase().split(' ');

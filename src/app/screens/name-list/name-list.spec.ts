@@ -6,7 +6,9 @@ import { RouterTestingHarness } from '@angular/router/testing';
 
 import { provideScreenTesting } from '../../../testing/doubles';
 import { API_URL } from '../../content/api-url';
+import { MAX_SEARCH_LENGTH } from '../../content/name-pattern';
 import { NameListPage } from './name-list';
+import { firstPageQuery } from './name-list-queries';
 import { AUTHOR_LIST, CATEGORY_LIST, NameListConfig } from './name-lists';
 
 const BASE = 'http://content.test:4000/api/v1/';
@@ -177,6 +179,21 @@ describe.each(TABS)('the $path tab', (tab) => {
 
     await reply(search, []);
     expect(noResults()).toBe(tab.noResults);
+  });
+
+  it('takes at most the text the server matches, and answers a longer one with no results, without asking', async () => {
+    const { root, sent, reply, type, queryOf, noResults } = await open(tab);
+    await reply(sent()[0], records('Nome', 2));
+    expect((root.querySelector('ion-searchbar') as HTMLIonSearchbarElement).maxlength).toBe(MAX_SEARCH_LENGTH);
+
+    await type('a'.repeat(MAX_SEARCH_LENGTH + 1));
+    expect(sent()).toEqual([]);
+    expect(noResults()).toBe(tab.noResults);
+
+    await type(` ${'b'.repeat(MAX_SEARCH_LENGTH)} `);
+    expect(sent().map(queryOf)).toEqual([
+      firstPageQuery(tab.config.searchOrder, 'b'.repeat(MAX_SEARCH_LENGTH)).toQueryString(),
+    ]);
   });
 
   it('drops a value equal to the last one, and going back to the empty text at the start sends nothing', async () => {

@@ -24,9 +24,10 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { map } from 'rxjs';
+import { map, of } from 'rxjs';
 
 import { ContentQuery } from '../../content/content-query';
+import { MAX_SEARCH_LENGTH, isSearchable } from '../../content/name-pattern';
 import { NamedRecordService } from '../../content/named-record.service';
 import { navigateWithRecord } from '../navigation-state';
 import { ListEnd } from '../list-end/list-end';
@@ -107,6 +108,7 @@ export class NameListPage implements OnInit {
   protected readonly searchText = toSignal(this.search.valueChanges, { initialValue: this.search.value });
   protected readonly placeholderRows = Array.from({ length: PLACEHOLDER_ROWS }, (_, i) => i);
   protected readonly STATUS = STATUS;
+  protected readonly MAX_SEARCH_LENGTH = MAX_SEARCH_LENGTH;
 
   ngOnInit(): void {
     // The list on screen at creation is that of the empty text: going back to it sends nothing.
@@ -116,11 +118,16 @@ export class NameListPage implements OnInit {
     this.showRecordsFor('');
   }
 
-  /** Loads the first page for `text` (empty: the most shared records); its further pages keep that text. */
+  /**
+   * Loads the first page for `text` (empty: the most shared records); its further pages keep that
+   * text. A text longer than the server matches finds nothing, without asking.
+   */
   private showRecordsFor(text: string): void {
     const { records, searchOrder } = this.config();
     const page = (query: ContentQuery) =>
-      this.namedRecords.get(records, query).pipe(map((reply): NamedRecord[] => reply[records]));
+      isSearchable(text)
+        ? this.namedRecords.get(records, query).pipe(map((reply): NamedRecord[] => reply[records]))
+        : of([]);
     this.list.load((shown) => page(shown === 0 ? firstPageQuery(searchOrder, text) : furtherPageQuery(text, shown)), {
       shown: () => this.drawRestAfterFirstFrame(this.list.shownList()),
     });
