@@ -85,10 +85,11 @@ test.describe('Buscar frases', () => {
 
   test('a hostile text gives phrases or none, never an error; an unknown word says so', async ({ page }) => {
     await openSearch(page);
-    for (const text of [`"amor" OR * '; DROP TABLE phrases; --`, 'NEAR(amor) -café', '***']) {
+    for (const text of [`"amor" OR * '; DROP TABLE phrases; --`, 'NEAR(amor) -café', '***', 'amor '.repeat(60)]) {
       await searchFor(page, text);
       await expect(searchScreen(page).locator('.connection-error')).toHaveCount(0);
     }
+    expect((await field(page).inputValue()).length).toBe(200);
     await searchFor(page, 'xyzzyq');
     await expect(searchScreen(page).locator('.no-results')).toHaveText('Nenhuma frase encontrada');
     await shoot(page, 'phrase-search-none');

@@ -10,7 +10,7 @@ describe('phraseSearchQuery', () => {
       "text=%22amor%22%20OR%20*'%3B%20DROP%20%26%20x%3D1&limit=50&skip=100&populate=authors",
     ],
   ])('%j after %i phrases: %s', (text, shown, expected) => {
-    expect(phraseSearchQuery(text, shown).toQueryString()).toBe(expected);
+    expect(phraseSearchQuery(text, shown, 50).toQueryString()).toBe(expected);
   });
 
   it.each([

@@ -1,18 +1,18 @@
 import { ContentQuery } from './content-query';
 
-/** Records per page of a phrase search. */
-export const SEARCH_PAGE_SIZE = 50;
+/** The longest search text the content server takes, in characters. */
+export const MAX_SEARCH_TEXT_LENGTH = 200;
 
 /** Whether a search text holds anything to search for: the server refuses a text of spaces. */
 export function isSearchText(text: string): boolean {
   return text.trim() !== '';
 }
 
-/** The query of one page of a phrase search, after the `shown` phrases already on screen. */
-export function phraseSearchQuery(text: string, shown: number): ContentQuery {
+/** The query of one page of `pageSize` phrases of a search, after the `shown` phrases already on screen. */
+export function phraseSearchQuery(text: string, shown: number, pageSize: number): ContentQuery {
   return new ContentQuery([
     ['text', text],
-    ['limit', SEARCH_PAGE_SIZE],
+    ['limit', pageSize],
     ['skip', shown],
     ['populate', 'authors'],
   ]);

@@ -25,14 +25,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { map } from 'rxjs';
 
-import { isSearchText, phraseSearchQuery } from '../../content/phrase-search';
+import { MAX_SEARCH_TEXT_LENGTH, isSearchText, phraseSearchQuery } from '../../content/phrase-search';
 import { PhraseService } from '../../content/phrase.service';
 import { Phrase } from '../../content/records';
 import { ConnectionError } from '../connection-error/connection-error';
 import { POPULAR_PLACEHOLDER_HEIGHTS } from '../home-tab/home-tab';
 import { ListEnd } from '../list-end/list-end';
 import { SearchbarClearLabel } from '../name-list/searchbar-clear-label';
-import { PagedList, STATUS } from '../paged-list';
+import { PAGE_SIZE, PagedList, STATUS } from '../paged-list';
 import { PhraseCard, estimateCardHeight } from '../phrase-card/phrase-card';
 import { searchChanges } from '../search-changes';
 import { VirtualFeed } from '../virtual-feed';
@@ -80,6 +80,7 @@ export class PhraseSearchPage implements OnInit {
   protected readonly placeholderHeights = POPULAR_PLACEHOLDER_HEIGHTS;
   protected readonly STATUS = STATUS;
   protected readonly isSearchText = isSearchText;
+  protected readonly MAX_SEARCH_TEXT_LENGTH = MAX_SEARCH_TEXT_LENGTH;
 
   private readonly feed = viewChild.required<ElementRef<HTMLElement>>('feed');
   private readonly renderedCards = viewChildren<ElementRef<HTMLElement>>('card');
@@ -106,8 +107,11 @@ export class PhraseSearchPage implements OnInit {
   protected showPhrasesFor(text: string): void {
     this.searchedText.set(text);
     if (!isSearchText(text)) return;
-    this.list.load((shown) => this.phraseService.get(phraseSearchQuery(text, shown)).pipe(map((r) => r.phrases)), {
-      failed: (error) => console.debug('Searching the phrases failed:', error),
-    });
+    this.list.load(
+      (shown) => this.phraseService.get(phraseSearchQuery(text, shown, PAGE_SIZE)).pipe(map((r) => r.phrases)),
+      {
+        failed: (error) => console.debug('Searching the phrases failed:', error),
+      },
+    );
   }
 }
