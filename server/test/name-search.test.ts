@@ -1,6 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parsePattern } from '../src/content/name-pattern.js';
+import { buildNamePattern } from '../../src/app/content/name-pattern.js';
+import { examinedLimit } from '../src/storage/name-search.js';
 import type { NamedRecord } from '../src/content/records.js';
 import type { ContentRepository, NameQuery } from '../src/storage/repository.js';
 import { backends } from './helper.js';
@@ -60,6 +62,37 @@ describe.each(backends)('name search on $name', (backend) => {
           }),
           { numRuns: backend.name === 'postgres' ? 120 : 300, seed: 7 },
         );
+      }
+    });
+
+    it('serves a two-word search whose every gram lists more names than a walk may read', async () => {
+      const source = buildNamePattern('maria silva').slice(1, -2);
+      const pattern = parsePattern(source);
+      const over = examinedLimit(pattern, { limit: 50, skip: 50 }) + 100;
+      const numbered = (prefix: string, count: number) =>
+        Array.from({ length: count }, (_, i) => `${prefix} ${String(i).padStart(4, '0')}`);
+      // Each word's grams list more names than a walk reads, most of them before the matches in
+      // name order, so that no single list can serve the page; the words' lists share only them.
+      const names = [
+        ...numbered('Amaria Lopes', over),
+        ...numbered('Ana Souza', over),
+        ...numbered('Bia Silva', over),
+        ...numbered('Maria Silva', 60),
+        ...numbered('Zé Maria da Silva', 5),
+        'Mária Sílva',
+      ];
+      const repository = await backend.open();
+      await repository.addContent({ authors: names });
+      for (const descending of [false, true]) {
+        const sort: NameQuery['sort'] = [{ field: 'name', descending }];
+        const expected = (await everyPage(repository, { sort }))
+          .map((r) => r.name)
+          .filter((name) => new RegExp(source, 'i').test(name));
+        expect(expected).toHaveLength(61);
+        for (const skip of [0, 50]) {
+          const page = await repository.listNames('authors', { name: pattern, sort, limit: 50, skip });
+          expect(page.map((r) => r.name)).toEqual(expected.slice(skip, skip + 50));
+        }
       }
     });
   });

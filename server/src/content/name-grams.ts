@@ -48,22 +48,35 @@ export function matchesNoName(pattern: NamePattern): boolean {
   return pattern.atoms.some((atom) => atom.units.every((u) => NEVER_IN_NAMES.test(u)));
 }
 
+/** The grams of one run of `length` positions of a pattern, from position `start`. */
+export interface GramWindow {
+  start: number;
+  length: number;
+  grams: string[];
+}
+
 /**
  * For each run of positions of the pattern, the grams of which a matching name is listed under at
  * least one: runs of three positions, or of two or one when no run of three is narrow enough.
  * Runs with more than 16 alternatives are left out.
  */
 export function gramWindows(pattern: NamePattern): string[][] {
+  return placedGramWindows(pattern).map((w) => w.grams);
+}
+
+/** The windows of `gramWindows` with the positions they cover. */
+export function placedGramWindows(pattern: NamePattern): GramWindow[] {
   const sets = pattern.atoms.map((atom) => {
     const units = foldedUnits({ units: atom.units.filter((u) => !NEVER_IN_NAMES.test(u)) }).map(gramUnit);
     return units.length > 1 && units.some((u) => VOWELS.includes(u)) ? units.filter((u) => u !== ',') : units;
   });
   for (const length of GRAM_LENGTHS) {
-    const windows: string[][] = [];
+    const windows: GramWindow[] = [];
     for (let i = 0; i + length <= sets.length && windows.length < MAX_WINDOWS; i++) {
       const run = sets.slice(i, i + length);
       if (run.reduce((n, s) => n * s.length, 1) > MAX_ALTERNATIVES) continue;
-      windows.push(run.reduce<string[]>((acc, s) => acc.flatMap((prefix) => s.map((u) => prefix + u)), ['']));
+      const grams = run.reduce<string[]>((acc, s) => acc.flatMap((prefix) => s.map((u) => prefix + u)), ['']);
+      windows.push({ start: i, length, grams });
     }
     if (windows.length > 0) return windows;
   }

@@ -8,6 +8,7 @@ import {
   TooBroadError,
   type NameSearchStatements,
 } from './name-search.js';
+import { walkedPage } from './intersection-sql.js';
 
 const BY_NAME = [{ field: 'name', descending: false }] as const;
 const BY_SHARES = [{ field: 'shares', descending: true }] as const;
@@ -28,6 +29,7 @@ function store(listed: number, found: number) {
       return new Map(grams.map((g) => [g, listed]));
     },
     walkGram: page('walk'),
+    walkIntersection: async () => ({ names: await page('intersect')(), complete: true }),
     listedUnder: page('listed'),
     scan: page('scan'),
     eachPassing: () => [],
@@ -43,6 +45,20 @@ describe('name-search planner', () => {
     ['a pattern no name can hold, without asking the store', 'a\tb', BY_NAME, 10, []],
     ['a gram listing no name', 'ana', BY_NAME, 0, ['counts']],
     ['one gram in name order: its list walked', 'ana', BY_NAME, 10, ['counts', 'walk']],
+    [
+      'one gram per window in name order, lists longer than a walk reads: they are intersected',
+      'maria silva',
+      BY_NAME,
+      3000,
+      ['counts', 'intersect'],
+    ],
+    [
+      'a single window whose list is longer than a walk reads: walked as far as allowed',
+      'anas',
+      BY_NAME,
+      3000,
+      ['counts', 'walk'],
+    ],
     ['another order, few candidates: they are sorted', 'ana', BY_SHARES, 10, ['counts', 'listed']],
     ['another order, many candidates: the order walked', 'ana', BY_SHARES, 3000, ['counts', 'scan']],
   ] as const)('%s', async (_what, source, sort, listed, plan) => {
@@ -60,6 +76,20 @@ describe('name-search planner', () => {
       expect(await search(store(EXAMINED_LIMIT + 1, 50).statements, 'ana', sort)).toHaveLength(50);
       expect(await search(store(EXAMINED_LIMIT, 3).statements, 'ana', sort)).toHaveLength(3);
     }
+  });
+
+  it.each([
+    ['the page filled', 50, false, 0, true, 50],
+    ['a list ran out first (its row names no one)', 10, true, 0, true, 10],
+    ['the steps ran out first', 10, false, 0, false, 10],
+    ['the page filled after the names passed over', 60, false, 10, true, 50],
+    ['the steps ran out after the names passed over', 30, false, 10, false, 20],
+  ])('a walk of intersected lists is complete when %s', (_what, named, ended, skip, complete, onPage) => {
+    const rows = Array.from({ length: named }, (_, n) => ({ _id: `i${n}`, name: `n${n}`, shares: 0, n }));
+    const end = { _id: null as unknown as string, name: null as unknown as string, shares: 0, n: named };
+    const result = walkedPage(ended ? [...rows, end] : rows, { limit: 50, skip });
+    expect(result.complete).toBe(complete);
+    expect(result.names.map((r) => r.name)).toEqual(rows.slice(skip, skip + onPage).map((r) => r.name));
   });
 
   it('refuses to pass over more names than a search may read', async () => {

@@ -1,4 +1,4 @@
-import { bestWindow, gramWindows, matchesNoName } from '../content/name-grams.js';
+import { bestWindow, matchesNoName, placedGramWindows, type GramWindow } from '../content/name-grams.js';
 import { InvalidQueryError } from '../content/invalid-query.js';
 import { PatternError, type NamePattern } from '../content/name-pattern.js';
 import type { NamedRecord, NameKind } from '../content/records.js';
@@ -17,6 +17,13 @@ export function examinedLimit(pattern: NamePattern, page: Page): number {
 }
 /** The deepest page a name search serves: passing over names costs as much as reading them. */
 export const MAX_SEARCH_SKIP = 1000;
+/** How many grams' lists a search intersects at most. */
+export const INTERSECTED_GRAMS = 3;
+/**
+ * How many steps an intersection of gram lists may take per name a walk may read: a step is one
+ * seek in one list, far cheaper than reading and checking a name.
+ */
+export const STEPS_PER_EXAMINED = 1;
 
 type NameSort = SortKey<NameSortField>[];
 
@@ -45,6 +52,20 @@ export interface NameSearchStatements {
     page: Page,
     examined: number,
   ): Promise<NamedRecord[]>;
+  /**
+   * A page of the names listed under every one of `grams` (two or three, the rarest first) that pass
+   * the filter, in name order, found by seeking in each list in turn past names the others lack,
+   * taking at most `steps` seeks. `complete` is false when the seeks ran out before the lists did
+   * and the page is not full.
+   */
+  walkIntersection(
+    kind: NameKind,
+    grams: string[],
+    filter: string,
+    descending: boolean,
+    page: Page,
+    steps: number,
+  ): Promise<{ names: NamedRecord[]; complete: boolean }>;
   /** A page of the names listed under any of `grams` that pass the filter. */
   listedUnder(kind: NameKind, grams: string[], filter: string, sort: NameSort, page: Page): Promise<NamedRecord[]>;
   /** A page of the names that pass the filter among the first `examined` names in the sort's order. */
@@ -84,10 +105,10 @@ export async function searchNames(
   }
   if (matchesNoName(pattern)) return [];
   const filter = statements.filter(pattern);
-  const windows = gramWindows(pattern);
-  const best = windows.length
-    ? bestWindow(windows, await statements.gramCounts(kind, [...new Set(windows.flat())]))
-    : undefined;
+  const placed = placedGramWindows(pattern);
+  const windows = placed.map((w) => w.grams);
+  const counts = windows.length ? await statements.gramCounts(kind, [...new Set(windows.flat())]) : undefined;
+  const best = counts ? bestWindow(windows, counts) : undefined;
   if (best?.names === 0) return [];
   const examined = examinedLimit(pattern, page);
   if (!pattern.portable) {
@@ -97,6 +118,24 @@ export async function searchNames(
   const [first] = sort;
   if (best && best.grams.length === 1 && first?.field === 'name') {
     // Names are unique, so the name order is the whole order: walk the gram's list in it.
+    if (best.names > examined) {
+      // The list is longer than a walk may read: names listed under the other rare grams too are
+      // found by seeking, so the cost follows the names the lists share, not the list's length.
+      const grams = rarestGrams(placed, counts!);
+      if (grams.length > 1) {
+        const steps = examined * STEPS_PER_EXAMINED;
+        const { names, complete } = await statements.walkIntersection(
+          kind,
+          grams,
+          filter,
+          first.descending,
+          page,
+          steps,
+        );
+        if (!complete) throw new TooBroadError();
+        return names;
+      }
+    }
     const found = await statements.walkGram(kind, best.grams[0]!, filter, first.descending, page, examined);
     if (found.length < page.limit && best.names > examined) throw new TooBroadError();
     return found;
@@ -107,6 +146,22 @@ export async function searchNames(
     throw new TooBroadError();
   }
   return found;
+}
+
+/**
+ * Up to three grams that are windows of their own (a matching name is listed under each), rarest
+ * first, from runs of the pattern that do not overlap: grams sharing positions, as in one word,
+ * tend to list the same names, so their lists narrow each other the least.
+ */
+function rarestGrams(windows: GramWindow[], counts: Map<string, number>): string[] {
+  const names = (w: GramWindow) => counts.get(w.grams[0]!) ?? 0;
+  const chosen: GramWindow[] = [];
+  for (const w of windows.filter((w) => w.grams.length === 1).sort((a, b) => names(a) - names(b))) {
+    if (chosen.length === INTERSECTED_GRAMS) break;
+    const apart = chosen.every((c) => w.start >= c.start + c.length || c.start >= w.start + w.length);
+    if (apart) chosen.push(w);
+  }
+  return chosen.map((w) => w.grams[0]!);
 }
 
 /** For patterns the SQL cannot state exactly: it only narrows, the RegExp decides, so paging happens here. */

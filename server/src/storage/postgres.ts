@@ -4,6 +4,7 @@ import type { NamedRecord, NameKind, NewContent, PhraseRecord } from '../content
 import type { NameSortField, SortKey } from '../content/sort.js';
 import { pageAcrossTiers, tsQueryText, type SearchTier } from '../content/text-search.js';
 import { NameCache, phraseRow, ShareTally, type PhraseRow } from './content-rows.js';
+import { AGREED, intersectionWalk, threeGrams, walkedPage } from './intersection-sql.js';
 import { searchNames, type NameSearchStatements } from './name-search.js';
 import { nameOrderBy, phraseOrderBy } from './order-by.js';
 import { postgresRegex } from './pattern-sql.js';
@@ -521,6 +522,24 @@ class PostgresRepository implements ContentRepository {
          ) g JOIN ${kind} a ON a.id = g.name_id ORDER BY g.name_sort${direction}`,
         [gram, regex, page.limit, page.skip, examined],
       );
+    },
+    walkIntersection: async (kind, grams, regex, descending, page, steps) => {
+      const walk = intersectionWalk(
+        kind,
+        { grams: ['$1::text', '$2::text', '$3::text'], steps: '$4::int', noName: 'NULL::text COLLATE "C"' },
+        descending,
+      );
+      const rows = await this.rows<NamedRecord & { n: number }>(
+        `${walk} SELECT a.id AS "_id", a.name, a.shares, p.n FROM (
+           SELECT w.n, g.name_id FROM walk w
+           LEFT JOIN LATERAL (
+             SELECT name_id, name_canon FROM ${kind}_grams WHERE gram = $1::text AND name_sort = w.cur
+           ) g ON true
+           WHERE w.cur IS NULL OR (${AGREED} = 3 AND g.name_canon ~ $5) LIMIT $6
+         ) p LEFT JOIN ${kind} a ON a.id = p.name_id ORDER BY p.n`,
+        [...Object.values(threeGrams(grams)), steps, regex, page.skip + page.limit],
+      );
+      return walkedPage(rows, page);
     },
     listedUnder: (kind, grams, regex, sort, page) =>
       this.rows<NamedRecord>(

@@ -4,6 +4,7 @@ import type { NamedRecord, NameKind, NewContent, PhraseRecord } from '../content
 import { fts5Query, pageAcrossTiers, type SearchTier } from '../content/text-search.js';
 import { NameCache, phraseRow, ShareTally } from './content-rows.js';
 import { GroupCommit, retryWhileBusy } from './group-commit.js';
+import { AGREED, intersectionWalk, threeGrams, walkedPage } from './intersection-sql.js';
 import { searchNames, type NameSearchStatements } from './name-search.js';
 import { nameOrderBy, phraseOrderBy } from './order-by.js';
 import { StoreOpenError } from './errors.js';
@@ -439,6 +440,22 @@ class SqliteRepository implements ContentRepository {
          ) g JOIN ${kind} a ON a.rid = g.name_rid
          WHERE a.name_canon GLOB ? ORDER BY g.name_sort${direction} LIMIT ? OFFSET ?`,
       ).all(gram, examined, glob, page.limit, page.skip) as NamedRecord[];
+    },
+    walkIntersection: async (kind, grams, glob, descending, page, steps) => {
+      const walk = intersectionWalk(
+        kind,
+        { grams: ['@g0', '@g1', '@g2'], steps: '@steps', noName: 'NULL' },
+        descending,
+      );
+      const rows = this.sql(
+        `${walk} SELECT * FROM (
+           SELECT a.id AS _id, a.name, a.shares, w.n FROM walk w
+           LEFT JOIN ${kind}_grams g ON g.gram = @g0 AND g.name_sort = w.cur
+           LEFT JOIN ${kind} a ON a.rid = g.name_rid
+           WHERE w.cur IS NULL OR (${AGREED} = 3 AND a.name_canon GLOB @glob) LIMIT @end
+         ) ORDER BY n`,
+      ).all({ ...threeGrams(grams), steps, glob, end: page.skip + page.limit }) as (NamedRecord & { n: number })[];
+      return walkedPage(rows, page);
     },
     listedUnder: async (kind, grams, glob, sort, page) =>
       this.sql(

@@ -1,0 +1,84 @@
+// Name searches at scale, straight against each store (no HTTP): the app's own searches and the
+// costliest patterns the grammar accepts, median and worst of 21 tries, or "refused" (too broad).
+//
+//   npx tsx bench/server/names.ts --data-dir DIR [--database-url postgres://…]
+//
+// Fill the stores first with `npm run generate -- --phrases 100000 --authors 100000 --categories 1000`.
+import { join } from 'node:path';
+import { cpus, loadavg } from 'node:os';
+import { parseArgs } from 'node:util';
+import { parsePattern } from '../../server/src/content/name-pattern.js';
+import type { ContentRepository, NameQuery } from '../../server/src/storage/repository.js';
+import { openPostgres } from '../../server/src/storage/postgres.js';
+import { openSqlite } from '../../server/src/storage/sqlite.js';
+import { buildNamePattern } from '../../src/app/content/name-pattern.js';
+
+const { values } = parseArgs({
+  options: { 'data-dir': { type: 'string' }, 'database-url': { type: 'string' } },
+});
+
+const BY_NAME: NameQuery['sort'] = [
+  { field: 'name', descending: false },
+  { field: 'shares', descending: true },
+];
+const APP_SEARCHES = ['maria silva', 'ana', 'jose', 'joão', 'maria clara', 'souza lima', 'ana paula', 'pedro costa'];
+/** Patterns as an attacker would send them: wide classes, many common grams, deep pages. */
+const ATTACKS: [source: string, sort: NameQuery['sort'], skip: number][] = [
+  ['a', [{ field: 'shares', descending: true }], 1000],
+  ['a', BY_NAME, 1000],
+  ['[aeiosrnltmdcuvb]'.repeat(8), BY_NAME, 0],
+  ['a a', [{ field: 'shares', descending: true }], 0],
+  ['a a', BY_NAME, 1000],
+  ['ana a', BY_NAME, 1000],
+  ['ar er ir', BY_NAME, 1000],
+  ['an an an', BY_NAME, 1000],
+  ['ria silva q', BY_NAME, 0],
+  ['[a,á,à,ä,ã,â]n[a,á,à,ä,ã,â] s', BY_NAME, 1000],
+];
+
+async function time(repository: ContentRepository, source: string, sort: NameQuery['sort'], skip: number) {
+  const query: NameQuery = { name: parsePattern(source), sort, limit: 50, skip };
+  const times: number[] = [];
+  let found = 0;
+  for (let i = 0; i < 21; i++) {
+    const start = performance.now();
+    try {
+      found = (await repository.listNames('authors', query)).length;
+    } catch (error) {
+      if ((error as { statusCode?: number }).statusCode === 400) return 'refused';
+      throw error;
+    }
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return `${found} names, ${times[10]!.toFixed(2)} / ${times[20]!.toFixed(2)} ms`;
+}
+
+console.log(
+  `Node ${process.version}, ${cpus().length} CPUs, load average ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' / ')}, ${new Date().toISOString().slice(0, 16)}Z\n`,
+);
+const stores: [string, () => Promise<ContentRepository>][] = [];
+if (values['data-dir']) stores.push(['SQLite', async () => openSqlite(join(values['data-dir']!, 'velindo.sqlite'))]);
+if (values['database-url']) stores.push(['PostgreSQL', () => openPostgres({ url: values['database-url']! })]);
+const rows: string[][] = [];
+for (const [, open] of stores) {
+  const repository = await open();
+  const column: string[] = [];
+  for (const search of APP_SEARCHES) {
+    column.push(await time(repository, buildNamePattern(search).slice(1, -2), BY_NAME, 0));
+  }
+  for (const [source, sort, skip] of ATTACKS) column.push(await time(repository, source, sort, skip));
+  rows.push(column);
+  await repository.close();
+}
+const labels = [
+  ...APP_SEARCHES.map((s) => `app: "${s}"`),
+  ...ATTACKS.map(
+    ([s, sort, skip]) => `\`/${s}/i\` sort=${sort.map((k) => (k.descending ? '-' : '') + k.field)} skip=${skip}`,
+  ),
+];
+console.log(`| search (limit 50) | ${stores.map(([n]) => `${n}: names, median / worst (ms)`).join(' | ')} |`);
+console.log(`| --- | ${stores.map(() => '---').join(' | ')} |`);
+labels.forEach((label, i) => console.log(`| ${label} | ${rows.map((c) => c[i]).join(' | ')} |`));
