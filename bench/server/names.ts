@@ -1,5 +1,5 @@
 // Name searches at scale, straight against each store (no HTTP): the app's own searches and the
-// costliest patterns the grammar accepts, median and worst of 21 tries, or "refused" (too broad).
+// costliest patterns the grammar accepts: names found (or "refused", too broad), median and worst of 21 tries.
 //
 //   npx tsx bench/server/names.ts --data-dir DIR [--database-url postgres://…]
 //
@@ -39,19 +39,19 @@ const ATTACKS: [source: string, sort: NameQuery['sort'], skip: number][] = [
 async function time(repository: ContentRepository, source: string, sort: NameQuery['sort'], skip: number) {
   const query: NameQuery = { name: parsePattern(source), sort, limit: 50, skip };
   const times: number[] = [];
-  let found = 0;
+  let found = '';
   for (let i = 0; i < 21; i++) {
     const start = performance.now();
     try {
-      found = (await repository.listNames('authors', query)).length;
+      found = `${(await repository.listNames('authors', query)).length} names`;
     } catch (error) {
-      if ((error as { statusCode?: number }).statusCode === 400) return 'refused';
-      throw error;
+      if ((error as { statusCode?: number }).statusCode !== 400) throw error;
+      found = 'refused';
     }
     times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
-  return `${found} names, ${times[10]!.toFixed(2)} / ${times[20]!.toFixed(2)} ms`;
+  return `${found}, ${times[10]!.toFixed(2)} / ${times[20]!.toFixed(2)} ms`;
 }
 
 console.log(
