@@ -16,7 +16,7 @@ export interface VirtualFeedOptions<T> {
   /** The entries of the list, in order. */
   entries: Signal<readonly T[]>;
   /** What tells an entry apart while entries come and go (the position where omitted). */
-  key?(entry: T): string | number;
+  key?: Signal<((entry: T) => string | number) | undefined>;
   /** An entry's height before it has been measured: a close guess keeps the list from jumping. */
   estimateHeight(entry: T | undefined): number;
   /** The screen's content, whose scroller the list scrolls with. */
@@ -50,7 +50,7 @@ export class VirtualFeed<T> {
     this.virtualizer = injectVirtualizer<HTMLElement, HTMLElement>(() => {
       // Read once per change of the list: the virtualizer asks for every entry's size and key.
       const entries = this.options.entries();
-      const key = this.options.key;
+      const key = this.options.key?.();
       return {
         scrollElement: this.scrollElement(),
         count: entries.length,

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, computed, viewChild, viewChildren } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, viewChildren } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -6,8 +6,7 @@ import { IonList } from '@ionic/angular/ion-list';
 
 import { Phrase } from '../../content/records';
 import { injectAppStore, selectFavorites } from '../../state';
-import { PhraseCard, estimateCardHeight } from '../phrase-card/phrase-card';
-import { VirtualFeed } from '../virtual-feed';
+import { PhraseFeed } from '../phrase-feed/phrase-feed';
 
 /**
  * The phrases the user marked, oldest first, straight from the store: no request, so it works
@@ -15,26 +14,14 @@ import { VirtualFeed } from '../virtual-feed';
  */
 @Component({
   selector: 'app-favorites-tab',
-  imports: [IonContent, IonList, IonItem, IonLabel, PhraseCard],
+  imports: [IonContent, IonList, IonItem, IonLabel, PhraseFeed],
   templateUrl: './favorites-tab.html',
-  styleUrl: './favorites-tab.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FavoritesTabPage {
   private readonly favoritesMap = injectAppStore().selectSignal(selectFavorites);
   protected readonly favorites = computed(() => Object.values(this.favoritesMap()));
 
-  private readonly content = viewChild.required(IonContent);
-  private readonly feed = viewChild.required<ElementRef<HTMLElement>>('feed');
-  private readonly lead = viewChildren('lead', { read: ElementRef<HTMLElement> });
-  private readonly renderedCards = viewChildren<ElementRef<HTMLElement>>('card');
-  protected readonly cards = new VirtualFeed<Phrase>({
-    entries: this.favorites,
-    key: (phrase) => phrase._id ?? '',
-    estimateHeight: estimateCardHeight,
-    content: this.content,
-    feed: this.feed,
-    lead: this.lead,
-    rendered: this.renderedCards,
-  });
+  protected readonly leadElements = viewChildren('lead', { read: ElementRef<HTMLElement> });
+  protected readonly favoriteKey = (phrase: Phrase) => phrase._id ?? '';
 }

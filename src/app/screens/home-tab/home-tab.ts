@@ -40,8 +40,7 @@ import { FontSizeButton } from '../../settings/font-size-button/font-size-button
 import { navigateWithRecord } from '../navigation-state';
 import { ListEnd } from '../list-end/list-end';
 import { PAGE_SIZE, PagedList, STATUS } from '../paged-list';
-import { PhraseCard, estimateCardHeight } from '../phrase-card/phrase-card';
-import { VirtualFeed } from '../virtual-feed';
+import { PhraseFeed } from '../phrase-feed/phrase-feed';
 
 export const SAVED_CONTENT_NOTICE = 'Sem conexão: mostrando frases salvas';
 export const POPULAR_PLACEHOLDER_HEIGHTS = [40, 50, 35, 40];
@@ -67,7 +66,7 @@ export const POPULAR_PLACEHOLDER_HEIGHTS = [40, 50, 35, 40];
     IonButton,
     IonListHeader,
     ListEnd,
-    PhraseCard,
+    PhraseFeed,
     FontSizeButton,
   ],
   templateUrl: './home-tab.html',
@@ -93,17 +92,7 @@ export class HomeTabPage implements OnInit {
   protected readonly savedNotice = SAVED_CONTENT_NOTICE;
 
   private readonly content = viewChild.required(IonContent);
-  private readonly feed = viewChild.required<ElementRef<HTMLElement>>('feed');
-  private readonly lead = viewChildren('lead', { read: ElementRef<HTMLElement> });
-  private readonly renderedCards = viewChildren<ElementRef<HTMLElement>>('card');
-  protected readonly cards = new VirtualFeed({
-    entries: this.popular.records,
-    estimateHeight: estimateCardHeight,
-    content: this.content,
-    feed: this.feed,
-    lead: this.lead,
-    rendered: this.renderedCards,
-  });
+  protected readonly leadElements = viewChildren('lead', { read: ElementRef<HTMLElement> });
 
   constructor() {
     addIcons({ refresh, search, shareSocial, cloudOffline });

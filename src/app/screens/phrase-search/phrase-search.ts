@@ -1,14 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  OnInit,
-  inject,
-  signal,
-  viewChild,
-  viewChildren,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -33,9 +23,8 @@ import { POPULAR_PLACEHOLDER_HEIGHTS } from '../home-tab/home-tab';
 import { ListEnd } from '../list-end/list-end';
 import { SearchbarClearLabel } from '../name-list/searchbar-clear-label';
 import { PAGE_SIZE, PagedList, STATUS } from '../paged-list';
-import { PhraseCard, estimateCardHeight } from '../phrase-card/phrase-card';
+import { PhraseFeed } from '../phrase-feed/phrase-feed';
 import { searchChanges } from '../search-changes';
-import { VirtualFeed } from '../virtual-feed';
 
 /**
  * Phrases found by the words the user types, paged on without end. As in the name lists, the field
@@ -61,7 +50,7 @@ import { VirtualFeed } from '../virtual-feed';
     IonLabel,
     ListEnd,
     ConnectionError,
-    PhraseCard,
+    PhraseFeed,
   ],
   templateUrl: './phrase-search.html',
   styleUrl: './phrase-search.scss',
@@ -81,17 +70,6 @@ export class PhraseSearchPage implements OnInit {
   protected readonly STATUS = STATUS;
   protected readonly isSearchText = isSearchText;
   protected readonly MAX_SEARCH_TEXT_LENGTH = MAX_SEARCH_TEXT_LENGTH;
-
-  private readonly feed = viewChild.required<ElementRef<HTMLElement>>('feed');
-  private readonly renderedCards = viewChildren<ElementRef<HTMLElement>>('card');
-  protected readonly cards = new VirtualFeed({
-    entries: this.list.records,
-    estimateHeight: estimateCardHeight,
-    content: this.content,
-    feed: this.feed,
-    lead: signal<readonly ElementRef<HTMLElement>[]>([]),
-    rendered: this.renderedCards,
-  });
 
   ngOnInit(): void {
     searchChanges(this.search, () => this.content())
