@@ -84,7 +84,7 @@ const composer = (page: Page) => page.locator('page-editor');
 /** Home → a phrase → "Criar imagem", until the phrase is drawn on the canvas. */
 async function openComposer(page: Page): Promise<void> {
   await page.goto('/tabs/home');
-  await page.locator('app-phrase-card ion-card').first().click();
+  await page.locator('app-phrase-card').first().click();
   await expect(page).toHaveURL(/share-phrase/);
   await page.getByRole('button', { name: 'Criar imagem' }).click();
   await expect(page.locator('page-editor ion-title')).toHaveText('Criar imagem');

@@ -76,7 +76,7 @@ test.describe('stored state', () => {
     const stored = () =>
       page.evaluate(() => ['favorites', 'config', 'favorites.unreadable'].map((key) => localStorage.getItem(key)));
     expect(await stored()).toEqual(['{"favorites":', 'not json', null]);
-    await page.locator('app-phrase-card ion-button.favorite').first().click();
+    await page.locator('app-phrase-card').first().getByRole('button', { name: 'Favoritar' }).click();
     await expect.poll(stored).toEqual([expect.stringMatching(/^\{"favorites":\{"/), 'not json', '{"favorites":']);
   });
 });

@@ -43,8 +43,7 @@ async function render(...phrases: Phrase[]) {
   });
   const store = TestBed.inject(Store<AppState>);
   const cards = () => Array.from(fixture.nativeElement.querySelectorAll('app-phrase-card') as NodeListOf<HTMLElement>);
-  const button = (card: HTMLElement, name: 'favorite' | 'share') =>
-    card.querySelector(`ion-button.${name}`) as HTMLElement;
+  const button = (card: HTMLElement, name: 'favorite' | 'share') => card.querySelector(`button.${name}`) as HTMLElement;
   const settle = () => fixture.whenStable();
   return { fixture, router, navigations, store, cards, button, settle };
 }
@@ -56,16 +55,16 @@ describe('PhraseCard', () => {
     const { cards } = await render(phrase);
     const [card] = cards();
     expect(card.querySelector('.phrase-text')?.textContent).toBe('Primeira linha\nsegunda  linha');
-    expect(card.querySelector('ion-button.favorite')?.textContent?.trim()).toBe('Favoritar');
-    expect(card.querySelector('ion-button.favorite ion-icon')?.getAttribute('name')).toBe('heart-outline');
-    expect(card.querySelector('ion-button.share')?.textContent?.trim()).toBe('Compartilhar');
+    expect(card.querySelector('button.favorite')?.textContent?.trim()).toBe('Favoritar');
+    expect(card.querySelector('button.favorite ion-icon')?.getAttribute('name')).toBe('heart-outline');
+    expect(card.querySelector('button.share')?.textContent?.trim()).toBe('Compartilhar');
   });
 
   it('an empty phrase gives an empty body and both buttons', async () => {
     const { cards } = await render({});
     const [card] = cards();
     expect(card.querySelector('.phrase-text')?.textContent).toBe('');
-    expect(card.querySelectorAll('ion-button')).toHaveLength(2);
+    expect(card.querySelectorAll('button')).toHaveLength(2);
   });
 
   it('the favourite button toggles the stored record without opening the phrase screen', async () => {
@@ -76,7 +75,7 @@ describe('PhraseCard', () => {
     await settle();
     expect(store.selectSignal(selectFavorites)()).toEqual({ p1: phrase });
     expect(button(card, 'favorite').textContent?.trim()).toBe('Desfavoritar');
-    const icon = card.querySelector('ion-button.favorite ion-icon');
+    const icon = card.querySelector('button.favorite ion-icon');
     expect([icon?.getAttribute('name'), icon?.getAttribute('color')]).toEqual(['heart', 'danger']);
 
     button(card, 'favorite').click();
@@ -121,7 +120,7 @@ describe('PhraseCard', () => {
   });
 
   it.each([
-    ['the share button', (card: HTMLElement) => card.querySelector('ion-button.share') as HTMLElement],
+    ['the share button', (card: HTMLElement) => card.querySelector('button.share') as HTMLElement],
     ['the text', (card: HTMLElement) => card.querySelector('.phrase-text') as HTMLElement],
   ])('a tap on %s opens one phrase screen with a copy of the record', async (_where, target) => {
     const { cards, router, navigations, settle } = await render(phrase);

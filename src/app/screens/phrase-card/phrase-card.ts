@@ -1,7 +1,4 @@
 import { ChangeDetectionStrategy, Component, Injector, computed, inject, input } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
@@ -16,10 +13,11 @@ import { navigateWithRecord } from '../navigation-state';
 /** One phrase of a list: its text, a favourite toggle and the way to the phrase screen. */
 @Component({
   selector: 'app-phrase-card',
-  imports: [IonCard, IonCardContent, IonButton, IonIcon],
+  imports: [IonIcon],
   templateUrl: './phrase-card.html',
   styleUrl: './phrase-card.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(click)': 'openPhrase(phrase())' },
 })
 export class PhraseCard {
   private readonly store = injectAppStore();
