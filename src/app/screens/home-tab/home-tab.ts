@@ -41,9 +41,9 @@ import { navigateWithRecord } from '../navigation-state';
 import { ListEnd } from '../list-end/list-end';
 import { PAGE_SIZE, PagedList, STATUS } from '../paged-list';
 import { PhraseFeed } from '../phrase-feed/phrase-feed';
+import { PhrasePlaceholders } from '../phrase-placeholders/phrase-placeholders';
 
 export const SAVED_CONTENT_NOTICE = 'Sem conexão: mostrando frases salvas';
-export const POPULAR_PLACEHOLDER_HEIGHTS = [40, 50, 35, 40];
 /** The first screen: one phrase drawn at random and the popular phrases, paged on without end. */
 @Component({
   selector: 'app-home-tab',
@@ -67,6 +67,7 @@ export const POPULAR_PLACEHOLDER_HEIGHTS = [40, 50, 35, 40];
     IonListHeader,
     ListEnd,
     PhraseFeed,
+    PhrasePlaceholders,
     FontSizeButton,
   ],
   templateUrl: './home-tab.html',
@@ -78,7 +79,6 @@ export class HomeTabPage implements OnInit {
   private readonly navController = inject(NavController);
 
   protected readonly STATUS = STATUS;
-  protected readonly placeholderHeights = POPULAR_PLACEHOLDER_HEIGHTS;
 
   /** The popular phrases, paged on as the user scrolls. */
   protected readonly popular = new PagedList<Phrase>();

@@ -3,14 +3,11 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { map } from 'rxjs';
@@ -19,11 +16,11 @@ import { MAX_SEARCH_TEXT_LENGTH, isSearchText, phraseSearchQuery } from '../../c
 import { PhraseService } from '../../content/phrase.service';
 import { Phrase } from '../../content/records';
 import { ConnectionError } from '../connection-error/connection-error';
-import { POPULAR_PLACEHOLDER_HEIGHTS } from '../home-tab/home-tab';
 import { ListEnd } from '../list-end/list-end';
 import { SearchbarClearLabel } from '../name-list/searchbar-clear-label';
 import { PAGE_SIZE, PagedList, STATUS } from '../paged-list';
 import { PhraseFeed } from '../phrase-feed/phrase-feed';
+import { PhrasePlaceholders } from '../phrase-placeholders/phrase-placeholders';
 import { searchChanges } from '../search-changes';
 
 /**
@@ -43,14 +40,12 @@ import { searchChanges } from '../search-changes';
     IonTitle,
     IonSearchbar,
     IonContent,
-    IonCard,
-    IonCardContent,
-    IonSkeletonText,
     IonItem,
     IonLabel,
     ListEnd,
     ConnectionError,
     PhraseFeed,
+    PhrasePlaceholders,
   ],
   templateUrl: './phrase-search.html',
   styleUrl: './phrase-search.scss',
@@ -66,7 +61,6 @@ export class PhraseSearchPage implements OnInit {
   /** The text whose phrases are on screen (or on their way); nothing is shown for a text of spaces. */
   protected readonly searchedText = signal('');
   protected readonly list = new PagedList<Phrase>();
-  protected readonly placeholderHeights = POPULAR_PLACEHOLDER_HEIGHTS;
   protected readonly STATUS = STATUS;
   protected readonly isSearchText = isSearchText;
   protected readonly MAX_SEARCH_TEXT_LENGTH = MAX_SEARCH_TEXT_LENGTH;
