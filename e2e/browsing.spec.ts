@@ -1,6 +1,7 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 
 import { shoot } from './support/screenshots';
+import { ScrollingContent, readList } from './support/lists';
 import { API, apiGet } from './support/server-control';
 
 interface Phrase {
@@ -21,8 +22,6 @@ async function sharesOf(id: string): Promise<number> {
     if (phrases.length < 100) throw new Error(`no phrase ${id}`);
   }
 }
-
-type ScrollingContent = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
 
 const home = (page: Page) => page.locator('app-home-tab');
 const favoritesTab = (page: Page) => page.locator('app-favorites-tab');
@@ -48,21 +47,8 @@ async function scrollHome(page: Page, by?: number): Promise<void> {
 }
 
 /** Scrolls down the home list and returns the texts of its cards by position, until `count` have been seen. */
-async function readHomeCards(page: Page, count: number): Promise<string[]> {
-  const seen = new Map<number, string>();
-  for (let step = 0; seen.size < count && step < 200; step++) {
-    const rows = await articles(page).evaluateAll((elements) =>
-      elements.map((element) => [
-        Number(element.getAttribute('aria-posinset')),
-        (element.querySelector('.phrase-text') as HTMLElement).innerText,
-      ]),
-    );
-    for (const [position, text] of rows as [number, string][]) if (position <= count) seen.set(position, text);
-    await scrollHome(page, 500);
-    await page.waitForTimeout(50);
-  }
-  return [...seen.entries()].sort(([a], [b]) => a - b).map(([, text]) => text);
-}
+const readHomeCards = (page: Page, count: number) =>
+  readList(home(page), { entry: '[role="feed"] [role="article"]', text: '.phrase-text', count });
 
 /** The text as a browser lays it out under `white-space: pre-line`. */
 const shown = (text: string) =>

@@ -1,5 +1,6 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 
+import { ScrollingContent, readList, scrollToTop } from './support/lists';
 import { shoot } from './support/screenshots';
 import { apiGet } from './support/server-control';
 
@@ -13,8 +14,6 @@ const O = '[o,ó,ö,ò,õ]';
 const I = '[i,í,ï]';
 const POPULAR_QUERY = '?limit=50&sort=-shares%2Cname';
 const enc = encodeURIComponent;
-
-type ScrollingContent = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
 
 const TABS = {
   authors: {
@@ -61,10 +60,20 @@ async function openTab(page: Page, name: TabName) {
   return { tab, screen, rows, field, requests, header: screen.locator('ion-list-header') };
 }
 
+/**
+ * The names of a name list by position, read by scrolling down it (only the rows near the screen
+ * are in the document), until `count` have been read or the end is reached.
+ */
+const readNames = (screen: Locator, count?: number) =>
+  readList(screen, { entry: '[role="listitem"]:has(> .record)', text: '.name', count });
+
 /** The names the list shows, sorted. */
-async function namesIn(rows: Locator): Promise<string[]> {
-  return (await rows.allTextContents()).map((name) => name.trim()).sort();
+async function namesIn(screen: Locator): Promise<string[]> {
+  return (await readNames(screen)).sort();
 }
+
+/** The texts of the phrase list's cards by position, read by scrolling down it. */
+const readCards = (screen: Locator) => readList(screen, { entry: '[role="article"]', text: '.phrase-text' });
 
 /** Types a text into the field the way a user does, key by key. */
 async function typeInto(field: Locator, text: string): Promise<void> {
@@ -76,23 +85,24 @@ test.describe('authors tab', () => {
   test('opens with the most shared authors under "Autores populares"; the field asks for keyboard help', async ({
     page,
   }) => {
-    const { rows, header, field, requests, screen } = await openTab(page, 'authors');
+    const { header, field, requests, screen } = await openTab(page, 'authors');
     const authors = await all<Named>('authors', 'authors');
     await expect(header).toHaveText('Autores populares');
-    await expect(rows).toHaveText(authors.slice(0, 50).map((a) => a.name));
-    expect(requests.map((url) => url.search)).toEqual([POPULAR_QUERY]);
     await expect(field).toHaveAttribute('placeholder', 'Busque um autor');
     await expect(field).toHaveAttribute('autocomplete', 'on');
     await expect(field).toHaveAttribute('autocorrect', 'on');
     await expect(field).toHaveAttribute('spellcheck', 'true');
     await expect(screen.locator('ion-header ion-title')).toHaveCount(0);
+    // Before the rows are read: reading them scrolls to the end, which asks for the next page.
+    expect(requests.map((url) => url.search)).toEqual([POPULAR_QUERY]);
     await shoot(page, 'authors');
+    expect(await readNames(screen, 50)).toEqual(authors.slice(0, 50).map((a) => a.name));
   });
 
   test('"joao" finds the authors named "João …" with one request carrying the pattern, name before sort', async ({
     page,
   }) => {
-    const { rows, field, requests, header } = await openTab(page, 'authors');
+    const { screen, field, requests, header } = await openTab(page, 'authors');
     const joaos = (await all<Named>('authors', 'authors')).filter((a) => a.name.startsWith('João '));
     expect(joaos.length).toBeGreaterThan(0);
 
@@ -101,7 +111,7 @@ test.describe('authors tab', () => {
     const search = new URL((await sent).url());
     expect(search.search).toBe(TABS.authors.searchQuery(`/j${O}${A}${O}/i`));
     expect([...search.searchParams.keys()]).toEqual(['limit', 'name', 'sort']);
-    await expect.poll(() => namesIn(rows)).toEqual(joaos.map((a) => a.name).sort());
+    await expect.poll(() => namesIn(screen)).toEqual(joaos.map((a) => a.name).sort());
     await expect(header).toHaveCount(0);
     expect(requests).toHaveLength(2);
 
@@ -132,7 +142,7 @@ test.describe('authors tab', () => {
   });
 
   test('clearing the field brings back "Autores populares" and the most shared authors', async ({ page }) => {
-    const { field, requests, rows, header, screen } = await openTab(page, 'authors');
+    const { field, requests, header, screen } = await openTab(page, 'authors');
     const authors = await all<Named>('authors', 'authors');
     await typeInto(field, 'joao');
     await expect(header).toHaveCount(0);
@@ -143,7 +153,7 @@ test.describe('authors tab', () => {
     await expect
       .poll(() => requests.map((url) => url.search))
       .toEqual([POPULAR_QUERY, requests[1].search, POPULAR_QUERY]);
-    await expect(rows).toHaveText(authors.slice(0, 50).map((a) => a.name));
+    await expect.poll(() => readNames(screen, 50)).toEqual(authors.slice(0, 50).map((a) => a.name));
   });
 
   for (const [typed, pattern] of [
@@ -160,7 +170,7 @@ test.describe('authors tab', () => {
         await expect(rows).toHaveCount(0);
         await expect(screen.locator('ion-list-header')).toHaveCount(0);
       } else {
-        await expect.poll(() => namesIn(rows)).toEqual(holding.map((a) => a.name).sort());
+        await expect.poll(() => namesIn(screen)).toEqual(holding.map((a) => a.name).sort());
       }
     });
   }
@@ -183,13 +193,13 @@ test.describe('authors tab', () => {
   });
 
   test('paging keeps the name and sort of the list it extends', async ({ page }) => {
-    const { screen, field, requests, rows } = await openTab(page, 'authors');
+    const { screen, field, requests } = await openTab(page, 'authors');
     const scrollToEnd = () =>
       screen.locator('ion-content').evaluate(async (content: ScrollingContent) => {
         const scroller = await content.getScrollElement();
         scroller.scrollTo({ top: scroller.scrollHeight });
       });
-    const shown = await rows.count();
+    const shown = (await readNames(screen, 50)).length;
     await scrollToEnd();
     await expect.poll(() => requests.length).toBe(2);
     expect(requests[1].search).toBe(`?limit=50&skip=${shown}&sort=-shares%2Cname`);
@@ -197,7 +207,7 @@ test.describe('authors tab', () => {
     await typeInto(field, 'a');
     await expect.poll(() => requests.length).toBe(3);
     await expect(screen.locator('.placeholder')).toHaveCount(0);
-    const found = await rows.count();
+    const found = (await readNames(screen, 50)).length;
     await scrollToEnd();
     await expect.poll(() => requests.length).toBe(4);
     expect(requests[3].search).toBe(`?limit=50&skip=${found}&name=${enc(`/${A}/i`)}&sort=name%2C-shares`);
@@ -210,8 +220,8 @@ test.describe('authors tab', () => {
     await page.route(/\/api\/v1\/authors\?limit=50&skip=/, (route) =>
       failing ? route.abort('internetdisconnected') : route.continue(),
     );
-    const { screen, requests, rows } = await openTab(page, 'authors');
-    const shown = await rows.count();
+    const { screen, requests } = await openTab(page, 'authors');
+    const shown = (await readNames(screen, 50)).length;
     const further = () => requests.filter((url) => url.searchParams.has('skip'));
     await expect
       .poll(async () => {
@@ -247,9 +257,14 @@ test.describe('authors tab', () => {
     const expected = await apiGet<{ phrases: { text: string }[] }>(
       `phrases/?limit=50&populate=authors&authors=${author._id}`,
     );
-    await expect(list.locator('app-phrase-card .phrase-text')).toHaveText(expected.phrases.map((p) => p.text));
-    expect(phrases.map((url) => url.search)).toEqual([`?limit=50&populate=authors&authors=${author._id}`]);
+    await expect(list.locator('[role="feed"][aria-label="Frases"] [role="article"]').first()).toHaveAttribute(
+      'aria-setsize',
+      String(expected.phrases.length),
+    );
     await shoot(page, 'phrase-list');
+    expect(await readCards(list)).toEqual(expected.phrases.map((p) => p.text));
+    expect(phrases.map((url) => url.search)).toEqual([`?limit=50&populate=authors&authors=${author._id}`]);
+    await scrollToTop(list);
 
     await list.locator('ion-back-button').click();
     await expect(page).toHaveURL(/\/tabs\/authors$/);
@@ -258,19 +273,22 @@ test.describe('authors tab', () => {
 
 test.describe('themes tab', () => {
   test('opens with "Temas populares"; a search sends sort before name and finds the theme', async ({ page }) => {
-    const { field, requests, rows, header } = await openTab(page, 'categories');
+    const { field, requests, header, screen } = await openTab(page, 'categories');
     const themes = await all<Named>('categories', 'categories');
     await expect(header).toHaveText('Temas populares');
-    await expect(rows).toHaveText(themes.slice(0, 50).map((t) => t.name));
     await expect(field).toHaveAttribute('placeholder', 'Busque um tema');
     expect(requests.map((url) => url.search)).toEqual([POPULAR_QUERY]);
+    // Reading every row scrolls to the end, which may ask for the next page: the search is told apart by its name.
+    expect(await readNames(screen, 50)).toEqual(themes.slice(0, 50).map((t) => t.name));
+    await scrollToTop(screen);
+    const searches = () => requests.filter((url) => url.searchParams.has('name'));
 
     await typeInto(field, 'vida (');
-    await expect.poll(() => requests.length).toBe(2);
-    expect(requests[1].search).toBe(TABS.categories.searchQuery(`/v${I}d${A} \\(/i`));
-    expect([...requests[1].searchParams.keys()]).toEqual(['limit', 'sort', 'name']);
+    await expect.poll(() => searches().length).toBe(1);
+    expect(searches()[0].search).toBe(TABS.categories.searchQuery(`/v${I}d${A} \\(/i`));
+    expect([...searches()[0].searchParams.keys()]).toEqual(['limit', 'sort', 'name']);
     await expect
-      .poll(() => namesIn(rows))
+      .poll(() => namesIn(screen))
       .toEqual(themes.filter((t) => t.name.toLowerCase().startsWith('vida (')).map((t) => t.name));
 
     await field.fill('');
@@ -289,7 +307,8 @@ test.describe('themes tab', () => {
     const expected = await apiGet<{ phrases: { text: string }[] }>(
       `phrases/?limit=50&populate=authors&categories=${theme._id}`,
     );
-    await expect(list.locator('app-phrase-card .phrase-text')).toHaveText(expected.phrases.map((p) => p.text));
+    await expect(list.locator('[role="article"]').first()).toBeVisible();
+    expect(await readCards(list)).toEqual(expected.phrases.map((p) => p.text));
     expect(phrases.map((url) => url.search)).toEqual([`?limit=50&populate=authors&categories=${theme._id}`]);
   });
 });

@@ -52,7 +52,12 @@ const TABS: Tab[] = [
 const records = (prefix: string, count: number) =>
   Array.from({ length: count }, (_, i) => ({ _id: `${prefix}${i}`, name: `${prefix} ${i}`, shares: i }));
 
-async function open(tab: Tab) {
+/**
+ * jsdom lays nothing out: the scroller is given a height, so that the list has a window to draw its
+ * rows in (rows are drawn at their estimated 48 px). A tall one holds every row of these tests.
+ */
+async function open(tab: Tab, screenHeight = 6000) {
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(screenHeight);
   TestBed.configureTestingModule({
     providers: [
       provideScreenTesting(),
@@ -87,8 +92,11 @@ async function open(tab: Tab) {
     return element;
   };
 
+  // The list draws its rows once it has measured its window, a frame after a change.
   const settle = async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
+    await harness.fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve, 20));
     await harness.fixture.whenStable();
   };
   /** The requests sent since the last call, each as its query string. */
@@ -129,6 +137,8 @@ async function open(tab: Tab) {
     finishScroll: () => finishScroll(),
   };
 }
+
+afterEach(() => vi.restoreAllMocks());
 
 describe.each(TABS)('the $path tab', (tab) => {
   it('lists the most shared records under the popular header, eight placeholders while waiting', async () => {
@@ -289,21 +299,27 @@ describe('paging a name list', () => {
     expect(sent().map(queryOf)).toEqual(['limit=50&skip=4&sort=-shares%2Cname']);
   });
 
-  it('draws the first rows of a new page in its first frame and the rest right after', async () => {
-    const { harness, sent, reply, type, rows, settle, trigger } = await open(authors);
+  it('draws only a window of a long list, each row placed in the whole list', async () => {
+    const { sent, reply, type, root, settle, trigger } = await open(authors, 915);
     await reply(sent()[0], []);
     await type('ana');
-    sent()[0].flush({ authors: records('Ana', 50) });
-    harness.detectChanges();
-    expect(rows()).toEqual(records('Ana', 16).map((record) => record.name));
-    await settle();
-    expect(rows()).toEqual(records('Ana', 50).map((record) => record.name));
-
-    // A further page joins the rows already drawn.
+    await reply(sent()[0], records('Ana', 50));
     trigger().dispatchEvent(new CustomEvent('ionInfinite'));
     await settle();
-    await reply(sent()[0], records('Mais', 10));
-    expect(rows()).toHaveLength(60);
+    await reply(sent()[0], records('Mais', 50));
+    const drawn = Array.from(root.querySelectorAll('[role="listitem"]:has(> .record)'));
+    expect(drawn.length).toBeGreaterThan(15);
+    expect(drawn.length).toBeLessThan(30);
+    expect(drawn.map((row) => row.textContent?.trim())).toEqual(
+      records('Ana', drawn.length).map((record) => record.name),
+    );
+    expect(drawn.map((row) => row.getAttribute('aria-posinset'))).toEqual(drawn.map((_, i) => String(i + 1)));
+    expect(drawn.every((row) => row.getAttribute('aria-setsize') === '-1')).toBe(true);
+
+    trigger().dispatchEvent(new CustomEvent('ionInfinite'));
+    await settle();
+    await reply(sent()[0], records('Fim', 3));
+    expect(root.querySelector('.record')?.parentElement?.getAttribute('aria-setsize')).toBe('103');
   });
 
   it('drops a further page that arrives after a new first page, whose trigger is ready', async () => {

@@ -2,15 +2,13 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  Injector,
+  ElementRef,
   OnInit,
-  PendingTasks,
-  afterNextRender,
   computed,
   inject,
   input,
-  signal,
   viewChild,
+  viewChildren,
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
@@ -33,6 +31,7 @@ import { navigateWithRecord } from '../navigation-state';
 import { ListEnd } from '../list-end/list-end';
 import { PagedList, STATUS } from '../paged-list';
 import { searchChanges } from '../search-changes';
+import { VirtualFeed } from '../virtual-feed';
 import { firstPageQuery, furtherPageQuery } from './name-list-queries';
 import { NameListConfig, NamedRecord } from './name-lists';
 import { SearchbarClearLabel } from './searchbar-clear-label';
@@ -54,17 +53,17 @@ const IMPORTS = [
 ];
 
 const PLACEHOLDER_ROWS = 8;
-/**
- * Rows of a new first page drawn in the frame that shows it: a little more than a tall phone's
- * screen holds. The rest of the page, below the screen, follows once that frame has been painted,
- * so that the rows the user sees do not wait for the ones they do not.
- */
-const FIRST_FRAME_ROWS = 16;
 
-/** Runs `callback` after the browser has painted the frame it is about to draw. */
-function afterPaint(callback: () => void): void {
-  const frame = globalThis.requestAnimationFrame ?? ((next: () => void) => setTimeout(next, 16));
-  frame(() => setTimeout(callback));
+/**
+ * A row's height before it has been measured: at least 48 px, and 19 px a line of the name between
+ * 10 px paddings, with a line for about every 40 characters and for each line break. A close guess
+ * keeps the list from jumping as real sizes come in.
+ */
+export function estimateRowHeight(record: NamedRecord | undefined): number {
+  const lines = (record?.name ?? '')
+    .split('\n')
+    .reduce((sum, line) => sum + Math.max(1, Math.ceil(line.length / 40)), 0);
+  return Math.max(48, 20 + 19 * lines);
 }
 
 /**
@@ -90,20 +89,27 @@ export class NameListPage implements OnInit {
   private readonly namedRecords = inject(NamedRecordService);
   private readonly navController = inject(NavController);
   private readonly content = viewChild.required(IonContent);
-  private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly pendingTasks = inject(PendingTasks);
 
   /** The text of the search field, handed on 400 ms after the user's last change to it. */
   readonly search = new FormControl('', { nonNullable: true });
   /** The records of the current search, in server order. */
   protected readonly list = new PagedList<NamedRecord>();
-  /** How many of them are drawn: all, except in the first frame of a new first page. */
-  private readonly drawnCount = signal(Number.POSITIVE_INFINITY);
-  protected readonly drawnRecords = computed(() => {
-    const records = this.list.records();
-    const count = this.drawnCount();
-    return records.length > count ? records.slice(0, count) : records;
+  /** The records of the list on screen: none while a first page loads or after it failed. */
+  protected readonly shownRecords = computed(() => (this.list.status() === STATUS.SUCCESS ? this.list.records() : []));
+  protected readonly setSize = computed(() => (this.list.hasMore() ? -1 : this.shownRecords().length));
+
+  private readonly feed = viewChild.required<ElementRef<HTMLElement>>('feed');
+  private readonly renderedRows = viewChildren<ElementRef<HTMLElement>>('row');
+  private readonly leadElements = viewChildren('lead', { read: ElementRef<HTMLElement> });
+  /** Only the rows near the viewport are in the document: the list stays light however far it is paged. */
+  protected readonly rows = new VirtualFeed({
+    entries: this.shownRecords,
+    estimateHeight: estimateRowHeight,
+    content: this.content,
+    feed: this.feed,
+    lead: this.leadElements,
+    rendered: this.renderedRows,
   });
   protected readonly searchText = toSignal(this.search.valueChanges, { initialValue: this.search.value });
   protected readonly placeholderRows = Array.from({ length: PLACEHOLDER_ROWS }, (_, i) => i);
@@ -128,25 +134,7 @@ export class NameListPage implements OnInit {
       isSearchable(text)
         ? this.namedRecords.get(records, query).pipe(map((reply): NamedRecord[] => reply[records]))
         : of([]);
-    this.list.load((shown) => page(shown === 0 ? firstPageQuery(searchOrder, text) : furtherPageQuery(text, shown)), {
-      shown: () => this.drawRestAfterFirstFrame(this.list.shownList()),
-    });
-  }
-
-  private drawRestAfterFirstFrame(list: number): void {
-    this.drawnCount.set(FIRST_FRAME_ROWS);
-    // Pending work: the screen is stable only once every row of the page is drawn, or it is gone.
-    const done = this.pendingTasks.add();
-    const stopWaiting = this.destroyRef.onDestroy(done);
-    afterNextRender(
-      () =>
-        afterPaint(() => {
-          if (list === this.list.shownList()) this.drawnCount.set(Number.POSITIVE_INFINITY);
-          stopWaiting();
-          done();
-        }),
-      { injector: this.injector },
-    );
+    this.list.load((shown) => page(shown === 0 ? firstPageQuery(searchOrder, text) : furtherPageQuery(text, shown)));
   }
 
   /** Opens the phrase list of the tapped record, handing it a copy. */

@@ -28,7 +28,12 @@ describe('drawSkeleton', () => {
   });
 });
 
-async function open(state: { author?: Author; category?: Category } | undefined) {
+/**
+ * jsdom lays nothing out: the scroller is given a height, so that the list has a window to draw its
+ * cards in (at their estimated heights). A tall one holds all 50.
+ */
+async function open(state: { author?: Author; category?: Category } | undefined, screenHeight = 8000) {
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(screenHeight);
   const draws = [0, 0.3, 0.9, 0.5, 0.505, 0.1, 0.7, 0.2, 0.6, 0.99];
   let drawn = 0;
   TestBed.configureTestingModule({
@@ -48,8 +53,11 @@ async function open(state: { author?: Author; category?: Category } | undefined)
   harness.detectChanges();
   const root = harness.routeNativeElement as HTMLElement;
   const http = TestBed.inject(HttpTestingController);
+  // The list draws its cards once it has measured its window, a frame after a change.
   const settle = async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
+    await harness.fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve, 20));
     await harness.fixture.whenStable();
   };
   await settle();
@@ -66,6 +74,8 @@ const author: Author = { _id: 'a 1', name: 'João Batista', shares: 10 };
 const category: Category = { _id: 'c/1', name: 'Vida (reflexões)' };
 
 describe('PhraseListPage', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it.each([
     ['an author', { author }, 'limit=50&populate=authors&authors=a%201'],
     ['a theme', { category }, 'limit=50&populate=authors&categories=c%2F1'],
@@ -87,6 +97,9 @@ describe('PhraseListPage', () => {
     await settle();
     expect(shapes()).toEqual([]);
     expect(cards()).toEqual(['Primeira', 'Segunda\nlinha']);
+    const articles = Array.from(root.querySelectorAll('[role="feed"][aria-label="Frases"] [role="article"]'));
+    expect(articles.map((article) => article.getAttribute('aria-posinset'))).toEqual(['1', '2']);
+    expect(articles.map((article) => article.getAttribute('aria-setsize'))).toEqual(['2', '2']);
   });
 
   it('draws ten placeholder shapes once and shows the same ones again after a failure', async () => {
@@ -144,6 +157,16 @@ describe('PhraseListPage', () => {
     queries()[0].flush({ phrases });
     await settle();
     expect(cards()).toEqual(Array.from({ length: 50 }, (_, i) => `Frase ${i}`));
+  });
+
+  it('draws only the cards near a phone screen', async () => {
+    const { settle, queries, cards, root } = await open({ author }, 915);
+    queries()[0].flush({ phrases: Array.from({ length: 50 }, (_, i) => ({ _id: `p${i}`, text: `Frase ${i}` })) });
+    await settle();
+    expect(cards().length).toBeGreaterThan(5);
+    expect(cards().length).toBeLessThan(15);
+    expect(cards()).toEqual(Array.from({ length: cards().length }, (_, i) => `Frase ${i}`));
+    expect(root.querySelector('[role="article"]')?.getAttribute('aria-setsize')).toBe('50');
   });
 
   it('shows the connection error, not endless placeholders, for a record its request cannot carry', async () => {

@@ -19,7 +19,7 @@ import { FontSizeButton } from '../../settings/font-size-button/font-size-button
 import { ConnectionError } from '../connection-error/connection-error';
 import { readNavigationRecord } from '../navigation-state';
 import { PAGE_SIZE, PagedList, STATUS } from '../paged-list';
-import { PhraseCard } from '../phrase-card/phrase-card';
+import { PhraseFeed } from '../phrase-feed/phrase-feed';
 
 /** One placeholder card: the width of each of its bars, in percent of the card's content width. */
 export interface Skeleton {
@@ -49,7 +49,7 @@ export function drawSkeleton(random: RandomSource): Skeleton {
     IonCardContent,
     IonSkeletonText,
     ConnectionError,
-    PhraseCard,
+    PhraseFeed,
     FontSizeButton,
   ],
   templateUrl: './phrase-list.html',
