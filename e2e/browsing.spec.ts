@@ -1,5 +1,6 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 
+import { withoutPhrasesInPage } from './support/first-screen';
 import { shoot } from './support/screenshots';
 import { ScrollingContent, readList } from './support/lists';
 import { API, apiGet } from './support/server-control';
@@ -103,6 +104,7 @@ test.describe('home tab', () => {
   });
 
   test('"Trocar" draws again with a new skip from 1 to 10000, and the draw lands on a phrase', async ({ page }) => {
+    await withoutPhrasesInPage(page);
     const { total } = await apiGet<{ total: number }>('phrases/?limit=1&skip=0');
     expect(total).toBeLessThan(10000);
     const draws: number[] = [];
@@ -130,6 +132,7 @@ test.describe('home tab', () => {
   });
 
   test('scrolling to the end asks for skip=50 and appends; a short page disables the trigger', async ({ page }) => {
+    await withoutPhrasesInPage(page);
     // The demo content ends in a short page: every page before it is full.
     const sizes: number[] = [];
     do sizes.push((await popularPage(sizes.length * 50)).length);
@@ -199,6 +202,7 @@ test.describe('home tab', () => {
   test('a reply with records of the wrong shape shows the rest; a random reply without phrases, the empty phrase', async ({
     page,
   }) => {
+    await withoutPhrasesInPage(page);
     const first = await popularPage(0);
     await page.route(/\/api\/v1\/phrases\/cache\?limit=50&skip=0$/, (route) =>
       route.fulfill({
@@ -243,6 +247,7 @@ test.describe('home tab', () => {
   });
 
   test('with both home requests failing, the title, the error row and the bare list header show', async ({ page }) => {
+    await withoutPhrasesInPage(page);
     await page.route(/\/api\/v1\/phrases\/(cache)?\?/, (route) => route.abort('internetdisconnected'));
     await page.goto('/tabs/home');
     await expect(home(page).locator('ion-title')).toHaveText('Velindo');
@@ -358,6 +363,7 @@ test.describe('phrase screen', () => {
     ['cancelled', 4],
   ] as const) {
     test(`"Compartilhar" sends exactly one share report after the sheet closed (${outcome})`, async ({ page }) => {
+      await withoutPhrasesInPage(page);
       await installShareSheet(page);
       const reports: { url: string; at: number }[] = [];
       page.on('request', (request) => {

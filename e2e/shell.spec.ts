@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 
+import { withoutPhrasesInPage } from './support/first-screen';
+
 const TABS = ['Início', 'Temas', 'Autores', 'Favoritas', 'Configurações'];
 
 test.describe('tab shell', () => {
@@ -31,6 +33,7 @@ test.describe('tab shell', () => {
 
 test.describe('any address', () => {
   test('the app opened under another host name of its server shows the content', async ({ page, baseURL }) => {
+    await withoutPhrasesInPage(page);
     const other = new URL(baseURL!);
     other.hostname = '127.0.0.1';
     const requests: string[] = [];

@@ -1,6 +1,6 @@
 // Builds the app as it ships: `ng build` with Angular's chunk optimiser, which merges the many small
 // chunks of the first screen into a few (fewer requests, none found late), the compile hint on the
-// main chunk (scripts/compile-hint.mjs), then the compressed copies that the content server sends as
+// main chunk (scripts/compile-hint.mjs), the home tab drawn into index.html (scripts/first-screen/), then the compressed copies that the content server sends as
 // they are (scripts/precompress.mjs).
 //   node scripts/build.mjs [--skip-compressed-copies] [ng build options...]
 // e.g. node scripts/build.mjs --output-path dist/e2e --define "VELINDO_API_URL='http://api.velindo.example:4000/api/v1/'"
@@ -8,6 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 
 import { addCompileHint } from './compile-hint.mjs';
+import { addFirstScreen } from './first-screen/capture.mjs';
 import { precompress } from './precompress.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -31,6 +32,8 @@ const build = spawnSync(process.execPath, [ng, 'build', ...ngArgs], {
 if (build.status !== 0) process.exit(build.status ?? 1);
 const dir = browserDir();
 addCompileHint(dir);
+const drawn = await addFirstScreen(dir);
+if (drawn !== undefined) console.log(`First screen drawn into index.html (${Math.round(drawn / 1024)} KiB)`);
 if (!skipCopies) {
   const { written } = precompress(dir);
   console.log(`Compressed copies written for ${written} files in ${dir}`);

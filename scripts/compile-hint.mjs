@@ -1,11 +1,12 @@
 // Marks the app's main chunk for eager compilation: V8 then compiles its functions on a background
 // thread while the file loads, instead of one by one on the main thread at their first call
 // (`//# allFunctionsCalledOnLoad`, Chromium's explicit compile hints). The service worker checks
-// each file it caches against the hash in ngsw.json, so that hash is written anew.
+// each file it caches against its hash in ngsw.json (ngsw-hash.mjs).
 //   node scripts/compile-hint.mjs [DIR]   (default dist/velindo/browser)
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+
+import { rewriteBuildFile } from './ngsw-hash.mjs';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
@@ -16,16 +17,7 @@ export function addCompileHint(dir) {
   const path = join(dir, name);
   const source = readFileSync(path, 'utf8');
   if (source.startsWith(COMPILE_HINT)) return name;
-  const hinted = COMPILE_HINT + source;
-  writeFileSync(path, hinted);
-  const manifestPath = join(dir, 'ngsw.json');
-  if (existsSync(manifestPath)) {
-    const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
-    const url = `/${name}`;
-    if (!(url in manifest.hashTable)) throw new Error(`${url} is not in ${manifestPath}`);
-    manifest.hashTable[url] = createHash('sha1').update(hinted).digest('hex');
-    writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
-  }
+  rewriteBuildFile(dir, name, COMPILE_HINT + source);
   return name;
 }
 

@@ -7,10 +7,10 @@ import { backends, buildTestApp, getJson, tempDir } from './helper.js';
 
 const [sqlite] = backends;
 
-function appBuild(): string {
+function appBuild(index = '<!doctype html><title>Velindo</title><app-root></app-root>'): string {
   const dir = tempDir();
   mkdirSync(join(dir, 'assets'));
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Velindo</title><app-root></app-root>');
+  writeFileSync(join(dir, 'index.html'), index);
   writeFileSync(join(dir, 'main-ABCD1234.js'), `console.log(${JSON.stringify('velindo '.repeat(500))});`);
   writeFileSync(join(dir, 'styles-5FGH6789.css'), 'body{margin:0}');
   writeFileSync(join(dir, 'chunk-C-81V2ts.js'), 'export {};');
@@ -92,6 +92,59 @@ describe('serving the app build', () => {
     expect(app.servesApp).toBe(false);
     expect((await app.inject('/')).statusCode).toBe(404);
     expect((await app.inject('/api/v1/categories')).statusCode).toBe(200);
+  });
+});
+
+describe('the phrases of the drawn first screen', () => {
+  const DATA = '<script type="application/json" id="first-screen-data"></script>';
+  const build = () => appBuild(`<!doctype html><title>Velindo</title><app-root></app-root>${DATA}<script>1</script>`);
+  const hostile = '</script><script>alert(1)</script><!-- \u2028';
+  const content = {
+    phrases: [
+      { text: hostile, authors: ['Ana'], categories: [] },
+      { text: 'Bom dia', authors: [], categories: [] },
+    ],
+  };
+  const dataOf = (body: string) =>
+    JSON.parse(/<script type="application\/json" id="first-screen-data">([^<]*)<\/script>/.exec(body)![1]!) as {
+      popular: { phrases: PhraseRecord[] };
+      random: { phrases: PhraseRecord[] };
+    };
+
+  it.each(['/', '/tabs', '/tabs/', '/tabs/home'])(
+    'GET %s carries the first popular page and a phrase drawn at random, as the API gives them',
+    async (url) => {
+      const { app } = await buildTestApp(sqlite!, { content, env: { STATIC_DIR: build() } });
+      const reply = await app.inject(url);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-type']).toContain('text/html');
+      expect(reply.headers['cache-control']).toBe('no-cache');
+      const data = dataOf(reply.body);
+      const popular = await getJson(app, '/api/v1/phrases/cache?limit=50&skip=0&populate=authors');
+      expect(data.popular).toEqual(popular.body);
+      expect(data.random.phrases).toHaveLength(1);
+      expect(['Bom dia', hostile]).toContain(data.random.phrases[0]!.text);
+      // Nothing in a phrase can end the script element or start markup.
+      expect(reply.body).not.toContain('</script><script>alert');
+      expect(reply.body.match(/<script/g)).toHaveLength(2);
+    },
+  );
+
+  it.each(['/tabs/authors', '/phrase-list', '/index.html', '/?ngsw-cache-bust=0.123'])(
+    "GET %s is the file as built: another screen, or the service worker's copy whose hash it checks",
+    async (url) => {
+      const { app } = await buildTestApp(sqlite!, { content, env: { STATIC_DIR: build() } });
+      const reply = await app.inject(url);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.body).toContain(DATA);
+    },
+  );
+
+  it('an empty store gives empty lists, which draw nothing', async () => {
+    const { app } = await buildTestApp(sqlite!, { env: { STATIC_DIR: build() } });
+    const data = dataOf((await app.inject('/')).body);
+    expect(data.popular.phrases).toEqual([]);
+    expect(data.random.phrases).toEqual([]);
   });
 });
 

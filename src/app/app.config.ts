@@ -13,6 +13,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideInstallableWebApp, savedReplyInterceptor } from './platform/web-app';
 import { provideDisplaySettings } from './settings/display-settings';
 import { routes } from './shell/app.routes';
+import { firstScreenInterceptor, provideFirstScreen } from './shell/first-screen';
 import { PreloadAfterFirstContent } from './shell/preload-after-first-content';
 import { provideSaveFailedNotice } from './shell/save-failed-notice';
 import { provideStartup } from './shell/startup';
@@ -32,11 +33,12 @@ export const appConfig: ApplicationConfig = {
       withComponentInputBinding(),
       withDisabledInitialNavigation(),
     ),
-    provideHttpClient(withFetch(), withInterceptors([savedReplyInterceptor])),
+    provideHttpClient(withFetch(), withInterceptors([savedReplyInterceptor, firstScreenInterceptor])),
     provideAppStore(),
     provideSaveFailedNotice(),
     provideDisplaySettings(),
     provideInstallableWebApp(),
     provideStartup(),
+    provideFirstScreen(),
   ],
 };

@@ -1,7 +1,7 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { errorBody } from '../http-error.js';
 import type { Settings } from '../settings.js';
@@ -39,6 +39,43 @@ const hasFileExtension = (url: string) => /\.[^/]*$/.test(pathOf(url));
 /** A path with a segment such as ".git" or ".env": never a file of the build, nor an app path. */
 const hasDotSegment = (url: string) => /(?:^|\/)\./.test(pathOf(url));
 
+/** Where index.html takes the phrases of its drawn first screen (scripts/first-screen/capture.mjs). */
+export const FIRST_SCREEN_DATA = '<script type="application/json" id="first-screen-data"></script>';
+/** The app's paths that open on the home tab, the screen index.html draws before the app runs. */
+const HOME_PATH = /^\/(?:tabs(?:\/home)?\/?)?$/;
+/** The range of the app's first random draw. */
+const RANDOM_RANGE = 10000;
+
+/** JSON that cannot end the script element it sits in. */
+const scriptSafeJson = (value: unknown) =>
+  JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+
+/**
+ * The first page of the popular phrases and a phrase drawn at random, as the app's home tab would
+ * ask for them, from the server's own routes; undefined when either cannot be had.
+ */
+async function firstScreenData(app: FastifyInstance): Promise<{ popular: unknown; random: unknown } | undefined> {
+  const get = async (url: string) => {
+    const reply = await app.inject({ method: 'GET', url: `/api/v1/${url}` });
+    return reply.statusCode === 200 ? (reply.json() as Record<string, unknown>) : undefined;
+  };
+  const draw = (range: number) => get(`phrases/?limit=1&skip=${Math.floor(Math.random() * range) + 1}`);
+  const [popular, first] = await Promise.all([
+    get('phrases/cache?limit=50&skip=0&populate=authors'),
+    draw(RANDOM_RANGE),
+  ]);
+  let random = first;
+  const total = first?.['total'];
+  const drawn = Array.isArray(first?.['phrases']) && (first['phrases'] as unknown[]).length > 0;
+  // The app draws once more within a collection smaller than its range; so does the page.
+  if (first && !drawn && typeof total === 'number' && total >= 2 && total < RANDOM_RANGE)
+    random = await draw(total - 1);
+  return popular && random ? { popular, random } : undefined;
+}
+
 /** Serves the app build at / with a fallback to index.html for the app's own paths. */
 async function staticAppPlugin(app: FastifyInstance, options: { settings: Settings }): Promise<void> {
   const root = options.settings.staticDir;
@@ -66,6 +103,22 @@ async function staticAppPlugin(app: FastifyInstance, options: { settings: Settin
       return payload;
     });
   }
+  // The home tab's first screen is drawn from index.html with the current phrases put into the page.
+  // The service worker's copy (fetched with ngsw-cache-bust) stays the file as built, whose hash it checks.
+  const index = servesApp ? readFileSync(join(root, 'index.html'), 'utf8') : '';
+  const drawsFirstScreen = index.includes(FIRST_SCREEN_DATA);
+  const sendIndex = async (request: FastifyRequest, reply: FastifyReply) => {
+    const url = new URL(request.url, 'http://app');
+    const data =
+      drawsFirstScreen && HOME_PATH.test(url.pathname) && !url.searchParams.has('ngsw-cache-bust')
+        ? await firstScreenData(app).catch(() => undefined)
+        : undefined;
+    if (!data) return reply.sendFile('index.html');
+    const page = index.replace(FIRST_SCREEN_DATA, FIRST_SCREEN_DATA.replace('></', `>${scriptSafeJson(data)}</`));
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+  };
+  if (drawsFirstScreen) app.get('/', sendIndex);
+
   app.setNotFoundHandler((request, reply) => {
     const { method, url } = request;
     if (
@@ -75,7 +128,7 @@ async function staticAppPlugin(app: FastifyInstance, options: { settings: Settin
       !hasFileExtension(url) &&
       !hasDotSegment(url)
     ) {
-      return reply.sendFile('index.html');
+      return sendIndex(request, reply);
     }
     return reply.code(404).send(errorBody(404, `No route for ${method} ${url.split('?')[0]!.slice(0, 200)}`));
   });

@@ -1,0 +1,150 @@
+// Runs in the page (page.evaluate): writes the home tab as the app has drawn it into inert markup
+// that the browser can draw from index.html before any script has run.
+//
+// - Every shadow root becomes a declarative one (<template shadowrootmode="open">), its adopted
+//   style sheets written into it as a <style>.
+// - Custom element names get a prefix (ion-toolbar → v-ion-toolbar), in the markup and in every
+//   selector, so that the app's element definitions never upgrade the drawn copy.
+// - The document's style sheets (the global one, Ionic's and the components' own) go into the copy's
+//   own shadow root, with `html`, `:root` and `body` read as the copy's two outer elements (.v-root,
+//   .v-body): they apply to the copy alone and the app's cascade is untouched.
+// - Nothing in it can take focus; the copy is hidden from assistive technology by its host.
+//
+// Returns { styles, frame, cards: { plain, favorite } }: the frame holds FIRST_SCREEN_TEXT where the
+// drawn phrase goes and FIRST_SCREEN_CARDS where the popular cards go; each card holds FIRST_SCREEN_TEXT.
+export function serializeFirstScreen({ prefix, textMark, cardsMark }) {
+  const RENAMED = /^(?:ion|app)-/;
+  const renamed = (name) => (RENAMED.test(name) && name !== 'app-root' ? prefix + name : name);
+  const VOID = new Set([
+    'area',
+    'base',
+    'br',
+    'col',
+    'embed',
+    'hr',
+    'img',
+    'input',
+    'link',
+    'meta',
+    'source',
+    'track',
+    'wbr',
+  ]);
+
+  // A custom element's name as a type selector: at the start of a compound, never after ".", "#", "-", etc.
+  const TYPE_IN_SELECTOR = /(^|[\s>+~,(])((?:ion|app)-[a-z0-9-]+)/g;
+  // `html`, `:root` and `body` at the start of a compound: the copy's own two outer elements, which
+  // carry the document element's classes and attributes.
+  const ROOT_IN_SELECTOR = /(^|[\s>+~,(])(html|:root|body)(?![\w-])/g;
+
+  function renameSelector(selector, rootAsHost) {
+    let result = selector.replace(TYPE_IN_SELECTOR, (_, before, name) => before + renamed(name));
+    if (rootAsHost) {
+      result = result.replace(
+        ROOT_IN_SELECTOR,
+        (_, before, name) => `${before}.${name === 'body' ? 'v-body' : 'v-root'}`,
+      );
+    }
+    return result;
+  }
+
+  function ruleText(rule, rootAsHost) {
+    if (rule instanceof CSSStyleRule) {
+      const selector = renameSelector(rule.selectorText, rootAsHost);
+      const nested = [...rule.cssRules].map((inner) => ruleText(inner, rootAsHost)).join('');
+      return `${selector}{${rule.style.cssText}${nested}}`;
+    }
+    if (rule instanceof CSSMediaRule) {
+      return `@media ${rule.media.mediaText}{${[...rule.cssRules].map((inner) => ruleText(inner, rootAsHost)).join('')}}`;
+    }
+    if (rule instanceof CSSSupportsRule) {
+      return `@supports ${rule.conditionText}{${[...rule.cssRules].map((inner) => ruleText(inner, rootAsHost)).join('')}}`;
+    }
+    // @keyframes, @font-face, @property and the like: as they are.
+    return rule.cssText;
+  }
+
+  const sheetText = (sheet, rootAsHost) => {
+    try {
+      return [...sheet.cssRules].map((rule) => ruleText(rule, rootAsHost)).join('');
+    } catch {
+      return '';
+    }
+  };
+
+  const escapeText = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  const escapeAttribute = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+  const FOCUSABLE = new Set(['button', 'a', 'input', 'select', 'textarea']);
+
+  function attributes(element) {
+    let text = '';
+    for (const { name, value } of element.attributes) {
+      if (name === 'tabindex') continue;
+      text += value === '' ? ` ${name}` : ` ${name}="${escapeAttribute(value)}"`;
+    }
+    if (FOCUSABLE.has(element.localName) || element.hasAttribute('tabindex')) text += ' tabindex="-1"';
+    return text;
+  }
+
+  function children(parent, marks) {
+    let text = '';
+    for (const child of parent.childNodes) text += node(child, marks);
+    return text;
+  }
+
+  function node(current, marks) {
+    if (current.nodeType === Node.TEXT_NODE) return escapeText(current.data);
+    if (current.nodeType !== Node.ELEMENT_NODE) return '';
+    const mark = marks.get(current);
+    if (mark === 'skip') return '';
+    const name = renamed(current.localName);
+    if (current.namespaceURI !== 'http://www.w3.org/1999/xhtml') return current.outerHTML;
+    let text = `<${name}${attributes(current)}>`;
+    if (VOID.has(name)) return text;
+    const shadow = current.shadowRoot;
+    if (shadow) {
+      const styles = shadow.adoptedStyleSheets.map((sheet) => sheetText(sheet, false)).join('');
+      text += `<template shadowrootmode="open" shadowrootclonable>${styles ? `<style>${styles}</style>` : ''}${shadowChildren(shadow, marks)}</template>`;
+    }
+    if (mark === 'text') text += textMark;
+    else if (mark === 'cards') text += cardsMark;
+    else if (current.localName === 'style') text += current.textContent;
+    else text += children(current, marks);
+    return `${text}</${name}>`;
+  }
+
+  function shadowChildren(shadow, marks) {
+    let text = '';
+    for (const child of shadow.childNodes) {
+      if (child.localName === 'style') text += `<style>${sheetText(child.sheet, false)}</style>`;
+      else text += node(child, marks);
+    }
+    return text;
+  }
+
+  const page = document.querySelector('app-home-tab');
+  const app = document.querySelector('ion-app');
+  const entries = [...page.querySelectorAll('.feed-entry')];
+  const marks = new Map();
+  marks.set(page.querySelector('.random .phrase-text'), 'text');
+  marks.set(page.querySelector('.feed-window'), 'cards');
+  for (const element of document.querySelectorAll('ion-router-outlet .ion-page-hidden')) marks.set(element, 'skip');
+
+  const card = (entry) => {
+    const cardMarks = new Map([[entry.querySelector('.phrase-text'), 'text']]);
+    return node(entry, cardMarks);
+  };
+  const favorite = entries.find((entry) => entry.querySelector('.favorite ion-icon[name="heart"]'));
+  const plain = entries.find((entry) => entry !== favorite);
+
+  const styles = [...document.styleSheets]
+    .filter((sheet) => !(sheet.ownerNode instanceof Element && sheet.ownerNode.closest('#first-screen')))
+    .map((sheet) => sheetText(sheet, true))
+    .join('');
+  return {
+    styles,
+    frame: `<div class="v-root"><div class="v-body">${node(app, marks)}</div></div>`,
+    cards: { plain: plain ? card(plain) : '', favorite: favorite ? card(favorite) : '' },
+    rootClasses: document.documentElement.className,
+  };
+}
