@@ -57,11 +57,11 @@ async function drawHomeTab(dir, executablePath) {
     const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
     const page = await context.newPage();
     // A build that calls another server's address is drawn with the demo content all the same.
-    await page.route(/\/api\/v1\//, (route) => {
+    await page.route(/\/api\/v1\//, async (route) => {
       const url = new URL(route.request().url());
-      return route.continue({
-        url: `${server.url}${url.pathname.slice(url.pathname.indexOf('/api/v1/'))}${url.search}`,
-      });
+      const path = url.pathname.slice(url.pathname.indexOf('/api/v1/'));
+      const response = await route.fetch({ url: `${server.url}${path}${url.search}` });
+      return route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': '*' } });
     });
     await page.goto(`${server.url}/tabs/home`);
     await page.locator('app-home-tab .random .phrase-text').waitFor();

@@ -83,6 +83,5 @@
   }
   host.addEventListener('touchmove', still, { passive: false });
   host.addEventListener('wheel', still, { passive: false });
-  document.documentElement.classList.add('first-screen');
   window.velindoFirstScreen = { source: source, data: data, taps: taps, host: host };
 })();
