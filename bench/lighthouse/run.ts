@@ -9,7 +9,7 @@
 // Needs a chromium: CHROME_PATH (default /usr/bin/chromium). Builds go to bench/out/lighthouse/, each
 // run's full Lighthouse report to bench/out/lighthouse/reports/ (open them in the Lighthouse viewer).
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -41,6 +41,9 @@ interface Target {
 const TARGETS: Target[] = [
   { name: 'Velindo', port: appPort, staticDir: join(out, 'app', 'browser') },
   { name: 'bare Ionic tab shell', port: baselinePort, staticDir: join(out, 'baseline', 'browser') },
+  // The same shell with a header drawn by its HTML: it paints before its scripts run, as the app does,
+  // so that its start-up counts into TBT as the app's does. The floor for TBT with an early paint.
+  { name: 'bare shell, painted early', port: appPort + 2, staticDir: join(out, 'baseline-early', 'browser') },
 ];
 
 interface Profile {
@@ -92,6 +95,18 @@ function build(): void {
     NG_BUILD_OPTIMIZE_CHUNKS: '0',
   });
   run(process.execPath, [join(root, 'scripts', 'precompress.mjs'), join(out, 'baseline', 'browser')]);
+  const early = join(out, 'baseline-early', 'browser');
+  rmSync(join(out, 'baseline-early'), { recursive: true, force: true });
+  cpSync(join(out, 'baseline', 'browser'), early, {
+    recursive: true,
+    filter: (source) => !/\.(?:br|gz)$/.test(source),
+  });
+  const index = join(early, 'index.html');
+  const header =
+    '<div style="position:fixed;inset:0 0 auto;height:56px;padding:0 16px;background:#0054e9;color:#fff;' +
+    'font:500 20px/56px Roboto,sans-serif">Velindo</div>';
+  writeFileSync(index, readFileSync(index, 'utf8').replace('<app-root></app-root>', `<app-root>${header}</app-root>`));
+  run(process.execPath, [join(root, 'scripts', 'precompress.mjs'), early]);
 }
 
 async function startServer(target: Target): Promise<{ server: ContentServer; dataDir: string }> {
@@ -199,7 +214,13 @@ async function lcpElement(url: string): Promise<string> {
           new PerformanceObserver((list) => {
             const entry = list.getEntries().at(-1) as (PerformanceEntry & { element?: Element }) | undefined;
             const element = entry?.element;
-            if (!element) return resolve('?');
+            // The app's first phrase is drawn by index.html into an element taken away once the app has
+            // drawn its own: the entry stays, its element does not.
+            if (!element) {
+              return resolve(
+                entry ? `an element no longer in the document, at ${Math.round(entry.startTime)} ms` : '?',
+              );
+            }
             const text = (element.textContent ?? '').trim().replace(/\s+/g, ' ');
             const name =
               element.tagName.toLowerCase() +
@@ -296,12 +317,13 @@ async function main(): Promise<void> {
   for (const row of rows) console.log(row);
   // On a shared machine the absolute times move with its load; the ratios of one run are comparable.
   console.log(`\nSame-run ratios, ${TARGETS[0]!.name} / ${TARGETS[1]!.name}:\n`);
-  for (const [name, [app, bare]] of byProfile) {
+  for (const [name, [app, bare, early]] of byProfile) {
     if (!app || !bare) continue;
     const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : 'n/a');
     console.log(
       `- ${name}: LCP ${ratio(app.lcp, bare.lcp)}, FCP ${ratio(app.fcp, bare.fcp)}, ` +
-        `TBT ${Math.round(app.tbt)} vs ${Math.round(bare.tbt)} ms, initial JS ${ratio(app.initialJs, bare.initialJs)}`,
+        `TBT ${Math.round(app.tbt)} vs ${Math.round(bare.tbt)} ms (${Math.round(early?.tbt ?? NaN)} ms painted early), ` +
+        `initial JS ${ratio(app.initialJs, bare.initialJs)}`,
     );
   }
   console.log('\nLargest contentful paint (4× slower CPU, no network throttling):\n');

@@ -48,17 +48,42 @@ export function serializeFirstScreen({ prefix, textMark, cardsMark }) {
     return result;
   }
 
+  // The document's rules that can apply to the copy: those whose selector matches one of its
+  // elements in the light or the dark theme (user-action states and pseudo-elements set aside), and
+  // those that select by the root element, whose classes and font size the copy takes at run time.
+  let usedBy = () => true;
+  const DYNAMIC =
+    /::?(?:hover|active|focus|focus-visible|focus-within|visited|before|after|placeholder|selection|-webkit-[a-z-]+|-moz-[a-z-]+)(?![\w-])/g;
+  function usedByCopy(markup) {
+    const variants = ['md', 'md ion-palette-dark'].map((classes) => {
+      const host = document.createElement('div');
+      host.attachShadow({ mode: 'open' }).setHTMLUnsafe(markup);
+      host.shadowRoot.querySelector('.v-root').className = `v-root ${classes}`;
+      return host.shadowRoot;
+    });
+    return (selector) => {
+      if (/\.v-(?:root|body)\b/.test(selector)) return true;
+      const plain = selector.replace(DYNAMIC, '');
+      try {
+        return variants.some((root) => root.querySelector(plain || '*') !== null);
+      } catch {
+        return true;
+      }
+    };
+  }
+
   function ruleText(rule, rootAsHost) {
     if (rule instanceof CSSStyleRule) {
       const selector = renameSelector(rule.selectorText, rootAsHost);
+      if (rootAsHost && !usedBy(selector)) return '';
       const nested = [...rule.cssRules].map((inner) => ruleText(inner, rootAsHost)).join('');
       return `${selector}{${rule.style.cssText}${nested}}`;
     }
-    if (rule instanceof CSSMediaRule) {
-      return `@media ${rule.media.mediaText}{${[...rule.cssRules].map((inner) => ruleText(inner, rootAsHost)).join('')}}`;
-    }
-    if (rule instanceof CSSSupportsRule) {
-      return `@supports ${rule.conditionText}{${[...rule.cssRules].map((inner) => ruleText(inner, rootAsHost)).join('')}}`;
+    if (rule instanceof CSSMediaRule || rule instanceof CSSSupportsRule) {
+      const inner = [...rule.cssRules].map((each) => ruleText(each, rootAsHost)).join('');
+      const condition =
+        rule instanceof CSSMediaRule ? `@media ${rule.media.mediaText}` : `@supports ${rule.conditionText}`;
+      return inner ? `${condition}{${inner}}` : '';
     }
     // @keyframes, @font-face, @property and the like: as they are.
     return rule.cssText;
@@ -137,14 +162,16 @@ export function serializeFirstScreen({ prefix, textMark, cardsMark }) {
   const favorite = entries.find((entry) => entry.querySelector('.favorite ion-icon[name="heart"]'));
   const plain = entries.find((entry) => entry !== favorite);
 
+  const frame = `<div class="v-root"><div class="v-body">${node(app, marks)}</div></div>`;
+  const cards = { plain: plain ? card(plain) : '', favorite: favorite ? card(favorite) : '' };
+  usedBy = usedByCopy(frame.replace(cardsMark, cards.plain + cards.favorite));
   const styles = [...document.styleSheets]
     .filter((sheet) => !(sheet.ownerNode instanceof Element && sheet.ownerNode.closest('#first-screen')))
     .map((sheet) => sheetText(sheet, true))
     .join('');
   return {
     styles,
-    frame: `<div class="v-root"><div class="v-body">${node(app, marks)}</div></div>`,
-    cards: { plain: plain ? card(plain) : '', favorite: favorite ? card(favorite) : '' },
-    rootClasses: document.documentElement.className,
+    frame,
+    cards,
   };
 }

@@ -8,7 +8,7 @@ import {
   makeEnvironmentProviders,
   provideEnvironmentInitializer,
 } from '@angular/core';
-import { of, tap } from 'rxjs';
+import { delay, of, tap } from 'rxjs';
 
 import { API_URL } from '../content/api-url';
 import { isPhrase, readRecordList } from '../content/invalid-reply';
@@ -74,7 +74,11 @@ export const firstScreenInterceptor: HttpInterceptorFn = (request, next) => {
   const kind = request.method === 'GET' ? firstScreenRequest(request.urlWithParams, inject(API_URL)) : undefined;
   if (!kind) return next(request);
   const answer = screen.take(kind);
-  if (answer !== undefined) return of(new HttpResponse({ status: 200, url: request.urlWithParams, body: answer }));
+  // In a task of its own, as a reply from the network comes: the screen is not drawn in the same
+  // long task as the navigation that asked for it.
+  if (answer !== undefined) {
+    return of(new HttpResponse({ status: 200, url: request.urlWithParams, body: answer })).pipe(delay(0));
+  }
   if (kind === 'random') return next(request);
   return next(request).pipe(
     tap((event) => {
