@@ -64,6 +64,11 @@ export class VirtualFeed<T> {
         // Sizes reported by the ResizeObserver are applied in the next frame, not inside its callback,
         // where the re-render would start a second round of notifications.
         useAnimationFrameWithResizeObserver: true,
+        // The list's views are redrawn by the app's own change detection as its signals change, once
+        // a frame; a tick of the whole app at every scroll event, as the adapter does by default, drew
+        // the cards inside the scroll event, where the end-of-list trigger's own listener then laid
+        // the page out a second time.
+        useApplicationRefTick: false,
       };
     });
     effect(() => {
