@@ -56,7 +56,7 @@ describe('PhraseCard', () => {
     const [card] = cards();
     expect(card.querySelector('.phrase-text')?.textContent).toBe('Primeira linha\nsegunda  linha');
     expect(card.querySelector('button.favorite')?.textContent?.trim()).toBe('Favoritar');
-    expect(card.querySelector('button.favorite ion-icon')?.getAttribute('name')).toBe('heart-outline');
+    expect(card.querySelector('button.favorite svg')?.getAttribute('class')).toBe('icon heart-outline');
     expect(card.querySelector('button.share')?.textContent?.trim()).toBe('Compartilhar');
   });
 
@@ -75,8 +75,7 @@ describe('PhraseCard', () => {
     await settle();
     expect(store.selectSignal(selectFavorites)()).toEqual({ p1: phrase });
     expect(button(card, 'favorite').textContent?.trim()).toBe('Desfavoritar');
-    const icon = card.querySelector('button.favorite ion-icon');
-    expect([icon?.getAttribute('name'), icon?.getAttribute('color')]).toEqual(['heart', 'danger']);
+    expect(card.querySelector('button.favorite svg')?.getAttribute('class')).toBe('icon heart');
 
     button(card, 'favorite').click();
     await settle();

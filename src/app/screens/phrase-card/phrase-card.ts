@@ -1,8 +1,5 @@
 import { ChangeDetectionStrategy, Component, Injector, computed, inject, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { heart, heartOutline, shareSocial } from 'ionicons/icons';
 
 import { matchedWords } from '../../content/phrase-search';
 import { Phrase } from '../../content/records';
@@ -13,7 +10,6 @@ import { navigateWithRecord } from '../navigation-state';
 /** One phrase of a list: its text, a favourite toggle and the way to the phrase screen. */
 @Component({
   selector: 'app-phrase-card',
-  imports: [IonIcon],
   templateUrl: './phrase-card.html',
   styleUrl: './phrase-card.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -34,10 +30,6 @@ export class PhraseCard {
   /** One memoised selector per phrase, made anew only when the card is given another phrase. */
   private readonly isFavoriteSelector = computed(() => selectIsFavorite(this.phrase()._id));
   protected readonly isFavorite = computed(() => this.isFavoriteSelector()(this.state()));
-
-  constructor() {
-    addIcons({ heart, heartOutline, shareSocial });
-  }
 
   toggleFavorite(phrase: Phrase): void {
     if (!mayToggleFavorite(phrase, this.isFavorite(), this.injector)) return;
