@@ -1,5 +1,6 @@
 import { Page, Route, expect, test } from '@playwright/test';
 
+import { readList } from '../support/lists';
 import { apiGet, startContentServer, stopContentServer } from '../support/server-control';
 
 interface Named {
@@ -67,6 +68,10 @@ test('without the server the phrase list shows the connection error, and "Tentar
   expect(new URL(held[0].request().url()).search).toBe(`?limit=50&populate=authors&authors=${author._id}`);
   await held.shift()!.continue();
 
-  await expect(list.locator('app-phrase-card .phrase-text')).toHaveText(phrases.map((phrase) => phrase.text));
+  await expect(list.locator('[role="article"]').first()).toBeVisible();
+  // Only the cards near the screen are in the document: read by scrolling down the list.
+  expect(await readList(list, { entry: '[role="article"]', text: '.phrase-text' })).toEqual(
+    phrases.map((phrase) => phrase.text),
+  );
   await expect(list.locator('ion-card.skeleton')).toHaveCount(0);
 });
