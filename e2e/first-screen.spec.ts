@@ -77,7 +77,9 @@ test.describe('first screen drawn by the page', () => {
       // The app asked for neither its first page nor its first draw: both came with the page.
       expect(firstScreenRequests).toEqual([]);
       // The only pixels that may differ are a few edge pixels of the tab icons' smoothing.
-      expect(await differingPixels(page, drawn, taken)).toBeLessThan(400);
+      const differing = await differingPixels(page, drawn, taken);
+      test.info().annotations.push({ type: 'differing pixels', description: String(differing) });
+      expect(differing).toBeLessThan(400);
     });
   }
 });

@@ -48,39 +48,86 @@ export function serializeFirstScreen({ prefix, textMark, cardsMark }) {
     return result;
   }
 
-  // The document's rules that can apply to the copy: those whose selector matches one of its
-  // elements in the light or the dark theme (user-action states and pseudo-elements set aside), and
-  // those that select by the root element, whose classes and font size the copy takes at run time.
-  let usedBy = () => true;
+  // Only the rules that can apply to the copy are written into it: those whose selector matches one
+  // of its elements (user-action states and pseudo-elements set aside). Of the document's rules,
+  // those are looked for in the copy in the light and the dark theme, and those that select by the
+  // root element, whose classes and font size the copy takes at run time, are all kept. Of a shadow
+  // root's, those are looked for in that shadow root, and those about its host or its slotted
+  // children are all kept.
   const DYNAMIC =
     /::?(?:hover|active|focus|focus-visible|focus-within|visited|before|after|placeholder|selection|-webkit-[a-z-]+|-moz-[a-z-]+)(?![\w-])/g;
-  function usedByCopy(markup) {
+  const matchesIn = (roots, selector) => {
+    const plain = selector.replace(DYNAMIC, '');
+    try {
+      return roots.some((root) => root.querySelector(plain || '*') !== null);
+    } catch {
+      return true;
+    }
+  };
+  function documentRulesUsedBy(markup) {
     const variants = ['md', 'md ion-palette-dark'].map((classes) => {
       const host = document.createElement('div');
       host.attachShadow({ mode: 'open' }).setHTMLUnsafe(markup);
       host.shadowRoot.querySelector('.v-root').className = `v-root ${classes}`;
       return host.shadowRoot;
     });
-    return (selector) => {
-      if (/\.v-(?:root|body)\b/.test(selector)) return true;
-      const plain = selector.replace(DYNAMIC, '');
-      try {
-        return variants.some((root) => root.querySelector(plain || '*') !== null);
-      } catch {
-        return true;
-      }
+    return {
+      rootAsHost: true,
+      used: (selector) => /\.v-(?:root|body)\b/.test(selector) || matchesIn(variants, selector),
     };
   }
+  /** The selectors of a list, split at its top-level commas. */
+  const selectorsOf = (list) => {
+    const parts = [];
+    let depth = 0;
+    let start = 0;
+    for (let i = 0; i < list.length; i++) {
+      if (list[i] === '(') depth++;
+      else if (list[i] === ')') depth--;
+      else if (list[i] === ',' && depth === 0) {
+        parts.push(list.slice(start, i).trim());
+        start = i + 1;
+      }
+    }
+    return [...parts, list.slice(start).trim()];
+  };
+  /** `:host` or `:host(X)` at the start of a selector: X ('*' for none) and the rest. */
+  const hostPart = (selector) => {
+    if (!selector.startsWith(':host') || selector.startsWith(':host-context')) return undefined;
+    if (selector[5] !== '(') return { host: '*', rest: selector.slice(5) };
+    let depth = 0;
+    for (let i = 5; i < selector.length; i++) {
+      if (selector[i] === '(') depth++;
+      else if (selector[i] === ')' && --depth === 0) return { host: selector.slice(6, i), rest: selector.slice(i + 1) };
+    }
+    return undefined;
+  };
+  const shadowRulesUsedBy = (shadow) => ({
+    rootAsHost: false,
+    used: (list) =>
+      selectorsOf(list).some((selector) => {
+        if (/::slotted|::part|:host-context/.test(selector)) return true;
+        const host = hostPart(selector);
+        if (!host) return matchesIn([shadow], selector);
+        try {
+          if (!shadow.host.matches(host.host.replace(DYNAMIC, '') || '*')) return false;
+        } catch {
+          return true;
+        }
+        const rest = host.rest.replace(/^[\s>+~]+/, '');
+        return !rest || rest.startsWith(':') || rest.startsWith('[') || matchesIn([shadow], rest);
+      }),
+  });
 
-  function ruleText(rule, rootAsHost) {
+  function ruleText(rule, scope) {
     if (rule instanceof CSSStyleRule) {
-      const selector = renameSelector(rule.selectorText, rootAsHost);
-      if (rootAsHost && !usedBy(selector)) return '';
-      const nested = [...rule.cssRules].map((inner) => ruleText(inner, rootAsHost)).join('');
+      const selector = renameSelector(rule.selectorText, scope.rootAsHost);
+      if (!scope.used(selector)) return '';
+      const nested = [...rule.cssRules].map((inner) => ruleText(inner, scope)).join('');
       return `${selector}{${rule.style.cssText}${nested}}`;
     }
     if (rule instanceof CSSMediaRule || rule instanceof CSSSupportsRule) {
-      const inner = [...rule.cssRules].map((each) => ruleText(each, rootAsHost)).join('');
+      const inner = [...rule.cssRules].map((each) => ruleText(each, scope)).join('');
       const condition =
         rule instanceof CSSMediaRule ? `@media ${rule.media.mediaText}` : `@supports ${rule.conditionText}`;
       return inner ? `${condition}{${inner}}` : '';
@@ -89,9 +136,9 @@ export function serializeFirstScreen({ prefix, textMark, cardsMark }) {
     return rule.cssText;
   }
 
-  const sheetText = (sheet, rootAsHost) => {
+  const sheetText = (sheet, scope) => {
     try {
-      return [...sheet.cssRules].map((rule) => ruleText(rule, rootAsHost)).join('');
+      return [...sheet.cssRules].map((rule) => ruleText(rule, scope)).join('');
     } catch {
       return '';
     }
@@ -128,7 +175,7 @@ export function serializeFirstScreen({ prefix, textMark, cardsMark }) {
     if (VOID.has(name)) return text;
     const shadow = current.shadowRoot;
     if (shadow) {
-      const styles = shadow.adoptedStyleSheets.map((sheet) => sheetText(sheet, false)).join('');
+      const styles = shadow.adoptedStyleSheets.map((sheet) => sheetText(sheet, shadowRulesUsedBy(shadow))).join('');
       text += `<template shadowrootmode="open" shadowrootclonable>${styles ? `<style>${styles}</style>` : ''}${shadowChildren(shadow, marks)}</template>`;
     }
     if (mark === 'text') text += textMark;
@@ -141,7 +188,7 @@ export function serializeFirstScreen({ prefix, textMark, cardsMark }) {
   function shadowChildren(shadow, marks) {
     let text = '';
     for (const child of shadow.childNodes) {
-      if (child.localName === 'style') text += `<style>${sheetText(child.sheet, false)}</style>`;
+      if (child.localName === 'style') text += `<style>${sheetText(child.sheet, shadowRulesUsedBy(shadow))}</style>`;
       else text += node(child, marks);
     }
     return text;
@@ -164,10 +211,10 @@ export function serializeFirstScreen({ prefix, textMark, cardsMark }) {
 
   const frame = `<div class="v-root"><div class="v-body">${node(app, marks)}</div></div>`;
   const cards = { plain: plain ? card(plain) : '', favorite: favorite ? card(favorite) : '' };
-  usedBy = usedByCopy(frame.replace(cardsMark, cards.plain + cards.favorite));
+  const documentScope = documentRulesUsedBy(frame.replace(cardsMark, cards.plain + cards.favorite));
   const styles = [...document.styleSheets]
     .filter((sheet) => !(sheet.ownerNode instanceof Element && sheet.ownerNode.closest('#first-screen')))
-    .map((sheet) => sheetText(sheet, true))
+    .map((sheet) => sheetText(sheet, documentScope))
     .join('');
   return {
     styles,
