@@ -68,7 +68,7 @@ async function drawHomeTab(dir, executablePath) {
     await page.locator('app-home-tab .feed-entry').nth(1).waitFor();
     // The second card as a favourite, for the copy of a favourite's card.
     await page.locator('app-home-tab .feed-entry').nth(1).locator('.favorite').click();
-    await page.locator('app-home-tab .feed-entry .favorite .heart').waitFor();
+    await page.locator('app-home-tab .feed-entry').nth(1).getByRole('button', { name: 'Desfavoritar' }).waitFor();
     await page.evaluate(() => new Promise((done) => globalThis.requestAnimationFrame(() => setTimeout(done))));
     return await page.evaluate(serializeFirstScreen, { prefix: PREFIX, textMark: '', cardsMark: CARDS_MARK });
   } finally {

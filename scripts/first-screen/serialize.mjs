@@ -206,7 +206,7 @@ export function serializeFirstScreen({ prefix, textMark, cardsMark }) {
     const cardMarks = new Map([[entry.querySelector('.phrase-text'), 'text']]);
     return node(entry, cardMarks);
   };
-  const favorite = entries.find((entry) => entry.querySelector('.favorite .heart'));
+  const favorite = entries.find((entry) => entry.querySelector('.favorite')?.textContent.includes('Desfavoritar'));
   const plain = entries.find((entry) => entry !== favorite);
 
   const frame = `<div class="v-root"><div class="v-body">${node(app, marks)}</div></div>`;
