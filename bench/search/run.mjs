@@ -51,8 +51,8 @@ const server = await startContentServer({
  * Installed in the page: resolves once a list replaced the placeholders, with the timings of that
  * search. "shown" is when the first row's name was painted (Element Timing of the rows' labels), or
  * for an empty result the first frame after the one that drew its row; "complete" is the first
- * frame after the last row of the page was added (the screen draws what fits first and the rest
- * right after). A list is complete once no row has been added for 300 ms.
+ * frame after the last row was added (the list draws only the rows near the screen, about 20 of a
+ * page of 50). A list is complete once no row has been added for 300 ms.
  */
 function watchNextList() {
   const screen = document.querySelector('app-name-list[data-records="authors"]');
@@ -137,7 +137,7 @@ try {
 
   console.log(`Authors tab, ${values['data-dir']}, ${runs} runs per text (median, slowest)\n`);
   console.log(
-    '| Search text | Rows (first frame) | Last key to list | Ours (beyond 700 ms) | Request | Reply to screen | Reply to all rows | Script |',
+    '| Search text | Rows of the page (drawn in the first frame) | Last key to list | Ours (beyond 700 ms) | Request | Reply to screen | Reply to all rows drawn | Script |',
   );
   console.log('| --- | --- | --- | --- | --- | --- | --- | --- |');
   for (const text of TEXTS) {
@@ -154,8 +154,11 @@ try {
       await page.evaluate(() => performance.clearResourceTimings());
       await page.evaluate(watchNextList);
       const scriptBefore = await scriptMs();
+      const reply = page.waitForResponse((r) => r.url().includes('/api/v1/authors?') && r.url().includes('name='));
       await field.pressSequentially(text, { delay: 60 });
-      samples.push(await page.evaluate(() => window.__list));
+      const sample = await page.evaluate(() => window.__list);
+      const body = await (await reply).json();
+      samples.push({ ...sample, pageRows: body.authors?.length ?? 0 });
       scripts.push((await scriptMs()) - scriptBefore);
     }
     const total = samples.map((s) => s.shown - s.keystroke);
@@ -168,7 +171,7 @@ try {
       continue;
     }
     console.log(
-      `| "${text}" | ${samples[0].rows} (${samples[0].firstRows}) | ${both(total)} | ` +
+      `| "${text}" | ${samples[0].pageRows} (${samples[0].firstRows}) | ${both(total)} | ` +
         `${both(total.map((t) => t - FIXED_MS))} | ${both(request)} | ${both(render)} | ${both(allRows)} | ${both(scripts)} |`,
     );
   }
