@@ -87,6 +87,22 @@ function traceSelfTimes(events: TraceEvent[]): Map<string, number> {
   return self;
 }
 
+/** The main thread's tasks over 50 ms, each with the self time of the kinds of events within it. */
+function longTasks(events: TraceEvent[]) {
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const onMain = events.filter(
+    (e) => e.ph === 'X' && e.dur !== undefined && main && e.pid === main.pid && e.tid === main.tid,
+  );
+  const start = Math.min(...onMain.map((e) => e.ts));
+  return onMain
+    .filter((e) => e.name === 'RunTask' && e.dur! > 50_000)
+    .map((task) => ({
+      at: (task.ts - start) / 1000,
+      duration: task.dur! / 1000,
+      parts: traceSelfTimes([main!, ...onMain.filter((e) => e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur!)]),
+    }));
+}
+
 interface Profile {
   nodes: ProfileNode[];
   samples: number[];
@@ -222,6 +238,15 @@ try {
   print('By source', bySource);
   print('By function', byFunction);
   const traced = traceSelfTimes(trace.traceEvents);
+  const long = longTasks(trace.traceEvents);
+  console.log(`\nTasks over 50 ms in the trace: ${long.length}`);
+  for (const task of long) {
+    const parts = [...task.parts].sort((a, b) => b[1] - a[1]).slice(0, 6);
+    console.log(
+      `${task.duration.toFixed(1).padStart(9)} ms at ${task.at.toFixed(0)} ms: ` +
+        parts.map(([name, time]) => `${name} ${time.toFixed(1)}`).join(', '),
+    );
+  }
   const tracedTotal = [...traced.values()].reduce((sum, time) => sum + time, 0);
   console.log(`\nMain-thread trace of the same scroll, by event (self time, ms, of ${tracedTotal.toFixed(0)} ms):`);
   for (const [name, time] of [...traced].sort((a, b) => b[1] - a[1]).slice(0, top)) {
