@@ -61,3 +61,22 @@ describe('SQLite while another process holds the write lock', () => {
     }
   });
 });
+
+describe('closing while another process holds the write lock', () => {
+  it('closes the file, leaving the statistics to a later close', async () => {
+    const file = join(tempDir(), 'velindo.sqlite');
+    const repository = openSqlite(file);
+    await repository.addContent(content);
+    const other = new Database(file);
+    try {
+      other.exec('BEGIN EXCLUSIVE');
+      await expect(repository.close()).resolves.toBeUndefined();
+      other.exec('ROLLBACK');
+      // Closed for good: the other connection now takes the write lock at once.
+      other.exec('BEGIN IMMEDIATE');
+      other.exec('ROLLBACK');
+    } finally {
+      other.close();
+    }
+  });
+});

@@ -542,9 +542,17 @@ class SqliteRepository implements ContentRepository {
   }
 
   async close(): Promise<void> {
-    if (this.db.open) {
+    if (!this.db.open) return;
+    try {
       this.shares.flush();
-      this.db.pragma('optimize');
+      // Statistics for the next start's planner: worth having, never worth failing the close for. It
+      // needs the write lock, which another process of the server may hold while it closes too.
+      try {
+        this.db.pragma('optimize');
+      } catch (error) {
+        if ((error as { code?: unknown }).code !== 'SQLITE_BUSY') throw error;
+      }
+    } finally {
       this.db.close();
     }
   }
