@@ -28,7 +28,7 @@ const FIRST_PAGE = new ContentQuery([
 const phrases = (...texts: string[]) => ({ phrases: texts.map((text, i) => ({ _id: `p${i}`, text })) });
 
 function drawn(source: 'server' | 'stored', data: DrawnFirstScreen['data'], taps: DrawnFirstScreen['taps'] = []) {
-  return { source, data, taps, host: document.createElement('div') } satisfies DrawnFirstScreen;
+  return { source, data, taps, host: document.createElement('div') };
 }
 
 function setUp(screen: DrawnFirstScreen | undefined) {
@@ -205,9 +205,13 @@ describe('taps on the copy', () => {
       { x: 2, y: 0, path: pathTo(copy.querySelector('.favorite')!) },
     ]);
     document.body.append(screen.host);
+    const host = screen.host;
     handOver(screen, { elementFromPoint: (x) => targets.get(x) ?? null });
-    expect(screen.host.isConnected).toBe(false);
+    expect(host.isConnected).toBe(false);
     expect(clicks).toEqual(['favorite']);
+    // Nothing of the copy is held after the hand-over.
+    expect(screen.host).toBeNull();
+    expect(screen.taps).toEqual([]);
     app.remove();
   });
 });

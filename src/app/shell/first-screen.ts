@@ -28,16 +28,22 @@ export interface DrawnFirstScreen {
   readonly source: 'server' | 'stored';
   /** The replies the copy was filled from, as the API gives them. */
   readonly data: { readonly popular?: unknown; readonly random?: unknown };
-  /** Taps made on the copy, in order: where, and the elements under them. */
-  readonly taps: readonly { readonly x: number; readonly y: number; readonly path: readonly EventTarget[] }[];
-  /** The copy's element. */
-  readonly host: HTMLElement;
+  /** Taps made on the copy, in order: where, and the elements under them. Emptied at the hand-over. */
+  taps: readonly { readonly x: number; readonly y: number; readonly path: readonly EventTarget[] }[];
+  /** The copy's element, until the hand-over lets it go. */
+  host: HTMLElement | null;
 }
 
 /** The copy drawn by index.html, when there is one. */
 export const DRAWN_FIRST_SCREEN = new InjectionToken<DrawnFirstScreen | undefined>('DRAWN_FIRST_SCREEN', {
   providedIn: 'root',
-  factory: () => readDrawnFirstScreen((globalThis as { velindoFirstScreen?: unknown }).velindoFirstScreen),
+  factory: () => {
+    const page = globalThis as { velindoFirstScreen?: unknown };
+    const drawn = readDrawnFirstScreen(page.velindoFirstScreen);
+    // Held here alone from now on, so that the copy's elements go once the hand-over lets them go.
+    delete page.velindoFirstScreen;
+    return drawn;
+  },
 });
 
 /** Where the phrases for the next start's copy are kept. */
@@ -162,14 +168,19 @@ function composedPathOf(element: Element): Element[] {
   return path;
 }
 
-/** Takes the copy away and replays on the app the taps that mean the same there. */
+/**
+ * Takes the copy away and replays on the app the taps that mean the same there; then lets go of the
+ * copy's elements, which would otherwise stay in memory for as long as the app runs.
+ */
 export function handOver(drawn: DrawnFirstScreen, document: Pick<Document, 'elementFromPoint'>): void {
-  drawn.host.remove();
+  drawn.host?.remove();
   for (const { x, y, path } of drawn.taps) {
     const meaning = tapMeaning(path);
     const target = meaning ? document.elementFromPoint(x, y) : null;
     if (target && tapMeaning(composedPathOf(target)) === meaning) (target as HTMLElement).click();
   }
+  drawn.host = null;
+  drawn.taps = [];
 }
 
 /**
