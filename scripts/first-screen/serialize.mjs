@@ -150,8 +150,10 @@ export function serializeFirstScreen({ prefix, textMark, cardsMark }) {
 
   function attributes(element) {
     let text = '';
+    // The app's own elements keep their ids; in the copy's tree they would name two elements at once.
+    const inDocument = element.getRootNode() === document;
     for (const { name, value } of element.attributes) {
-      if (name === 'tabindex') continue;
+      if (name === 'tabindex' || (name === 'id' && inDocument)) continue;
       text += value === '' ? ` ${name}` : ` ${name}="${escapeAttribute(value)}"`;
     }
     if (FOCUSABLE.has(element.localName) || element.hasAttribute('tabindex')) text += ' tabindex="-1"';
