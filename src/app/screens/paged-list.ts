@@ -1,4 +1,4 @@
-import { DestroyRef, Injector, Signal, afterNextRender, inject, signal } from '@angular/core';
+import { DestroyRef, Injector, Signal, afterNextRender, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Observable, defer, map } from 'rxjs';
 
@@ -51,6 +51,8 @@ export class PagedList<T> implements PageLoader {
   readonly moreFailed = signal(false);
   /** Counts the lists shown so far: it changes when a first page replaces the records. */
   readonly shownList = signal(0);
+  /** How many records the list holds in all, as `aria-setsize` tells it: -1 while more may follow. */
+  readonly setSize = computed(() => (this.hasMore() ? -1 : this.records().length));
 
   private source?: PageSource<T>;
   private latestFirstPage = 0;

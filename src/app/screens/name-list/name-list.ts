@@ -97,7 +97,6 @@ export class NameListPage implements OnInit {
   protected readonly list = new PagedList<NamedRecord>();
   /** The records of the list on screen: none while a first page loads or after it failed. */
   protected readonly shownRecords = computed(() => (this.list.status() === STATUS.SUCCESS ? this.list.records() : []));
-  protected readonly setSize = computed(() => (this.list.hasMore() ? -1 : this.shownRecords().length));
 
   private readonly feed = viewChild.required<ElementRef<HTMLElement>>('feed');
   private readonly renderedRows = viewChildren<ElementRef<HTMLElement>>('row');
