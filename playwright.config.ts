@@ -1,25 +1,15 @@
 import { defineConfig, devices } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { findChromium } from './scripts/chromium.mjs';
 
-/** Debian's chromium found on PATH, or the browser named by CHROMIUM_PATH. */
-function chromiumPath(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium on PATH: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
+const executablePath = findChromium();
+if (!executablePath) throw new Error('No chromium on PATH: install it (apt-get install chromium) or set CHROMIUM_PATH');
 
 const port = Number(process.env['E2E_PORT'] ?? 4000);
 const controlPort = Number(process.env['E2E_CONTROL_PORT'] ?? 4099);
 
 const phone = {
   ...devices['Pixel 7'],
-  launchOptions: { executablePath: chromiumPath() },
+  launchOptions: { executablePath },
   permissions: ['clipboard-read', 'clipboard-write'],
   // The app's service worker would answer requests before page.route() sees them; tests of the
   // offline app turn it back on with test.use({ serviceWorkers: 'allow' }).

@@ -2,8 +2,9 @@
 // public/: favicon.png, icons/icon-192.png, icons/icon-512.png, icons/maskable-512.png and
 // icons/apple-touch-icon.png. Renders the drawing with chromium; run: node scripts/draw-app-icons.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright';
+
+import { findChromium } from './chromium.mjs';
 
 const BLUE = '#0054e9';
 const LIGHT_BLUE = '#3880ff';
@@ -47,14 +48,12 @@ const ICONS = [
   { file: 'public/icons/apple-touch-icon.png', size: 180, rounded: false, scale: 0.9 },
 ];
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
+const executablePath = findChromium();
+if (!executablePath) throw new Error('No chromium on PATH: install it (apt-get install chromium) or set CHROMIUM_PATH');
 
 mkdirSync('public/icons', { recursive: true });
 const browser = await chromium.launch({
-  executablePath: chromiumPath(),
+  executablePath,
   args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
 });
 const page = await browser.newPage();

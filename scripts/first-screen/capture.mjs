@@ -5,13 +5,13 @@
 // the copy once it has drawn its own first screen.
 //   node scripts/first-screen/capture.mjs [DIR]   (default dist/velindo/browser)
 // Without a Chromium to draw it with, index.html is left as it is (it still works, only later).
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { transformSync } from 'esbuild';
 
+import { findChromium } from '../chromium.mjs';
 import { startContentServer } from '../content-server.mjs';
 import { rewriteBuildFile } from '../ngsw-hash.mjs';
 import { serializeFirstScreen } from './serialize.mjs';
@@ -21,15 +21,6 @@ export const PREFIX = 'v-';
 /** Where the server puts the phrases of the page it sends. */
 export const DATA_ELEMENT = '<script type="application/json" id="first-screen-data"></script>';
 const CARDS_MARK = '<!--first-screen-cards-->';
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = spawnSync('which', [name], { encoding: 'utf8' });
-    if (found.status === 0) return found.stdout.trim();
-  }
-  return undefined;
-}
 
 function freePort() {
   return new Promise((done, fail) => {
