@@ -4,14 +4,14 @@ const STORE_LINK = 'https://play.google.com/store/apps/details?id=br.com.velindo
 const RECOMMENDATION = `Compartilhe as melhores frases com o Velindo!\nBaixe gratuitamente em: ${STORE_LINK}`;
 
 /**
- * Whether the document shows Ionic's dark palette, and the colour seen in the middle of the screen: the
- * first background met from the element there outwards, or else the page's canvas.
+ * Whether the document shows Ionic's dark palette, and the colour seen at a point of the screen (by default
+ * below the settings list, which has grown to the middle of the screen): the first background met from the
+ * element there outwards, or else the page's canvas.
  */
-const look = (page: Page) =>
-  page.evaluate(() => {
+const look = (page: Page, at?: { x: number; y: number }) =>
+  page.evaluate((at) => {
     const dark = document.documentElement.classList.contains('ion-palette-dark');
-    // Below the settings list, which has grown to the middle of the screen.
-    const [x, y] = [innerWidth / 2, innerHeight * 0.75];
+    const { x, y } = at ?? { x: innerWidth / 2, y: innerHeight * 0.75 };
     let element = document.elementFromPoint(x, y);
     for (let inner = element?.shadowRoot?.elementFromPoint(x, y); inner && inner !== element;) {
       element = inner;
@@ -23,7 +23,7 @@ const look = (page: Page) =>
       element = element.parentElement ?? ((element.getRootNode() as ShadowRoot).host || null);
     }
     return { dark, ground: `${getComputedStyle(document.documentElement).colorScheme} canvas` };
-  });
+  }, at);
 const LIGHT = { dark: false, ground: 'light canvas' };
 const DARK = { dark: true, ground: 'rgb(18, 18, 18)' };
 
@@ -60,9 +60,15 @@ test.describe('settings screen', () => {
     await expect(darkSwitch(page)).toHaveJSProperty('checked', true);
     expect(await storedConfig(page)).toEqual({ theme: 'DARK', fontSize: 'medium' });
     await page.locator('ion-tab-button', { hasText: 'Início' }).click();
-    await expect(page.locator('app-home-tab app-phrase-card').first()).toBeVisible();
-    // The middle of the home tab is a card, on the dark palette's first step above the ground.
-    expect(await look(page)).toEqual({ dark: true, ground: 'rgb(30, 30, 30)' });
+    const card = page.locator('app-home-tab app-phrase-card').first();
+    await expect(card).toBeVisible();
+    // A card (looked at in its middle: the cards' heights follow the random phrase, so a fixed point of the
+    // screen may fall between two) is on the dark palette's first step above the ground.
+    const box = (await card.boundingBox())!;
+    expect(await look(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 })).toEqual({
+      dark: true,
+      ground: 'rgb(30, 30, 30)',
+    });
 
     // Dark from the first paint: hold the app's script back and look at the page before it runs.
     let releaseScript!: () => void;
