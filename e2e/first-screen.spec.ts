@@ -1,4 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
+import fc from 'fast-check';
 
 import { holdScripts, withoutPhrasesInPage } from './support/first-screen';
 import { apiGet } from './support/server-control';
@@ -196,4 +197,209 @@ test.describe('what the copy is drawn from', () => {
       expect(errors).toEqual([]);
     });
   }
+
+  test('any kept value and favourites draw a copy of exactly the phrases they hold, as text, or none, without an error', async ({
+    page,
+  }) => {
+    // About 2,000 cases, run in batches of up to 20 in the page.
+    const BATCHES = 200;
+    const BATCH = 20;
+    test.setTimeout(90_000);
+    // The page as built, with none of the app's scripts and without its own first-screen script, which
+    // the test runs once for each case on a fresh copy of the drawn screen.
+    const PARTS =
+      /(<div id="first-screen"[\s\S]*?)(<template id="first-screen-cards">[\s\S]*?)<script type="application\/json" id="first-screen-data">[^<]*<\/script><script>([\s\S]*?)<\/script>/;
+    let parts: RegExpExecArray | null = null;
+    await page.route('**/*', async (route) => {
+      const type = route.request().resourceType();
+      if (type === 'script') return route.abort();
+      if (type !== 'document') return route.fallback();
+      const response = await route.fetch();
+      const html = await response.text();
+      parts = PARTS.exec(html);
+      return route.fulfill({ response, body: html.replace(PARTS, '<div id="case" hidden></div>$2') });
+    });
+    await page.goto('/');
+    expect(parts, 'index.html holds the drawn screen and its script').not.toBeNull();
+    const [, markup, , script] = parts!;
+    // Parsed once, without its styles, which the script does not touch (its shadow root made clonable),
+    // then cloned for each case.
+    await page.evaluate((markup) => {
+      const parsed = document.createElement('div');
+      parsed.setHTMLUnsafe(
+        markup
+          .replace('shadowrootmode="open"', 'shadowrootmode="open" shadowrootclonable')
+          .replaceAll(/<style>[^<]*<\/style>/g, ''),
+      );
+      (window as unknown as { drawnCopy: Element }).drawnCopy = parsed.firstElementChild!;
+    }, markup);
+
+    type Result =
+      | { error: string }
+      | {
+          attached: boolean;
+          drawn: { source: string; data: unknown } | null;
+          random: string | null;
+          cards: { text: string | null; kind: 'plain' | 'favorite' | 'other' }[];
+        };
+    /** Runs the page's script for each case on a fresh copy, with these values stored. */
+    const run = (cases: { kept: string | null; favorites: string | null }[]) =>
+      page.evaluate(
+        ([script, cases]) => {
+          const page = window as unknown as {
+            drawnCopy: Element;
+            velindoFirstScreen?: { source: string; data: unknown };
+          };
+          // A card's markup with its phrase taken out: which of the two cards it was made from, and that
+          // its phrase added no elements.
+          const shape = (card: Element) => {
+            const bare = card.cloneNode(true) as Element;
+            bare.querySelector('.phrase-text')!.textContent = '';
+            return bare.outerHTML;
+          };
+          const templates = (document.getElementById('first-screen-cards') as HTMLTemplateElement).content;
+          const kinds = new Map(
+            (['plain', 'favorite'] as const).map((kind) => [
+              shape((templates.querySelector(`.${kind}-card`) as HTMLTemplateElement).content.firstElementChild!),
+              kind,
+            ]),
+          );
+          const store = (key: string, value: string | null) =>
+            value === null ? localStorage.removeItem(key) : localStorage.setItem(key, value);
+          return cases.map(({ kept, favorites }) => {
+            page.velindoFirstScreen = undefined;
+            document.getElementById('case')!.replaceChildren(page.drawnCopy.cloneNode(true));
+            store('firstScreen', kept);
+            store('favorites', favorites);
+            try {
+              new Function(script)();
+            } catch (error) {
+              return { error: String(error) };
+            }
+            const root = document.getElementById('first-screen')?.shadowRoot;
+            const drawn = page.velindoFirstScreen as { source: string; data: unknown } | undefined;
+            return {
+              attached: !!root,
+              drawn: drawn ? { source: drawn.source, data: drawn.data } : null,
+              random: root?.querySelector('.random .phrase-text')?.textContent ?? null,
+              cards: [...(root?.querySelectorAll('.feed-window > *') ?? [])].map((card) => ({
+                text: card.querySelector('.phrase-text')?.textContent ?? null,
+                kind: kinds.get(shape(card)) ?? 'other',
+              })),
+            };
+          });
+        },
+        [script, cases] as const,
+      ) as Promise<Result[]>;
+
+    const text = fc.oneof(
+      fc.string(),
+      fc.constantFrom('<img src=x onerror="window.injected=1">', '</template><b>a</b>', 'a\u2028b', '  '),
+    );
+    const id = fc.oneof(text, fc.constantFrom('', '__proto__', 'constructor', 'hasOwnProperty', 'length'));
+    const phrase = fc.oneof(
+      { weight: 3, arbitrary: fc.record({ _id: id, text }) },
+      fc.record(
+        { _id: fc.oneof(id, fc.jsonValue()), text: fc.oneof(text, fc.jsonValue()), authors: fc.jsonValue() },
+        { requiredKeys: [] },
+      ),
+      fc.jsonValue(),
+    );
+    const reply = fc.oneof(
+      { weight: 8, arbitrary: fc.record({ phrases: fc.array(phrase, { maxLength: 12 }) }) },
+      fc.record({ phrases: fc.jsonValue() }, { requiredKeys: [] }),
+      fc.jsonValue(),
+    );
+    const data = fc.oneof(
+      { weight: 8, arbitrary: fc.record({ popular: reply, random: reply }, { requiredKeys: [] }) },
+      fc.jsonValue(),
+    );
+    const kept = fc.oneof(
+      { weight: 6, arbitrary: data.map((value) => JSON.stringify(value)) },
+      fc.string(),
+      fc.constant(null),
+    );
+    // Favourites that hold some of the kept phrases (by their place among them), each as the app stores a
+    // favourite or not, or any other stored value.
+    const HELD = ['the phrase', 'another id', 'no record'] as const;
+    const favorites = fc.oneof(
+      { weight: 3, arbitrary: fc.array(fc.tuple(fc.nat(11), fc.constantFrom(...HELD)), { maxLength: 6 }) },
+      fc.oneof(
+        fc.constant(null),
+        fc.string(),
+        fc.jsonValue().map((value) => JSON.stringify(value)),
+        fc.constant('{"favorites":[]}'),
+      ),
+    );
+
+    const readable = (value: unknown): value is { _id: string; text: string } =>
+      typeof value === 'object' &&
+      value !== null &&
+      typeof (value as { _id?: unknown })._id === 'string' &&
+      typeof (value as { text?: unknown }).text === 'string';
+    const phrasesOf = (reply: unknown) => {
+      const list = typeof reply === 'object' && reply !== null ? (reply as { phrases?: unknown }).phrases : undefined;
+      return Array.isArray(list) ? list.filter(readable) : [];
+    };
+    const parse = (raw: string | null): unknown => {
+      try {
+        return raw === null ? null : JSON.parse(raw);
+      } catch {
+        return null;
+      }
+    };
+
+    let drawnCases = 0;
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.tuple(kept, favorites), { minLength: 1, maxLength: BATCH }), async (cases) => {
+        const stored = cases.map(([keptText, marks]) => {
+          const value = parse(keptText) as { popular?: unknown; random?: unknown } | null;
+          const popular = value && typeof value === 'object' ? phrasesOf(value.popular) : [];
+          const random = value && typeof value === 'object' ? phrasesOf(value.random)[0] : undefined;
+          if (!Array.isArray(marks)) return { keptText, favoritesText: marks, popular, random, held: new Map() };
+          // The last place naming an id decides how it is held.
+          const held = new Map(
+            marks.filter(([place]) => place < popular.length).map(([place, how]) => [popular[place]._id, how]),
+          );
+          const entries = [...held].map(([phraseId, how]) => [
+            phraseId,
+            how === 'the phrase' ? { _id: phraseId, text: 'x' } : how === 'another id' ? { _id: `${phraseId}!` } : 7,
+          ]);
+          return {
+            keptText,
+            favoritesText: JSON.stringify({ favorites: Object.fromEntries(entries) }),
+            popular,
+            random,
+            held,
+          };
+        });
+        const results = await run(
+          stored.map(({ keptText, favoritesText }) => ({ kept: keptText, favorites: favoritesText })),
+        );
+        stored.forEach(({ popular, random, held }, i) => {
+          const result = results[i];
+          expect(result).not.toHaveProperty('error');
+          if (!random || popular.length === 0) {
+            expect(result).toMatchObject({ attached: false, drawn: null });
+            return;
+          }
+          drawnCases++;
+          expect(result).toEqual({
+            attached: true,
+            // The app is handed the phrases the copy shows, which its own reply checks read the same way.
+            drawn: { source: 'stored', data: { popular: { phrases: popular }, random: { phrases: [random] } } },
+            random: random.text,
+            // Marked where the app marks it: a favourite stored under its own, non-empty id.
+            cards: popular.slice(0, 8).map(({ _id, text }) => ({
+              text,
+              kind: _id !== '' && held.get(_id) === 'the phrase' ? 'favorite' : 'plain',
+            })),
+          });
+        });
+      }),
+      { numRuns: BATCHES },
+    );
+    expect(drawnCases, 'cases that draw a copy').toBeGreaterThan(BATCHES / 2);
+    expect(await page.evaluate(() => 'injected' in window)).toBe(false);
+  });
 });

@@ -47,11 +47,18 @@
     host.remove();
     return;
   }
+  // The app is handed what the copy shows, not what else a kept value may hold.
+  if (source === 'stored') data = { popular: { phrases: popular }, random: { phrases: [random] } };
 
+  // Marked as the app marks it: the stored favourites hold the phrase under its own id.
+  function isObject(value) {
+    return value !== null && typeof value === 'object' && !Array.isArray(value);
+  }
   var favorites = stored('favorites');
-  favorites = favorites && typeof favorites.favorites === 'object' ? favorites.favorites : null;
+  favorites = isObject(favorites) && isObject(favorites.favorites) ? favorites.favorites : null;
   function isFavorite(id) {
-    return favorites !== null && Object.prototype.hasOwnProperty.call(favorites, id);
+    var phrase = favorites !== null && Object.prototype.hasOwnProperty.call(favorites, id) ? favorites[id] : null;
+    return id !== '' && isObject(phrase) && phrase._id === id;
   }
 
   // The copy's own root element takes the document element's theme, platform and font size classes.
