@@ -1,8 +1,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { NamedRecord, PhraseRecord } from '../src/content/records.js';
+import { withFirstScreenData } from '../src/plugins/static-app.js';
 import { backends, buildTestApp, getJson, tempDir } from './helper.js';
 
 const [sqlite] = backends;
@@ -99,10 +101,13 @@ describe('the phrases of the drawn first screen', () => {
   const DATA = '<script type="application/json" id="first-screen-data"></script>';
   const build = () => appBuild(`<!doctype html><title>Velindo</title><app-root></app-root>${DATA}<script>1</script>`);
   const hostile = '</script><script>alert(1)</script><!-- \u2028';
+  // What a replacement string would read as the matched text, the page after it and a dollar sign.
+  const dollars = "Só R$' 10, R$& 20 e R$$ 30";
   const content = {
     phrases: [
       { text: hostile, authors: ['Ana'], categories: [] },
       { text: 'Bom dia', authors: [], categories: [] },
+      { text: dollars, authors: [], categories: [] },
     ],
   };
   const dataOf = (body: string) =>
@@ -123,7 +128,7 @@ describe('the phrases of the drawn first screen', () => {
       const popular = await getJson(app, '/api/v1/phrases/cache?limit=50&skip=0&populate=authors');
       expect(data.popular).toEqual(popular.body);
       expect(data.random.phrases).toHaveLength(1);
-      expect(['Bom dia', hostile]).toContain(data.random.phrases[0]!.text);
+      expect(['Bom dia', hostile, dollars]).toContain(data.random.phrases[0]!.text);
       // Nothing in a phrase can end the script element or start markup.
       expect(reply.body).not.toContain('</script><script>alert');
       expect(reply.body.match(/<script/g)).toHaveLength(2);
@@ -139,6 +144,20 @@ describe('the phrases of the drawn first screen', () => {
       expect(reply.body).toContain(DATA);
     },
   );
+
+  it('any data is carried as it is, and the page around it is the file as built', () => {
+    const index = `<!doctype html><title>Velindo</title>${DATA}<script>1</script></body>`;
+    const unit = fc.constantFrom(...'$&\'`<>/!-\\"script \u2028\u2029', 'ç', '😀');
+    fc.assert(
+      fc.property(fc.jsonValue({ stringUnit: unit }), (data) => {
+        const page = withFirstScreenData(index, data);
+        // JSON drops the sign of a negative zero, as the app's own requests would.
+        expect(dataOf(page)).toEqual(JSON.parse(JSON.stringify(data)));
+        expect(page.replace(/(id="first-screen-data">)[^<]*/, '$1')).toBe(index);
+      }),
+      { numRuns: 3000 },
+    );
+  });
 
   it('an empty store gives empty lists, which draw nothing', async () => {
     const { app } = await buildTestApp(sqlite!, { env: { STATIC_DIR: build() } });

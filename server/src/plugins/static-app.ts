@@ -54,6 +54,13 @@ const scriptSafeJson = (value: unknown) =>
     .replace(/\u2029/g, '\\u2029');
 
 /**
+ * index.html with `data` in its first-screen element. Put in by a function, not a replacement
+ * string, whose `$&`, `$'` and the like a phrase may hold.
+ */
+export const withFirstScreenData = (index: string, data: unknown): string =>
+  index.replace(FIRST_SCREEN_DATA, () => FIRST_SCREEN_DATA.replace('></', () => `>${scriptSafeJson(data)}</`));
+
+/**
  * The first page of the popular phrases and a phrase drawn at random, as the app's home tab would
  * ask for them, from the server's own routes; undefined when either cannot be had.
  */
@@ -114,8 +121,10 @@ async function staticAppPlugin(app: FastifyInstance, options: { settings: Settin
         ? await firstScreenData(app).catch(() => undefined)
         : undefined;
     if (!data) return reply.sendFile('index.html');
-    const page = index.replace(FIRST_SCREEN_DATA, FIRST_SCREEN_DATA.replace('></', `>${scriptSafeJson(data)}</`));
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(withFirstScreenData(index, data));
   };
   if (drawsFirstScreen) app.get('/', sendIndex);
 
