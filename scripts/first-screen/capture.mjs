@@ -92,7 +92,8 @@ export async function addFirstScreen(dir) {
   const index = readFileSync(join(dir, 'index.html'), 'utf8');
   if (index.includes('id="first-screen"')) return undefined;
   if (!index.includes('</body>')) throw new Error('index.html has no </body>');
-  const html = index.replace('</body>', `${markup.replaceAll(CARDS_MARK, '')}</body>`);
+  // Put in by a function: a replacement string would read `$&`, `$'` and the like in the markup.
+  const html = index.replace('</body>', () => `${markup.replaceAll(CARDS_MARK, '')}</body>`);
   rewriteBuildFile(dir, 'index.html', html);
   return Buffer.byteLength(html);
 }

@@ -213,7 +213,7 @@ export function serializeFirstScreen({ prefix, textMark, cardsMark }) {
 
   const frame = `<div class="v-root"><div class="v-body">${node(app, marks)}</div></div>`;
   const cards = { plain: plain ? card(plain) : '', favorite: favorite ? card(favorite) : '' };
-  const documentScope = documentRulesUsedBy(frame.replace(cardsMark, cards.plain + cards.favorite));
+  const documentScope = documentRulesUsedBy(frame.replace(cardsMark, () => cards.plain + cards.favorite));
   const styles = [...document.styleSheets]
     .filter((sheet) => !(sheet.ownerNode instanceof Element && sheet.ownerNode.closest('#first-screen')))
     .map((sheet) => sheetText(sheet, documentScope))
