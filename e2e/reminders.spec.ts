@@ -1,17 +1,19 @@
 import { Page, expect, test } from '@playwright/test';
 
+import { BUILT_ONCE, asPhone } from './support/phone';
 import { shoot } from './support/screenshots';
 
 /** "weekday hour:minute" of every pending notification, grouped by reminder id (0 to 6), as the plugin holds them. */
 const pendingReminders = (page: Page) =>
-  page.evaluate(async () => {
+  page.evaluate(async (builtOnceKey) => {
     type Pending = { id: number; title: string; schedule: { at: string } }[];
-    const { LocalNotifications } = (
-      window as unknown as {
-        Capacitor: { Plugins: { LocalNotifications: { getPending(): Promise<{ notifications: Pending }> } } };
-      }
-    ).Capacitor.Plugins;
-    const { notifications } = await LocalNotifications.getPending();
+    const phone = window as unknown as Record<string, string[]> & {
+      Capacitor: { Plugins: { LocalNotifications: { getPending(): Promise<{ notifications: Pending }> } } };
+    };
+    if (!phone[builtOnceKey]?.includes('LocalNotifications')) {
+      throw new Error('The local-notifications plugin was registered without going through asPhone');
+    }
+    const { notifications } = await phone.Capacitor.Plugins.LocalNotifications.getPending();
     const byReminder: Record<number, { title: string; at: string[] }> = {};
     for (const n of notifications) {
       const at = new Date(n.schedule.at);
@@ -19,7 +21,7 @@ const pendingReminders = (page: Page) =>
       entry.at.push(`${at.getDay()} ${at.getHours()}:${String(at.getMinutes()).padStart(2, '0')}`);
     }
     return byReminder;
-  });
+  }, BUILT_ONCE);
 
 const TITLES = [
   'Final de semana acabando',
@@ -39,10 +41,8 @@ const fourWeeks = (weekday: number, time: string) => ({
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
     if (!localStorage.getItem('rating')) localStorage.setItem('rating', '{"uses":0,"answer":"declined"}');
-    // The app as on a phone, with the local-notifications plugin's own web implementation
-    // standing in for the device's: it holds the pending notifications in the page.
-    Object.assign(window, { CapacitorCustomPlatform: { name: 'android', plugins: {} } });
   });
+  await asPhone(page);
 });
 
 const reminders = (page: Page) => page.locator('app-reminders');
