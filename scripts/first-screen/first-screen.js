@@ -7,13 +7,14 @@
   if (!host) return;
   var CARDS = 8;
 
+  function isObject(value) {
+    return value !== null && typeof value === 'object' && !Array.isArray(value);
+  }
   function isPhrase(value) {
-    return (
-      value !== null && typeof value === 'object' && typeof value._id === 'string' && typeof value.text === 'string'
-    );
+    return isObject(value) && typeof value._id === 'string' && typeof value.text === 'string';
   }
   function phrasesOf(reply) {
-    var list = reply !== null && typeof reply === 'object' ? reply.phrases : undefined;
+    var list = isObject(reply) ? reply.phrases : undefined;
     return Array.isArray(list) ? list.filter(isPhrase) : [];
   }
   function parse(text) {
@@ -51,9 +52,6 @@
   if (source === 'stored') data = { popular: { phrases: popular }, random: { phrases: [random] } };
 
   // Marked as the app marks it: the stored favourites hold the phrase under its own id.
-  function isObject(value) {
-    return value !== null && typeof value === 'object' && !Array.isArray(value);
-  }
   var favorites = stored('favorites');
   favorites = isObject(favorites) && isObject(favorites.favorites) ? favorites.favorites : null;
   function isFavorite(id) {
