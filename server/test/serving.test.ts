@@ -159,6 +159,27 @@ describe('the phrases of the drawn first screen', () => {
     );
   });
 
+  it('a store that fails once the server runs gives the file as built, at once', async () => {
+    let failing = false;
+    const { app } = await buildTestApp(sqlite!, {
+      content,
+      env: { STATIC_DIR: build() },
+      wrap: (store) =>
+        new Proxy(store, {
+          get: (target, name, receiver) => {
+            const member: unknown = Reflect.get(target, name, receiver);
+            // Closing at the end of the test still works.
+            if (!failing || typeof member !== 'function' || name === 'close') return member;
+            return () => Promise.reject(new Error('disk I/O error'));
+          },
+        }),
+    });
+    failing = true;
+    const reply = await app.inject('/');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toContain(DATA);
+  });
+
   it('an empty store gives empty lists, which draw nothing', async () => {
     const { app } = await buildTestApp(sqlite!, { env: { STATIC_DIR: build() } });
     const data = dataOf((await app.inject('/')).body);
