@@ -1,0 +1,205 @@
+import type pg from 'pg';
+import type { NamedRecord, NameKind, PhraseRecord } from '../content/records.js';
+import { pageAcrossTiers, tsQueryText, type SearchTier } from '../content/text-search.js';
+import { AGREED, intersectionWalk, threeGrams, walkedPage } from './intersection-sql.js';
+import { searchNames, type NameSearchStatements } from './name-search.js';
+import { nameOrderBy, phraseOrderBy } from './order-by.js';
+import { postgresRegex } from './pattern-sql.js';
+import { phraseFilterConditions, placeholders } from './phrase-filters.js';
+import type { NameQuery, PhraseQuery, PhraseSearch } from './repository.js';
+
+/** A search walks at most this many phrases in share order per phrase up to the page's end. */
+const WALK_FACTOR = 100;
+
+const PHRASE_COLUMNS = 'p.id AS "_id", p.text, p.shares, p.author_ids AS authors, p.category_ids AS categories';
+const NAME_COLUMNS = 'id AS "_id", name, shares';
+/** What a scan in name order reads of each name: the order's columns and the one the pattern checks. */
+const SCANNED_COLUMNS = 'id, name, shares, name_key, name_canon';
+
+/** The PostgreSQL store's reads and share reports, on the statements its connection runs. */
+export abstract class PostgresQueries {
+  protected abstract rows<T extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<T[]>;
+  /** Runs work in a transaction, again (up to `attempts` times) after a deadlock or serialisation failure. */
+  protected abstract inTransaction<T>(work: (client: pg.PoolClient) => Promise<T>, attempts?: number): Promise<T>;
+  /** The rows of a query read through a cursor, a batch at a time; reading stops when the caller stops. */
+  protected abstract eachRow<T extends pg.QueryResultRow>(text: string, values: unknown[]): AsyncIterable<T>;
+
+  async isEmpty(): Promise<boolean> {
+    const [row] = await this.rows<{ any: boolean }>(
+      `SELECT EXISTS (SELECT 1 FROM phrases) OR EXISTS (SELECT 1 FROM authors) OR EXISTS (SELECT 1 FROM categories) AS any`,
+    );
+    return !row?.any;
+  }
+
+  async countPhrases(): Promise<number> {
+    const [row] = await this.rows<{ count: string }>('SELECT count(*) AS count FROM phrases');
+    return Number(row?.count ?? 0);
+  }
+
+  async listPhrases(query: PhraseQuery): Promise<PhraseRecord[]> {
+    const values: unknown[] = [];
+    const place = placeholders('postgres', values);
+    const conditions = phraseFilterConditions(query, place);
+    const where = conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '';
+    return this.rows<PhraseRecord>(
+      `SELECT ${PHRASE_COLUMNS} FROM phrases p ${where}
+       ORDER BY ${phraseOrderBy(query.sort, 'p.')} LIMIT ${place(query.limit)} OFFSET ${place(query.skip)}`,
+      values,
+    );
+  }
+
+  async searchPhrases(query: PhraseSearch): Promise<PhraseRecord[]> {
+    // $1 the whole words, $2 the word starts; the filters follow.
+    const values: unknown[] = [tsQueryText(query.words, false), tsQueryText(query.words, true)];
+    const filters = phraseFilterConditions(query, placeholders('postgres', values)).map((c) => `AND ${c}`);
+    const whole = `p.search @@ to_tsquery('simple', search_fold($1::text))`;
+    const tiers: Record<SearchTier, string> = {
+      // $2 is named in both, so that both statements take the same values.
+      whole: `${whole} AND $2::text IS NOT NULL`,
+      prefix: `p.search @@ to_tsquery('simple', search_fold($2::text)) AND NOT (${whole})`,
+    };
+    const where = (tier: SearchTier) => `WHERE ${tiers[tier]} ${filters.join(' ')}`;
+    const n = values.length;
+    return pageAcrossTiers<PhraseRecord>(
+      {
+        page: async (tier, limit, skip) => {
+          // The planner guesses how many phrases hold a word from too coarse statistics, and a guess
+          // too high has it walk the whole order for a word no phrase holds. So the walk in order is
+          // bounded, and reads only the index that holds each phrase's words in that order: where it
+          // finds the page, the words are common and it was cheap; where it does not, they are rare
+          // enough to collect from the text index and sort (the "+ 0" keeps the planner from walking
+          // the order again).
+          const walked = await this.rows<PhraseRecord>(
+            `SELECT ${PHRASE_COLUMNS} FROM (
+               SELECT p.id, p.shares FROM (
+                 SELECT id, shares, search FROM phrases ORDER BY shares DESC, id LIMIT $${n + 3}
+               ) p ${where(tier)} ORDER BY p.shares DESC, p.id LIMIT $${n + 1} OFFSET $${n + 2}
+             ) hit JOIN phrases p ON p.id = hit.id ORDER BY hit.shares DESC, hit.id`,
+            [...values, limit, skip, WALK_FACTOR * (skip + limit)],
+          );
+          if (walked.length === limit) return walked;
+          return this.rows<PhraseRecord>(
+            `SELECT ${PHRASE_COLUMNS} FROM phrases p ${where(tier)}
+             ORDER BY p.shares + 0 DESC, p.id LIMIT $${n + 1} OFFSET $${n + 2}`,
+            [...values, limit, skip],
+          );
+        },
+        count: async (tier, atMost) => {
+          // No LIMIT: with one, the planner may scan the table in the hope of stopping early.
+          const [row] = await this.rows<{ count: number }>(
+            `SELECT least(count(*), $${n + 1})::integer AS count FROM phrases p ${where(tier)}`,
+            [...values, atMost],
+          );
+          return row?.count ?? 0;
+        },
+      },
+      query.limit,
+      query.skip,
+    );
+  }
+
+  async findAuthors(ids: readonly string[]): Promise<NamedRecord[]> {
+    if (ids.length === 0) return [];
+    return this.rows<NamedRecord>(`SELECT ${NAME_COLUMNS} FROM authors WHERE id = ANY($1::text[])`, [ids]);
+  }
+
+  async popularPhrases(limit: number): Promise<PhraseRecord[]> {
+    return this.rows<PhraseRecord>(`SELECT ${PHRASE_COLUMNS} FROM phrases p ORDER BY p.shares DESC, p.id LIMIT $1`, [
+      limit,
+    ]);
+  }
+
+  async sharePhrase(id: string): Promise<PhraseRecord | null> {
+    return this.inTransaction(async (client) => {
+      const result = await client.query<PhraseRecord>(
+        `UPDATE phrases p SET shares = shares + 1 WHERE id = $1 RETURNING ${PHRASE_COLUMNS}`,
+        [id],
+      );
+      const phrase = result.rows[0];
+      if (!phrase) return null;
+      // Rows are locked in id order everywhere, so concurrent shares cannot deadlock.
+      await client.query('UPDATE authors SET shares = shares + 1 WHERE id = ANY($1::text[])', [phrase.authors]);
+      await client.query('UPDATE categories SET shares = shares + 1 WHERE id = ANY($1::text[])', [phrase.categories]);
+      return phrase;
+    }, 3);
+  }
+
+  async listNames(kind: NameKind, query: NameQuery): Promise<NamedRecord[]> {
+    return searchNames(this.nameStatements, kind, query);
+  }
+
+  private readonly nameStatements: NameSearchStatements = {
+    filter: postgresRegex,
+    allNames: (kind, sort, page) =>
+      this.rows<NamedRecord>(`SELECT ${NAME_COLUMNS} FROM ${kind} ORDER BY ${nameOrderBy(sort)} LIMIT $1 OFFSET $2`, [
+        page.limit,
+        page.skip,
+      ]),
+    countNames: async (kind, upTo) => {
+      const [row] = await this.rows<{ n: number }>(
+        `SELECT count(*)::int AS n FROM (SELECT 1 FROM ${kind} LIMIT $1) AS t`,
+        [upTo],
+      );
+      return row!.n;
+    },
+    gramCounts: async (kind, grams) => {
+      const rows = await this.rows<{ gram: string; names: number }>(
+        `SELECT gram, names FROM ${kind}_gram_counts WHERE gram = ANY($1::text[])`,
+        [grams],
+      );
+      return new Map(rows.map((r) => [r.gram, r.names]));
+    },
+    walkGram: (kind, gram, regex, descending, page, examined) => {
+      const direction = descending ? ' DESC' : '';
+      return this.rows<NamedRecord>(
+        `SELECT a.id AS "_id", a.name, a.shares FROM (
+           SELECT name_id, name_sort FROM (
+             SELECT name_id, name_sort, name_canon FROM ${kind}_grams WHERE gram = $1
+             ORDER BY name_sort${direction} LIMIT $5
+           ) l WHERE name_canon ~ $2 ORDER BY name_sort${direction} LIMIT $3 OFFSET $4
+         ) g JOIN ${kind} a ON a.id = g.name_id ORDER BY g.name_sort${direction}`,
+        [gram, regex, page.limit, page.skip, examined],
+      );
+    },
+    walkIntersection: async (kind, grams, regex, descending, page, steps) => {
+      const walk = intersectionWalk(
+        kind,
+        { grams: ['$1::text', '$2::text', '$3::text'], steps: '$4::int', noName: 'NULL::text COLLATE "C"' },
+        descending,
+      );
+      const rows = await this.rows<NamedRecord & { n: number }>(
+        `${walk} SELECT a.id AS "_id", a.name, a.shares, p.n FROM (
+           SELECT w.n, g.name_id FROM walk w
+           LEFT JOIN LATERAL (
+             SELECT name_id, name_canon FROM ${kind}_grams WHERE gram = $1::text AND name_sort = w.cur
+           ) g ON true
+           WHERE w.cur IS NULL OR (${AGREED} = 3 AND g.name_canon ~ $5) LIMIT $6
+         ) p LEFT JOIN ${kind} a ON a.id = p.name_id ORDER BY p.n`,
+        [...Object.values(threeGrams(grams)), steps, regex, page.skip + page.limit],
+      );
+      return walkedPage(rows, page);
+    },
+    listedUnder: (kind, grams, regex, sort, page) =>
+      this.rows<NamedRecord>(
+        `SELECT ${NAME_COLUMNS} FROM ${kind}
+         WHERE id IN (SELECT name_id FROM ${kind}_grams WHERE gram = ANY($1::text[]) AND name_canon ~ $2)
+         ORDER BY ${nameOrderBy(sort)} LIMIT $3 OFFSET $4`,
+        [grams, regex, page.limit, page.skip],
+      ),
+    scan: (kind, regex, sort, page, examined) => {
+      const order = nameOrderBy(sort);
+      return this.rows<NamedRecord>(
+        `SELECT ${NAME_COLUMNS} FROM (SELECT ${SCANNED_COLUMNS} FROM ${kind} ORDER BY ${order} LIMIT $4) AS t
+         WHERE name_canon ~ $1 ORDER BY ${order} LIMIT $2 OFFSET $3`,
+        [regex, page.limit, page.skip, examined],
+      );
+    },
+    eachPassing: (kind, regex, sort, grams) =>
+      this.eachRow<NamedRecord>(
+        `SELECT ${NAME_COLUMNS} FROM ${kind}
+         WHERE name_canon ~ $1 ${grams ? `AND id IN (SELECT name_id FROM ${kind}_grams WHERE gram = ANY($2::text[]))` : ''}
+         ORDER BY ${nameOrderBy(sort)}`,
+        grams ? [regex, grams] : [regex],
+      ),
+  };
+}

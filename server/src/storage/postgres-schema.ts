@@ -1,0 +1,169 @@
+import pg from 'pg';
+import { nameRow, type NameKind, type NameRow } from '../content/records.js';
+import { StoreOpenError } from './errors.js';
+
+// Text columns that take part in ordering use the "C" collation: code point order,
+// the same as SQLite's binary comparison, so both databases sort alike.
+const nameTable = (kind: NameKind) => `
+  CREATE TABLE ${kind} (
+    id text COLLATE "C" PRIMARY KEY,
+    name text COLLATE "C" NOT NULL UNIQUE,
+    name_canon text COLLATE "C" NOT NULL,
+    name_fold text COLLATE "C" NOT NULL,
+    name_key text COLLATE "C" NOT NULL,
+    shares bigint NOT NULL DEFAULT 0
+  );
+  CREATE INDEX ${kind}_by_name ON ${kind} (name_key, name, shares DESC, id);
+  CREATE INDEX ${kind}_by_shares ON ${kind} (shares DESC, name_key, name, id);
+`;
+
+// The name index (see name-grams.ts); the first layout had a pg_trgm index instead.
+const nameIndex = (kind: NameKind) => `
+  DROP INDEX IF EXISTS ${kind}_trigrams;
+  CREATE TABLE ${kind}_grams (
+    gram text COLLATE "C" NOT NULL,
+    name_sort text COLLATE "C" NOT NULL,
+    name_canon text COLLATE "C" NOT NULL,
+    name_id text COLLATE "C" NOT NULL,
+    -- The pattern is checked on the index entries alone (index-only scans).
+    PRIMARY KEY (gram, name_sort) INCLUDE (name_canon, name_id)
+  );
+  CREATE TABLE ${kind}_gram_counts (gram text COLLATE "C" PRIMARY KEY, names bigint NOT NULL);
+`;
+
+// Phrase search: a tsvector of the text without accents, in a GIN index. unaccent() is only
+// STABLE (its rules could change), so an IMMUTABLE wrapper stands in for it in the column.
+// The extension lives in one schema for the whole database (stores in other schemas share
+// it), so the wrapper names that schema; it is created once, under a database-wide lock.
+async function addPhraseSearch(client: pg.PoolClient): Promise<void> {
+  await client.query(`SELECT pg_advisory_xact_lock(hashtext('velindo-extensions'))`);
+  const { rows } = await client.query<{ schema: string }>(
+    `SELECT n.nspname AS schema FROM pg_extension e JOIN pg_namespace n ON n.oid = e.extnamespace
+     WHERE e.extname = 'unaccent'`,
+  );
+  if (rows.length === 0) await client.query('CREATE EXTENSION unaccent SCHEMA public');
+  const schema = pg.escapeIdentifier(rows[0]?.schema ?? 'public');
+  const dictionary = pg.escapeLiteral(`${schema}.unaccent`);
+  await client.query(`
+    CREATE FUNCTION search_fold(text) RETURNS text LANGUAGE sql IMMUTABLE PARALLEL SAFE STRICT
+      AS $$ SELECT ${schema}.unaccent(${dictionary}::regdictionary, $1) $$;
+    ALTER TABLE phrases ADD COLUMN search tsvector
+      GENERATED ALWAYS AS (to_tsvector('simple'::regconfig, search_fold(text))) STORED;
+    CREATE INDEX phrases_search ON phrases USING gin (search);
+  `);
+}
+
+interface Migration {
+  sql: string;
+  /** Fills in what SQL alone cannot compute, in the same transaction. */
+  backfill?: (client: pg.PoolClient) => Promise<void>;
+}
+
+/** Schema versions in order; the table schema_migrations records which have run. */
+export const MIGRATIONS: Migration[] = [
+  {
+    sql: `
+      ${nameTable('authors')}
+      ${nameTable('categories')}
+      CREATE TABLE phrases (
+        id text COLLATE "C" PRIMARY KEY,
+        text text NOT NULL,
+        shares bigint NOT NULL DEFAULT 0,
+        author_ids text[] NOT NULL,
+        category_ids text[] NOT NULL
+      );
+      CREATE INDEX phrases_by_shares ON phrases (shares DESC, id);
+      CREATE TABLE phrase_authors (
+        author_id text COLLATE "C" NOT NULL REFERENCES authors (id),
+        phrase_id text COLLATE "C" NOT NULL REFERENCES phrases (id),
+        PRIMARY KEY (author_id, phrase_id)
+      );
+      CREATE TABLE phrase_categories (
+        category_id text COLLATE "C" NOT NULL REFERENCES categories (id),
+        phrase_id text COLLATE "C" NOT NULL REFERENCES phrases (id),
+        PRIMARY KEY (category_id, phrase_id)
+      );
+    `,
+  },
+  { sql: nameIndex('authors') + nameIndex('categories'), backfill: indexStoredNames },
+  { sql: '', backfill: addPhraseSearch },
+  // The name index lists windows of one and two units, and those holding surrogate halves, too.
+  {
+    sql: `TRUNCATE authors_grams, authors_gram_counts, categories_grams, categories_gram_counts`,
+    backfill: indexStoredNames,
+  },
+  // Phrases by shares low to high, ties by id: without it every such page sorted all phrases.
+  { sql: 'CREATE INDEX IF NOT EXISTS phrases_by_shares_up ON phrases (shares, id)' },
+  // The phrases in share order with their words, so that a search walks that order in the index alone.
+  { sql: 'CREATE INDEX IF NOT EXISTS phrases_search_walk ON phrases (shares DESC, id) INCLUDE (search)' },
+];
+
+async function indexStoredNames(client: pg.PoolClient): Promise<void> {
+  for (const kind of ['authors', 'categories'] as const) {
+    const { rows } = await client.query<{ name: string }>(`SELECT name FROM ${kind}`);
+    await indexNames(
+      client,
+      kind,
+      rows.map((r) => nameRow(SINGULAR[kind], r.name)),
+    );
+    await client.query(`ANALYZE ${kind}_grams, ${kind}_gram_counts`);
+  }
+}
+
+const SINGULAR = { authors: 'author', categories: 'category' } as const;
+
+/** Lists new names in the name index and adds them to the gram counts. */
+export async function indexNames(client: pg.PoolClient, kind: NameKind, rows: NameRow[]): Promise<void> {
+  const counts = new Map<string, number>();
+  const entries = rows.flatMap((row) => row.grams.map((gram) => [gram, row] as const));
+  for (const [gram] of entries) counts.set(gram, (counts.get(gram) ?? 0) + 1);
+  for (let i = 0; i < entries.length; i += 20_000) {
+    const chunk = entries.slice(i, i + 20_000);
+    await client.query(
+      `INSERT INTO ${kind}_grams (gram, name_sort, name_canon, name_id)
+       SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[])`,
+      [
+        chunk.map((e) => e[0]),
+        chunk.map((e) => e[1].name_sort),
+        chunk.map((e) => e[1].name_canon),
+        chunk.map((e) => e[1].id),
+      ],
+    );
+  }
+  const totals = [...counts];
+  for (let i = 0; i < totals.length; i += 20_000) {
+    const chunk = totals.slice(i, i + 20_000);
+    await client.query(
+      `INSERT INTO ${kind}_gram_counts (gram, names) SELECT * FROM unnest($1::text[], $2::bigint[])
+       ON CONFLICT (gram) DO UPDATE SET names = ${kind}_gram_counts.names + excluded.names`,
+      [chunk.map((e) => e[0]), chunk.map((e) => e[1])],
+    );
+  }
+}
+
+/**
+ * Runs the migrations the schema has not had yet, in the caller's transaction; concurrent
+ * starts wait for each other here instead of racing through them.
+ */
+export async function applyMigrations(client: pg.PoolClient, schema: string): Promise<void> {
+  await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`velindo-migrate:${schema}`]);
+  await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+  await client.query(
+    `CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())`,
+  );
+  const applied = await client.query<{ version: number }>('SELECT version FROM schema_migrations');
+  const done = new Set(applied.rows.map((r) => r.version));
+  const newest = Math.max(0, ...done);
+  if (newest > MIGRATIONS.length) {
+    throw new StoreOpenError(
+      `PostgreSQL schema "${schema}" has schema version ${newest}, newer than this server's ${MIGRATIONS.length}: ` +
+        'run a newer Velindo server on it',
+    );
+  }
+  for (const [index, migration] of MIGRATIONS.entries()) {
+    if (done.has(index + 1)) continue;
+    if (migration.sql) await client.query(migration.sql);
+    await migration.backfill?.(client);
+    await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [index + 1]);
+  }
+}

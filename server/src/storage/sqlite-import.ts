@@ -1,0 +1,70 @@
+import type Database from 'better-sqlite3';
+import type { NameKind, NameRow, NewContent } from '../content/records.js';
+import { NameCache, phraseRow, ShareTally } from './content-rows.js';
+import type { AddSummary, ProgressListener } from './repository.js';
+import { addGramCounts, freeIdKey, indexName, type Prepare } from './sqlite-schema.js';
+
+/** Adds everything in one immediate transaction: on any failure nothing is kept. */
+export function addSqliteContent(
+  db: Database.Database,
+  sql: Prepare,
+  content: NewContent,
+  onProgress?: ProgressListener,
+): AddSummary {
+  const summary: AddSummary = { phrasesAdded: 0, phrasesSkipped: 0, authorsAdded: 0, categoriesAdded: 0 };
+  const names = new NameCache();
+  const tallies = { authors: new ShareTally(), categories: new ShareTally() };
+  const gramCounts = { authors: new Map<string, number>(), categories: new Map<string, number>() };
+  const insertName = (kind: NameKind, row: NameRow) => {
+    if (names.stored.has(row.id)) return;
+    const result = sql(
+      `INSERT INTO ${kind} (id, name, name_canon, name_fold, name_key) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+    ).run(row.id, row.name, row.name_canon, row.name_fold, row.name_key);
+    names.stored.add(row.id);
+    if (result.changes > 0) {
+      summary[kind === 'authors' ? 'authorsAdded' : 'categoriesAdded']++;
+      indexName(sql, kind, Number(result.lastInsertRowid), row, gramCounts[kind]);
+    }
+  };
+  const add = db.transaction(() => {
+    for (const name of content.authors ?? []) insertName('authors', names.row('author', name));
+    for (const name of content.categories ?? []) insertName('categories', names.row('category', name));
+    let done = 0;
+    for (const phrase of content.phrases ?? []) {
+      const row = phraseRow(phrase, names);
+      const authorIds = row.authors.map((a) => a.id);
+      const categoryIds = row.categories.map((c) => c.id);
+      const inserted = sql(
+        `INSERT INTO phrases (id, text, shares, author_ids, category_ids, id_key) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (id) DO NOTHING`,
+      ).run(
+        row.id,
+        row.text,
+        row.shares,
+        JSON.stringify(authorIds),
+        JSON.stringify(categoryIds),
+        freeIdKey(sql, row.id),
+      );
+      if (inserted.changes > 0) {
+        summary.phrasesAdded++;
+        row.authors.forEach((a) => insertName('authors', a));
+        row.categories.forEach((c) => insertName('categories', c));
+        for (const id of authorIds) sql('INSERT INTO phrase_authors VALUES (?, ?)').run(id, row.id);
+        for (const id of categoryIds) sql('INSERT INTO phrase_categories VALUES (?, ?)').run(id, row.id);
+        tallies.authors.add(row.authors, row.shares);
+        tallies.categories.add(row.categories, row.shares);
+      } else {
+        summary.phrasesSkipped++;
+      }
+      if (++done % 1000 === 0) onProgress?.(done);
+    }
+    for (const kind of ['authors', 'categories'] as const) {
+      addGramCounts(sql, kind, gramCounts[kind]);
+      const update = sql(`UPDATE ${kind} SET shares = shares + ? WHERE id = ?`);
+      for (const [id, shares] of tallies[kind].entries()) update.run(shares, id);
+    }
+    onProgress?.(done);
+  });
+  add.immediate();
+  return summary;
+}

@@ -1,0 +1,178 @@
+import type Database from 'better-sqlite3';
+import type { NamedRecord, NameKind, PhraseRecord } from '../content/records.js';
+import { fts5Query, pageAcrossTiers, type SearchTier } from '../content/text-search.js';
+import { AGREED, intersectionWalk, threeGrams, walkedPage } from './intersection-sql.js';
+import { searchNames, type NameSearchStatements } from './name-search.js';
+import { nameOrderBy, phraseOrderBy } from './order-by.js';
+import { sqliteGlob } from './pattern-sql.js';
+import { phraseFilterConditions, placeholders } from './phrase-filters.js';
+import type { NameQuery, PhraseQuery, PhraseSearch } from './repository.js';
+
+/** The names listed under the grams of a JSON array parameter. */
+const LISTED_UNDER = (kind: NameKind) =>
+  `SELECT name_rid FROM ${kind}_grams WHERE gram IN (SELECT value FROM json_each(?))`;
+
+interface PhraseRowData {
+  id: string;
+  text: string;
+  shares: number;
+  author_ids: string;
+  category_ids: string;
+}
+
+const PHRASE_COLUMNS = 'p.id, p.text, p.shares, p.author_ids, p.category_ids';
+const NAME_COLUMNS = 'id AS _id, name, shares';
+/** What a scan in name order reads of each name: the order's columns and the one the pattern checks. */
+const SCANNED_COLUMNS = 'id, name, shares, name_key, name_canon';
+
+function toPhrase(row: PhraseRowData): PhraseRecord {
+  return {
+    _id: row.id,
+    text: row.text,
+    shares: row.shares,
+    authors: JSON.parse(row.author_ids) as string[],
+    categories: JSON.parse(row.category_ids) as string[],
+  };
+}
+
+/**
+ * The SQLite store's reads (and the one write of a share report), on the statements its
+ * connection prepares; `read` runs a read, again while another process holds a lock.
+ */
+export abstract class SqliteQueries {
+  protected abstract sql(text: string): Database.Statement;
+  protected abstract read<T>(query: () => T | Promise<T>): Promise<T>;
+
+  async isEmpty(): Promise<boolean> {
+    return this.read(
+      () =>
+        !this.sql(
+          'SELECT EXISTS (SELECT 1 FROM phrases) OR EXISTS (SELECT 1 FROM authors) OR EXISTS (SELECT 1 FROM categories)',
+        )
+          .pluck()
+          .get(),
+    );
+  }
+
+  async countPhrases(): Promise<number> {
+    return this.read(() => this.sql('SELECT count(*) FROM phrases').pluck().get() as number);
+  }
+
+  async listPhrases(query: PhraseQuery): Promise<PhraseRecord[]> {
+    const params: unknown[] = [];
+    const conditions = phraseFilterConditions(query, placeholders('sqlite', params));
+    const where = conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '';
+    const statement = this.sql(
+      `SELECT ${PHRASE_COLUMNS} FROM phrases p ${where} ORDER BY ${phraseOrderBy(query.sort, 'p.')} LIMIT ? OFFSET ?`,
+    );
+    return this.read(() => (statement.all(...params, query.limit, query.skip) as PhraseRowData[]).map(toPhrase));
+  }
+
+  async searchPhrases(query: PhraseSearch): Promise<PhraseRecord[]> {
+    const params: unknown[] = [];
+    const filters = phraseFilterConditions(query, placeholders('sqlite', params)).map((c) => `AND ${c}`);
+    const matches = `phrases_text JOIN phrases p ON p.search_key = phrases_text.rowid
+      WHERE phrases_text MATCH ? ${filters.join(' ')}`;
+    const match = (tier: SearchTier) => [fts5Query(query.words, tier), ...params];
+    const page = this.sql(`SELECT ${PHRASE_COLUMNS} FROM ${matches} ORDER BY phrases_text.rowid LIMIT ? OFFSET ?`);
+    const count = this.sql(`SELECT count(*) FROM (SELECT 1 FROM ${matches} LIMIT ?)`).pluck();
+    const rows = await pageAcrossTiers<PhraseRowData>(
+      {
+        page: (tier, limit, skip) => this.read(() => page.all(...match(tier), limit, skip) as PhraseRowData[]),
+        count: (tier, atMost) => this.read(() => count.get(...match(tier), atMost) as number),
+      },
+      query.limit,
+      query.skip,
+    );
+    return rows.map(toPhrase);
+  }
+
+  async findAuthors(ids: readonly string[]): Promise<NamedRecord[]> {
+    if (ids.length === 0) return [];
+    const statement = this.sql(`SELECT ${NAME_COLUMNS} FROM authors WHERE id IN (SELECT value FROM json_each(?))`);
+    return this.read(() => statement.all(JSON.stringify(ids)) as NamedRecord[]);
+  }
+
+  async popularPhrases(limit: number): Promise<PhraseRecord[]> {
+    const statement = this.sql(`SELECT ${PHRASE_COLUMNS} FROM phrases p ORDER BY p.shares DESC, p.id LIMIT ?`);
+    return this.read(() => (statement.all(limit) as PhraseRowData[]).map(toPhrase));
+  }
+
+  /** Adds one share to the phrase, its authors and its categories, within the caller's transaction. */
+  protected addShare(id: string): PhraseRecord | null {
+    const row = this.sql(
+      'UPDATE phrases SET shares = shares + 1 WHERE id = ? RETURNING id, text, shares, author_ids, category_ids',
+    ).get(id) as PhraseRowData | undefined;
+    if (!row) return null;
+    this.sql('UPDATE authors SET shares = shares + 1 WHERE id IN (SELECT value FROM json_each(?))').run(row.author_ids);
+    this.sql('UPDATE categories SET shares = shares + 1 WHERE id IN (SELECT value FROM json_each(?))').run(
+      row.category_ids,
+    );
+    return toPhrase(row);
+  }
+
+  async listNames(kind: NameKind, query: NameQuery): Promise<NamedRecord[]> {
+    return this.read(() => searchNames(this.nameStatements, kind, query));
+  }
+
+  private readonly nameStatements: NameSearchStatements = {
+    filter: sqliteGlob,
+    allNames: async (kind, sort, page) =>
+      this.sql(`SELECT ${NAME_COLUMNS} FROM ${kind} ORDER BY ${nameOrderBy(sort)} LIMIT ? OFFSET ?`).all(
+        page.limit,
+        page.skip,
+      ) as NamedRecord[],
+    countNames: async (kind, upTo) =>
+      this.sql(`SELECT count(*) FROM (SELECT 1 FROM ${kind} LIMIT ?)`).pluck().get(upTo) as number,
+    gramCounts: async (kind, grams) => {
+      const rows = this.sql(
+        `SELECT gram, names FROM ${kind}_gram_counts WHERE gram IN (SELECT value FROM json_each(?))`,
+      ).all(JSON.stringify(grams)) as { gram: string; names: number }[];
+      return new Map(rows.map((r) => [r.gram, r.names]));
+    },
+    walkGram: async (kind, gram, glob, descending, page, examined) => {
+      const direction = descending ? ' DESC' : '';
+      return this.sql(
+        `SELECT a.id AS _id, a.name, a.shares FROM (
+           SELECT name_rid, name_sort FROM ${kind}_grams WHERE gram = ? ORDER BY name_sort${direction} LIMIT ?
+         ) g JOIN ${kind} a ON a.rid = g.name_rid
+         WHERE a.name_canon GLOB ? ORDER BY g.name_sort${direction} LIMIT ? OFFSET ?`,
+      ).all(gram, examined, glob, page.limit, page.skip) as NamedRecord[];
+    },
+    walkIntersection: async (kind, grams, glob, descending, page, steps) => {
+      const walk = intersectionWalk(
+        kind,
+        { grams: ['@g0', '@g1', '@g2'], steps: '@steps', noName: 'NULL' },
+        descending,
+      );
+      const rows = this.sql(
+        `${walk} SELECT * FROM (
+           SELECT a.id AS _id, a.name, a.shares, w.n FROM walk w
+           LEFT JOIN ${kind}_grams g ON g.gram = @g0 AND g.name_sort = w.cur
+           LEFT JOIN ${kind} a ON a.rid = g.name_rid
+           WHERE w.cur IS NULL OR (${AGREED} = 3 AND a.name_canon GLOB @glob) LIMIT @end
+         ) ORDER BY n`,
+      ).all({ ...threeGrams(grams), steps, glob, end: page.skip + page.limit }) as (NamedRecord & { n: number })[];
+      return walkedPage(rows, page);
+    },
+    listedUnder: async (kind, grams, glob, sort, page) =>
+      this.sql(
+        `SELECT ${NAME_COLUMNS} FROM ${kind} WHERE rid IN (${LISTED_UNDER(kind)})
+           AND name_canon GLOB ? ORDER BY ${nameOrderBy(sort)} LIMIT ? OFFSET ?`,
+      ).all(JSON.stringify(grams), glob, page.limit, page.skip) as NamedRecord[],
+    scan: async (kind, glob, sort, page, examined) => {
+      const order = nameOrderBy(sort);
+      return this.sql(
+        `SELECT ${NAME_COLUMNS} FROM (SELECT ${SCANNED_COLUMNS} FROM ${kind} ORDER BY ${order} LIMIT ?)
+         WHERE name_canon GLOB ? ORDER BY ${order} LIMIT ? OFFSET ?`,
+      ).all(examined, glob, page.limit, page.skip) as NamedRecord[];
+    },
+    eachPassing: (kind, glob, sort, grams) => {
+      const listed = grams ? `AND rid IN (${LISTED_UNDER(kind)})` : '';
+      const statement = this.sql(
+        `SELECT ${NAME_COLUMNS} FROM ${kind} WHERE name_canon GLOB ? ${listed} ORDER BY ${nameOrderBy(sort)}`,
+      );
+      return statement.iterate(...(grams ? [glob, JSON.stringify(grams)] : [glob])) as IterableIterator<NamedRecord>;
+    },
+  };
+}

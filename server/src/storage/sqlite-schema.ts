@@ -1,0 +1,189 @@
+import type Database from 'better-sqlite3';
+import { nameRow, type NameKind, type NameRow } from '../content/records.js';
+
+/** Prepares a statement, or gives the one prepared before for the same text. */
+export type Prepare = (text: string) => Database.Statement;
+
+/** Statements are prepared once per SQL text; texts come from a small fixed set of shapes. */
+export function statementCache(db: Database.Database): Prepare {
+  const statements = new Map<string, Database.Statement>();
+  return (text) => {
+    let statement = statements.get(text);
+    if (!statement) {
+      statement = db.prepare(text);
+      statements.set(text, statement);
+    }
+    return statement;
+  };
+}
+
+const nameTable = (kind: NameKind) => `
+  CREATE TABLE ${kind} (
+    rid INTEGER PRIMARY KEY,
+    id TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL UNIQUE,
+    name_canon TEXT NOT NULL,
+    name_fold TEXT NOT NULL,
+    name_key TEXT NOT NULL,
+    shares INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX ${kind}_by_name ON ${kind} (name_key, name, shares DESC, id);
+  CREATE INDEX ${kind}_by_shares ON ${kind} (shares DESC, name_key, name, id);
+`;
+
+// The name index (see name-grams.ts); the first layout had an FTS5 trigram table instead.
+const nameIndex = (kind: NameKind) => `
+  DROP TRIGGER IF EXISTS ${kind}_trigrams_insert;
+  DROP TRIGGER IF EXISTS ${kind}_trigrams_delete;
+  DROP TABLE IF EXISTS ${kind}_trigrams;
+  CREATE TABLE ${kind}_grams (
+    gram TEXT NOT NULL,
+    name_sort TEXT NOT NULL,
+    name_rid INTEGER NOT NULL,
+    PRIMARY KEY (gram, name_sort)
+  ) WITHOUT ROWID;
+  CREATE TABLE ${kind}_gram_counts (gram TEXT PRIMARY KEY, names INTEGER NOT NULL) WITHOUT ROWID;
+`;
+
+// Phrase search. The full-text index keeps its entries in rowid order and a search walks
+// them in that order, stopping after the page. So the rowid is the search order itself:
+// shares high to low, then the id (its first 41 bits, kept unique in id_key). Share counts
+// above SHARE_KEY_CAP count as the cap there. Triggers keep the index in step with every
+// write, so imports, share reports and any other change of a phrase reach it.
+const SHARE_KEY_CAP = 2 ** 22 - 1;
+const ID_KEY_BITS = 41;
+const ID_KEY_SPAN = 2 ** ID_KEY_BITS;
+
+/** The first 41 bits of an id, as a number that orders like the id. */
+function idKey(id: string): number {
+  return Math.floor(parseInt(id.slice(0, 11), 16) / 8);
+}
+
+const phraseTextIndex = `
+  CREATE UNIQUE INDEX phrases_by_id_key ON phrases (id_key);
+  ALTER TABLE phrases ADD COLUMN search_key INTEGER
+    GENERATED ALWAYS AS (((${SHARE_KEY_CAP} - min(shares, ${SHARE_KEY_CAP})) << ${ID_KEY_BITS}) | id_key) VIRTUAL;
+  CREATE UNIQUE INDEX phrases_by_search_key ON phrases (search_key);
+  CREATE VIRTUAL TABLE phrases_text USING fts5 (
+    text, content = 'phrases', content_rowid = 'search_key',
+    tokenize = 'unicode61 remove_diacritics 2', prefix = '2 3 4 5 6 7 8'
+  );
+  INSERT INTO phrases_text (phrases_text) VALUES ('rebuild');
+  CREATE TRIGGER phrases_text_insert AFTER INSERT ON phrases BEGIN
+    INSERT INTO phrases_text (rowid, text) VALUES (new.search_key, new.text);
+  END;
+  CREATE TRIGGER phrases_text_delete AFTER DELETE ON phrases BEGIN
+    INSERT INTO phrases_text (phrases_text, rowid, text) VALUES ('delete', old.search_key, old.text);
+  END;
+  CREATE TRIGGER phrases_text_update AFTER UPDATE OF text, shares, id_key ON phrases BEGIN
+    INSERT INTO phrases_text (phrases_text, rowid, text) VALUES ('delete', old.search_key, old.text);
+    INSERT INTO phrases_text (rowid, text) VALUES (new.search_key, new.text);
+  END;
+`;
+const clearNameIndex = (kind: NameKind) => `DELETE FROM ${kind}_grams; DELETE FROM ${kind}_gram_counts;`;
+
+interface Migration {
+  sql: string;
+  /** Fills in what SQL alone cannot compute, in the same transaction. */
+  backfill?: (db: Database.Database) => void;
+}
+
+/** Schema versions in order; `PRAGMA user_version` records how many have run. */
+export const MIGRATIONS: Migration[] = [
+  {
+    sql: `
+      ${nameTable('authors')}
+      ${nameTable('categories')}
+      CREATE TABLE phrases (
+        rid INTEGER PRIMARY KEY,
+        id TEXT NOT NULL UNIQUE,
+        text TEXT NOT NULL,
+        shares INTEGER NOT NULL DEFAULT 0,
+        author_ids TEXT NOT NULL,
+        category_ids TEXT NOT NULL
+      );
+      CREATE INDEX phrases_by_shares ON phrases (shares DESC, id);
+      CREATE TABLE phrase_authors (
+        author_id TEXT NOT NULL REFERENCES authors (id),
+        phrase_id TEXT NOT NULL REFERENCES phrases (id),
+        PRIMARY KEY (author_id, phrase_id)
+      ) WITHOUT ROWID;
+      CREATE TABLE phrase_categories (
+        category_id TEXT NOT NULL REFERENCES categories (id),
+        phrase_id TEXT NOT NULL REFERENCES phrases (id),
+        PRIMARY KEY (category_id, phrase_id)
+      ) WITHOUT ROWID;
+    `,
+  },
+  { sql: nameIndex('authors') + nameIndex('categories'), backfill: indexStoredNames },
+  { sql: 'ALTER TABLE phrases ADD COLUMN id_key INTEGER', backfill: indexPhraseTexts },
+  // The name index lists windows of one and two units, and those holding surrogate halves, too.
+  { sql: clearNameIndex('authors') + clearNameIndex('categories'), backfill: indexStoredNames },
+  // Phrases by shares low to high, ties by id: without it every such page sorted all phrases.
+  { sql: 'CREATE INDEX IF NOT EXISTS phrases_by_shares_up ON phrases (shares, id)' },
+];
+
+/** Runs the migrations the file has not had yet, each in its own transaction. */
+export function migrateSqlite(db: Database.Database): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  for (let v = version; v < MIGRATIONS.length; v++) {
+    const migration = MIGRATIONS[v]!;
+    db.transaction(() => {
+      db.exec(migration.sql);
+      migration.backfill?.(db);
+      db.pragma(`user_version = ${v + 1}`);
+    }).immediate();
+  }
+}
+
+/** Lists a new name in the name index and counts its grams in `counts`. */
+export function indexName(sql: Prepare, kind: NameKind, rid: number, row: NameRow, counts: Map<string, number>): void {
+  const insert = sql(`INSERT INTO ${kind}_grams (gram, name_sort, name_rid) VALUES (?, ?, ?)`);
+  for (const gram of row.grams) {
+    insert.run(gram, row.name_sort, rid);
+    counts.set(gram, (counts.get(gram) ?? 0) + 1);
+  }
+}
+
+export function addGramCounts(sql: Prepare, kind: NameKind, counts: Map<string, number>): void {
+  const upsert = sql(
+    `INSERT INTO ${kind}_gram_counts (gram, names) VALUES (?, ?)
+     ON CONFLICT (gram) DO UPDATE SET names = names + excluded.names`,
+  );
+  for (const [gram, names] of counts) upsert.run(gram, names);
+}
+
+const SINGULAR = { authors: 'author', categories: 'category' } as const;
+
+function indexStoredNames(db: Database.Database): void {
+  const sql = statementCache(db);
+  for (const kind of ['authors', 'categories'] as const) {
+    const counts = new Map<string, number>();
+    const rows = db.prepare(`SELECT rid, name FROM ${kind}`).all() as { rid: number; name: string }[];
+    for (const { rid, name } of rows) indexName(sql, kind, rid, nameRow(SINGULAR[kind], name), counts);
+    addGramCounts(sql, kind, counts);
+  }
+}
+
+function indexPhraseTexts(db: Database.Database): void {
+  const taken = new Set<number>();
+  const update = db.prepare('UPDATE phrases SET id_key = ? WHERE rid = ?');
+  const rows = db.prepare('SELECT rid, id FROM phrases ORDER BY id').all() as { rid: number; id: string }[];
+  for (const { rid, id } of rows) {
+    let key = idKey(id);
+    while (taken.has(key)) key = (key + 1) % ID_KEY_SPAN;
+    taken.add(key);
+    update.run(key, rid);
+  }
+  db.exec(phraseTextIndex);
+}
+
+/** The id key of a new phrase: its own, or the next one free when another id starts alike. */
+export function freeIdKey(sql: Prepare, id: string): number {
+  const owner = sql('SELECT id FROM phrases WHERE id_key = ?').pluck();
+  let key = idKey(id);
+  for (let found = owner.get(key); found !== undefined && found !== id; found = owner.get(key)) {
+    key = (key + 1) % ID_KEY_SPAN;
+  }
+  return key;
+}
