@@ -66,6 +66,17 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     app.server.keepAliveTimeout = 1;
   });
   await app.register(errors);
+  // An OPTIONS request that is not a CORS preflight (no Origin, or no method asked for) is refused
+  // here, in the API's error shape; the CORS plugin would answer it in plain text.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'OPTIONS') return;
+    if (request.headers.origin && request.headers['access-control-request-method']) return;
+    return reply
+      .code(400)
+      .send(
+        errorBody(400, 'OPTIONS is answered only as a CORS preflight, with Origin and Access-Control-Request-Method'),
+      );
+  });
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'HEAD', 'PUT', 'OPTIONS'],

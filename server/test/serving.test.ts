@@ -211,6 +211,19 @@ describe('the API surface', () => {
     }
   });
 
+  it.each([
+    ['no Origin', '/api/v1/authors', { 'access-control-request-method': 'GET' }],
+    ['no method asked for', '/api/v1/phrases/0123456789abcdef01234567/share', { origin: 'http://localhost' }],
+    ['neither, on an app path', '/tabs/home', {}],
+    ['neither, on an unknown path', '/api/v1/nothing', {}],
+  ])('OPTIONS that is no CORS preflight (%s) is a 400 in the API error shape', async (_what, url, headers) => {
+    const { app } = await buildTestApp(sqlite!, { env: { STATIC_DIR: appBuild() } });
+    const reply = await app.inject({ method: 'OPTIONS', url, headers });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.headers['content-type']).toContain('application/json');
+    expect(reply.json()).toEqual({ error: 'Bad Request', message: expect.stringContaining('CORS preflight') });
+  });
+
   it('answers with or without a final slash', async () => {
     const { app } = await buildTestApp(sqlite!);
     for (const url of ['/api/v1/phrases', '/api/v1/phrases/', '/api/v1/authors/', '/api/v1/categories']) {
