@@ -16,7 +16,7 @@ const run = promisify(execFile);
 const root = join(import.meta.dirname, '..', '..');
 
 /** Starts the server as `npm run server` does, expecting it to give up; its exit code and output. */
-async function failedStart(env: Record<string, string>) {
+async function failedStart(env: Record<string, string>): Promise<{ code: number; stdout: string; stderr: string }> {
   try {
     await run(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
       cwd: root,
@@ -31,51 +31,52 @@ async function failedStart(env: Record<string, string>) {
         ...env,
       },
     });
-    return { code: 0, stderr: '' };
+    return { code: 0, stdout: '', stderr: '' };
   } catch (error) {
-    const e = error as { code: number; stderr: string };
-    return { code: e.code, stderr: e.stderr };
+    const e = error as { code: number; stdout: string; stderr: string };
+    return { code: e.code, stdout: e.stdout, stderr: e.stderr };
   }
 }
 
-/** One line, no stack trace. */
-function expectOneLine(stderr: string, ...parts: string[]) {
+/** One line, no stack trace, and no line before it that announces a database being made. */
+function expectOneLine({ stdout, stderr }: { stdout: string; stderr: string }, ...parts: string[]) {
   const lines = stderr.trim().split('\n');
   expect(lines, stderr).toHaveLength(1);
   for (const part of parts) expect(lines[0]).toContain(part);
+  expect(stdout).not.toMatch(/creat/i);
 }
 
 describe('a start that cannot succeed ends with one line and a non-zero exit', () => {
   it('PostgreSQL unreachable: tried again for a while, then the URL without its password', async () => {
     const started = Date.now();
-    const { code, stderr } = await failedStart({
+    const start = await failedStart({
       DATABASE_URL: 'postgres://velindo:s3cret@127.0.0.1:4219/velindo',
       PG_START_WAIT_MS: '1500',
     });
-    expect(code).toBe(1);
+    expect(start.code).toBe(1);
     expect(Date.now() - started).toBeGreaterThan(1000);
-    expectOneLine(stderr, 'Cannot reach PostgreSQL at postgres://velindo:***@127.0.0.1:4219/velindo', 'ECONNREFUSED');
-    expect(stderr).toMatch(/\b[3-9] tries\b/);
-    expect(stderr).not.toContain('s3cret');
+    expectOneLine(start, 'Cannot reach PostgreSQL at postgres://velindo:***@127.0.0.1:4219/velindo', 'ECONNREFUSED');
+    expect(start.stderr).toMatch(/\b[3-9] tries\b/);
+    expect(start.stderr).not.toContain('s3cret');
   });
 
   it('PostgreSQL unreachable for longer than ten seconds: tried for the whole wait, then the one line', async () => {
     const started = Date.now();
-    const { code, stderr } = await failedStart({
+    const start = await failedStart({
       DATABASE_URL: 'postgres://velindo:velindo@127.0.0.1:4219/velindo',
       PG_START_WAIT_MS: '16000',
     });
-    expect(code).toBe(1);
+    expect(start.code).toBe(1);
     expect(Date.now() - started).toBeGreaterThan(10_500);
-    expectOneLine(stderr, 'Cannot reach PostgreSQL at postgres://velindo:***@127.0.0.1:4219/velindo');
+    expectOneLine(start, 'Cannot reach PostgreSQL at postgres://velindo:***@127.0.0.1:4219/velindo');
   }, 25_000);
 
   it('DATA_DIR naming a file, not a folder: that path and what to do, the file left as it is', async () => {
     const path = join(tempDir(), 'velindo-data');
     writeFileSync(path, 'notas\n');
-    const { code, stderr } = await failedStart({ DATA_DIR: path });
-    expect(code).toBe(1);
-    expectOneLine(stderr, `${path} is not a folder`, 'set DATA_DIR');
+    const start = await failedStart({ DATA_DIR: path });
+    expect(start.code).toBe(1);
+    expectOneLine(start, `${path} is not a folder`, 'set DATA_DIR');
     expect(readFileSync(path, 'utf8')).toBe('notas\n');
   });
 
@@ -83,10 +84,10 @@ describe('a start that cannot succeed ends with one line and a non-zero exit', (
     it('a wrong password, at once', async () => {
       const url = new URL(TEST_DATABASE_URL!);
       url.password = 'not-the-password';
-      const { code, stderr } = await failedStart({ DATABASE_URL: url.toString() });
-      expect(code).toBe(1);
-      expectOneLine(stderr, 'refused the login', 'correct the user and password in DATABASE_URL');
-      expect(stderr).not.toContain('not-the-password');
+      const start = await failedStart({ DATABASE_URL: url.toString() });
+      expect(start.code).toBe(1);
+      expectOneLine(start, 'refused the login', 'correct the user and password in DATABASE_URL');
+      expect(start.stderr).not.toContain('not-the-password');
     });
 
     it('a schema version newer than the server knows, left as it is', async () => {
@@ -141,34 +142,51 @@ async function ownDatabase(file: string, phrases = 0): Promise<void> {
   await repository.close();
 }
 
+/** A database made by `make`, switched to WAL mode as its last change (kept in the file, as SQLite keeps it). */
+const inWalMode = (make: (db: Database.Database) => void) => (file: string) => {
+  const db = new Database(file);
+  make(db);
+  db.pragma('journal_mode = WAL');
+  db.close();
+};
+const foreignTables = (db: Database.Database) =>
+  db.exec("CREATE TABLE authors (id INTEGER PRIMARY KEY, name TEXT); INSERT INTO authors (name) VALUES ('Ana')");
+const newerSchema = (db: Database.Database) => {
+  db.pragma(`application_id = ${APPLICATION_ID}`);
+  db.pragma('user_version = 99');
+};
+
 describe("SQLite files that are not the server's to use are refused in one line and left as they are", () => {
+  // Nothing is created beside them either: reading a WAL database through a read-only connection
+  // would leave its -wal and -shm files behind.
   it.each([
     ['a text file', (file: string) => writeFileSync(file, 'nada de banco aqui\n'), 'is not an SQLite database'],
+    ["another program's empty database in WAL mode", inWalMode(() => undefined), 'of another program'],
     [
       "another program's database that happens to have an authors table",
       (file: string) => {
         const db = new Database(file);
-        db.exec("CREATE TABLE authors (id INTEGER PRIMARY KEY, name TEXT); INSERT INTO authors (name) VALUES ('Ana')");
+        foreignTables(db);
         db.close();
       },
       'is an SQLite database of another program (application_id 0)',
     ],
+    ['the same in WAL mode', inWalMode(foreignTables), 'is an SQLite database of another program (application_id 0)'],
+    ["a database of the server's, of a newer schema version", inWalMode(newerSchema), 'has schema version 99, newer'],
     [
-      "a database of the server's, of a newer schema version",
+      'an empty file beside a -wal file that is not',
       (file: string) => {
-        const db = new Database(file);
-        db.pragma(`application_id = ${APPLICATION_ID}`);
-        db.pragma('user_version = 99');
-        db.close();
+        writeFileSync(file, '');
+        writeFileSync(`${file}-wal`, 'pages not yet in the file');
       },
-      'has schema version 99, newer than this server',
+      'is empty, but velindo.sqlite-wal beside it is not',
     ],
   ])('%s', async (_what, make, message) => {
     const { dir, file } = dataDirWith(make);
     const before = fingerprint(dir);
-    const { code, stderr } = await failedStart({ DATA_DIR: dir });
-    expect(code).toBe(1);
-    expectOneLine(stderr, file, message, 'left as it is');
+    const start = await failedStart({ DATA_DIR: dir });
+    expect(start.code).toBe(1);
+    expectOneLine(start, file, message, 'left as it is');
     expect(fingerprint(dir)).toEqual(before);
   });
 
@@ -181,11 +199,10 @@ describe("SQLite files that are not the server's to use are refused in one line 
     bytes.fill(0xa5, page * pageSize + 8, (page + 1) * pageSize - 8);
     writeFileSync(file, bytes);
     const before = fingerprint(dir);
-    const { code, stderr } = await failedStart({ DATA_DIR: dir });
-    expect(code).toBe(1);
-    expectOneLine(stderr, file, 'is damaged (quick check:', 'restore it from a backup');
-    // Reading a WAL database leaves SQLite's empty side files; the database itself is as it was.
-    expect(fingerprint(dir)['velindo.sqlite']).toEqual(before['velindo.sqlite']);
+    const start = await failedStart({ DATA_DIR: dir });
+    expect(start.code).toBe(1);
+    expectOneLine(start, file, 'is damaged (quick check:', 'restore it from a backup');
+    expect(fingerprint(dir)).toEqual(before);
   });
 });
 
@@ -208,7 +225,10 @@ describe("opening the server's own SQLite database", () => {
     // What a start killed while it built leaves: a build of a process that is gone.
     const gone = spawnSync(process.execPath, ['-e', '']).pid;
     const abandoned = (file: string) => writeFileSync(`${file}.new-${gone}`, 'half a database');
-    for (const make of [abandoned, (file: string) => writeFileSync(file, '')]) {
+    for (const [make, found] of [
+      [abandoned, 'no database yet'],
+      [(file: string) => writeFileSync(file, ''), 'an empty file (0 bytes)'],
+    ] as const) {
       const { dir, file } = dataDirWith(make);
       const log: string[] = [];
       const repository = await openCheckedSqlite(file, {
@@ -218,7 +238,7 @@ describe("opening the server's own SQLite database", () => {
       });
       expect((await repository.popularPhrases(1000)).length).toBeGreaterThan(150);
       await repository.close();
-      expect(log).toEqual([`${file}: no database yet; creating it with the demo content`]);
+      expect(log).toEqual([`${file}: ${found}; created the database with the demo content`]);
       expect(readdirSync(dir).filter((name) => name.includes('.new-'))).toEqual([]);
       const db = new Database(file, { readonly: true });
       expect(db.pragma('application_id', { simple: true })).toBe(APPLICATION_ID);
@@ -267,9 +287,9 @@ const canMount = (() => {
 describe.skipIf(!canMount)('SQLite start-up on a file system that refuses writes', () => {
   it('a full disk during the first fill leaves no file, and the next start fills it whole', async () => {
     const dir = tmpfs(96);
-    const { code, stderr } = await failedStart({ DATA_DIR: dir, SEED_DEMO: 'true' });
-    expect(code).toBe(1);
-    expectOneLine(stderr, join(dir, 'velindo.sqlite'), 'the disk is full', 'free some space');
+    const start = await failedStart({ DATA_DIR: dir, SEED_DEMO: 'true' });
+    expect(start.code).toBe(1);
+    expectOneLine(start, join(dir, 'velindo.sqlite'), 'the disk is full', 'free some space');
     expect(readdirSync(dir)).toEqual([]);
     remount(dir, 'size=8m');
     const repository = openSqlite(join(dir, 'velindo.sqlite'), { firstFill: demoContent });
@@ -286,9 +306,9 @@ describe.skipIf(!canMount)('SQLite start-up on a file system that refuses writes
     if (withDatabase) await ownDatabase(join(dir, 'data', 'velindo.sqlite'), 10);
     const before = fingerprint(join(dir, 'data'));
     remount(dir, 'ro');
-    const { code, stderr } = await failedStart({ DATA_DIR: join(dir, 'data') });
-    expect(code).toBe(1);
-    expectOneLine(stderr, join(dir, 'data', 'velindo.sqlite'), 'cannot write there', 'make');
+    const start = await failedStart({ DATA_DIR: join(dir, 'data') });
+    expect(start.code).toBe(1);
+    expectOneLine(start, join(dir, 'data', 'velindo.sqlite'), 'cannot write there', 'make');
     expect(fingerprint(join(dir, 'data'))).toEqual(before);
   });
 });

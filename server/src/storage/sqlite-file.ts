@@ -50,16 +50,38 @@ export function sqliteOpenFailure(file: string, error: unknown): StoreOpenError 
   return new StoreOpenError(line, { cause: error });
 }
 
+/** Side files whose pages SQLite would apply to the database file: beside an empty file, not ours to replace. */
+const PAGE_HOLDERS = ['-wal', '-journal'];
+
+const isNotEmpty = (path: string) => existsSync(path) && statSync(path).size > 0;
+
 /**
- * Whether the file is missing (or empty, left by a start that failed before this check existed)
- * or is this server's database at a schema version it knows. Anything else is refused before a
- * byte of it changes: the file is only read here.
+ * Whether a connection to the file must be read-only: where SQLite's side files exist already,
+ * another connection may be using them, or a hot journal waits to be rolled back by its owner.
+ * Elsewhere a connection that may write but only reads is used: closing as the last connection,
+ * SQLite removes the -wal and -shm files it made for a WAL database (a read-only connection would
+ * leave them behind, beside a file that is then refused as not this server's).
  */
-export function identifySqlite(file: string, knownVersion: number): 'absent' | 'own' {
-  if (!existsSync(file) || statSync(file).size === 0) return 'absent';
+export const mustOnlyRead = (file: string) => ['-wal', '-shm', '-journal'].some((side) => existsSync(file + side));
+
+/**
+ * Whether the file is missing, empty (0 bytes, with nothing beside it holding its pages) or this
+ * server's database at a schema version it knows. Anything else is refused before a byte of it
+ * changes: the file is only read here, and nothing is left beside it.
+ */
+export function identifySqlite(file: string, knownVersion: number): 'absent' | 'empty' | 'own' {
+  if (!existsSync(file)) return 'absent';
+  if (statSync(file).size === 0) {
+    const holder = PAGE_HOLDERS.find((side) => isNotEmpty(file + side));
+    if (holder === undefined) return 'empty';
+    throw new StoreOpenError(
+      `${file} is empty, but ${basename(file)}${holder} beside it is not; it was left as it is: ` +
+        `move both away, ${ELSEWHERE}`,
+    );
+  }
   let db: Database.Database | undefined;
   try {
-    db = new Database(file, { readonly: true, fileMustExist: true });
+    db = new Database(file, { readonly: mustOnlyRead(file), fileMustExist: true });
     const applicationId = db.pragma('application_id', { simple: true }) as number;
     const version = db.pragma('user_version', { simple: true }) as number;
     if (applicationId !== APPLICATION_ID) {
@@ -135,7 +157,7 @@ export function createSqliteAtomically(file: string, build: (db: Database.Databa
     }
     fsyncPath(temp);
     if (existsSync(file)) {
-      // The empty file a failed start of an older version left.
+      // An empty file (0 bytes, nothing beside it), as a failed start of an older version left it.
       renameSync(temp, file);
     } else {
       // Only where there is still no file: a second server starting at the same moment keeps its own.
@@ -169,7 +191,7 @@ export function claimSqlite(db: Database.Database): void {
 const QUICK_CHECK_WORKER = `
   const { parentPort, workerData } = require('node:worker_threads');
   const Database = require(workerData.module);
-  const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
+  const db = new Database(workerData.file, { readonly: workerData.readonly, fileMustExist: true });
   try {
     const rows = db.pragma('quick_check(2)');
     parentPort.postMessage({ problems: rows.map((row) => Object.values(row)[0]).filter((p) => p !== 'ok') });
@@ -191,7 +213,11 @@ export function quickCheckSqlite(file: string, timeoutMs: number): Promise<Quick
   const started = Date.now();
   const worker = new Worker(QUICK_CHECK_WORKER, {
     eval: true,
-    workerData: { file, module: createRequire(import.meta.url).resolve('better-sqlite3') },
+    workerData: {
+      file,
+      module: createRequire(import.meta.url).resolve('better-sqlite3'),
+      readonly: mustOnlyRead(file),
+    },
   });
   worker.unref();
   return new Promise((resolve) => {

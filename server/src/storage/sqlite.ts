@@ -24,7 +24,7 @@ export interface SqliteOpenOptions {
 }
 
 export function openSqlite(file: string, options: SqliteOpenOptions = {}): ContentRepository {
-  if (file !== ':memory:' && identifySqlite(file, MIGRATIONS.length) === 'absent') {
+  if (file !== ':memory:' && identifySqlite(file, MIGRATIONS.length) !== 'own') {
     createSqliteAtomically(file, (db) => {
       migrateSqlite(db);
       const content = options.firstFill?.();
@@ -56,9 +56,8 @@ export interface CheckedOpenOptions extends SqliteOpenOptions {
 
 /** Opens the file as the server does: an existing database is checked for damage first. */
 export async function openCheckedSqlite(file: string, options: CheckedOpenOptions): Promise<ContentRepository> {
-  if (identifySqlite(file, MIGRATIONS.length) === 'absent') {
-    options.log(`${file}: no database yet; creating it${options.firstFill ? ' with the demo content' : ''}`);
-  } else {
+  const found = identifySqlite(file, MIGRATIONS.length);
+  if (found === 'own') {
     const check = await quickCheckSqlite(file, options.quickCheckMs);
     if (check.outcome === 'damaged') {
       throw new StoreOpenError(
@@ -72,7 +71,13 @@ export async function openCheckedSqlite(file: string, options: CheckedOpenOption
         : `${file}: quick check not finished within ${options.quickCheckMs} ms; starting without it`,
     );
   }
-  return openSqlite(file, options);
+  const repository = openSqlite(file, options);
+  // Said once it is done: a start that cannot write there ends with its one line alone.
+  if (found !== 'own') {
+    const what = found === 'empty' ? 'an empty file (0 bytes)' : 'no database yet';
+    options.log(`${file}: ${what}; created the database${options.firstFill ? ' with the demo content' : ''}`);
+  }
+  return repository;
 }
 
 const LOCK_WAIT_MS = 5000;
