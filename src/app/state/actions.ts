@@ -3,8 +3,11 @@ import { createActionGroup, emptyProps, props } from '@ngrx/store';
 import { Phrase } from '../content/records';
 import { FontSize, Theme } from './config.models';
 
-/** Phrase `_id` to the whole phrase record, in the order the phrases were first marked. */
-export type FavoritesMap = Readonly<Record<string, Phrase>>;
+/**
+ * Phrase `_id` to the whole phrase record, in the order the phrases were first marked. A Map, not an
+ * object: an object lists index-like keys ("7", "30") first, whatever order they were added in.
+ */
+export type FavoritesMap = ReadonlyMap<string, Phrase>;
 
 export const AppStartActions = createActionGroup({
   source: 'App Start',

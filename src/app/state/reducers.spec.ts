@@ -19,6 +19,7 @@ import {
 } from './favorites.feature';
 
 const p = (id: string, text = id) => ({ _id: id, text });
+const ids = (state: FavoritesState) => [...state.favorites.keys()];
 const deepList = (depth: number): unknown => (depth === 0 ? [] : [deepList(depth - 1)]);
 
 function run(actions: Action[], state: FavoritesState = initialFavoritesState): FavoritesState {
@@ -34,18 +35,27 @@ describe.each([
     const twice = run([ToggleFavorite({ phrase: p('a') }), ToggleFavorite({ phrase: p('a') })], before);
     expect(twice.favorites).toEqual(before.favorites);
     const moved = run([ToggleFavorite({ phrase: p('a') }), ToggleFavorite({ phrase: p('a') })], twice);
-    expect(Object.keys(moved.favorites)).toEqual(['b', 'a']);
+    expect(ids(moved)).toEqual(['b', 'a']);
   });
 
   it('never changes a value in place', () => {
     const before = run([FavoritesActions.addFavorite({ phrase: p('a') })]);
-    const frozen = Object.freeze({ ...before, favorites: Object.freeze({ ...before.favorites }) });
     const after = run(
       [ToggleFavorite({ phrase: p('b') }), FavoritesActions.removeFavorite({ phrase: p('a') })],
-      frozen,
+      before,
     );
-    expect(frozen.favorites).toEqual({ a: p('a') });
-    expect(after.favorites).toEqual({ b: p('b') });
+    expect(before.favorites).toEqual(new Map([['a', p('a')]]));
+    expect(after.favorites).toEqual(new Map([['b', p('b')]]));
+  });
+
+  it('keeps the marking order of ids that look like numbers', () => {
+    const marked = ['b', '30', '7', 'a', '0', '4294967295', '12'];
+    const state = run(marked.map((id) => ToggleFavorite({ phrase: p(id) })));
+    expect(ids(state)).toEqual(marked);
+    expect(ids(run([ToggleFavorite({ phrase: p('30') }), ToggleFavorite({ phrase: p('30') })], state))).toEqual([
+      ...marked.filter((id) => id !== '30'),
+      '30',
+    ]);
   });
 
   it.each([
@@ -67,7 +77,7 @@ describe('favourites', () => {
     const phrase = { _id: 'edge', d: deepList(MAX_FAVORITE_DEPTH - 1) };
     const long = p('long', 'x'.repeat(MAX_FAVORITE_LENGTH - JSON.stringify(p('long', '')).length));
     const state = run([FavoritesActions.addFavorite({ phrase }), FavoritesActions.addFavorite({ phrase: long })]);
-    expect(Object.keys(state.favorites)).toEqual(['edge', 'long']);
+    expect(ids(state)).toEqual(['edge', 'long']);
   });
 
   it('adding a phrase already present replaces its record and keeps its place', () => {
@@ -76,15 +86,16 @@ describe('favourites', () => {
       FavoritesActions.addFavorite({ phrase: p('b') }),
       FavoritesActions.addFavorite({ phrase: p('a', 'novo') }),
     ]);
-    expect(Object.values(state.favorites)).toEqual([p('a', 'novo'), p('b')]);
+    expect([...state.favorites.values()]).toEqual([p('a', 'novo'), p('b')]);
   });
 
   it.each([
     ['loading', FavoritesActions.loadFavorites],
     ['an import on the settings screen', SettingsActions.importFavorites],
   ])('%s replaces the whole map', (_name, load) => {
-    const state = run([FavoritesActions.addFavorite({ phrase: p('a') }), load({ favorites: { c: p('c') } })]);
-    expect(state.favorites).toEqual({ c: p('c') });
+    const favorites = new Map([['c', p('c')]]);
+    const state = run([FavoritesActions.addFavorite({ phrase: p('a') }), load({ favorites })]);
+    expect(state.favorites).toBe(favorites);
   });
 });
 

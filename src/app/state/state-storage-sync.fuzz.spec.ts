@@ -92,14 +92,14 @@ describe('restoring generated stored states', () => {
         const goodIds = new Set(favorites.entries.filter((entry) => entry.good).map((entry) => entry.id));
         const storedOrder = Object.keys(JSON.parse(favorites.text).favorites).filter((id) => goodIds.has(id));
         if (text === whole) {
-          expect(Object.keys(app.state().favorites.favorites)).toEqual(storedOrder);
+          expect([...app.state().favorites.favorites.keys()]).toEqual(storedOrder);
           expect(Object.keys(JSON.parse(storage.items.get('favorites')!).favorites)).toEqual(storedOrder);
           const dropped = favorites.entries.some((entry) => !entry.good);
           expect(storage.items.get('favorites.unreadable')).toBe(dropped ? text : undefined);
         }
 
         app.dispatch(PhraseCardActions.toggleFavorite({ phrase: { _id: 'novo', text: 'nova' } }));
-        expect(app.state().favorites.favorites['novo']).toEqual({ _id: 'novo', text: 'nova' });
+        expect(app.state().favorites.favorites.get('novo')).toEqual({ _id: 'novo', text: 'nova' });
         const written = Object.keys(JSON.parse(storage.items.get('favorites')!).favorites);
         if (text === whole) expect(written).toEqual([...storedOrder.filter((id) => id !== 'novo'), 'novo']);
         // A text cut short is either still read whole by chance, or kept aside as it was.

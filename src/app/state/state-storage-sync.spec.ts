@@ -20,7 +20,7 @@ function currentState(store: Store<AppState>): AppState {
 }
 
 const INITIAL: AppState = {
-  favorites: { favorites: {} },
+  favorites: { favorites: new Map() },
   config: { theme: 'LIGHT', fontSize: 'medium', autoContrast: undefined, includeAuthor: undefined },
 };
 const phrase = (id: string, extra: object = {}) => ({ _id: id, text: `texto ${id}`, ...extra });
@@ -54,7 +54,12 @@ describe('state restored from storage', () => {
       { favorites: '{"favorites":{"z9":{"_id":"z9","text":"b"},"bad":3,"a1":{"_id":"a1","text":"a"}}}' },
       {
         ...INITIAL,
-        favorites: { favorites: { z9: { _id: 'z9', text: 'b' }, a1: { _id: 'a1', text: 'a' } } },
+        favorites: {
+          favorites: new Map([
+            ['z9', { _id: 'z9', text: 'b' }],
+            ['a1', { _id: 'a1', text: 'a' }],
+          ]),
+        },
       },
     ],
     [
@@ -96,7 +101,7 @@ describe('state restored from storage', () => {
       }),
     );
     expect(currentState(store)).toEqual({
-      favorites: { favorites: { a: { _id: 'a', text: 'A' } } },
+      favorites: { favorites: new Map([['a', { _id: 'a', text: 'A' }]]) },
       config: { theme: 'DARK', fontSize: 'LARGE' },
     });
   });
@@ -107,11 +112,10 @@ describe('state restored from storage', () => {
     const store = createStore(storage);
     for (const id of ids) store.dispatch(PhraseCardActions.toggleFavorite({ phrase: phrase(id) }));
     const restarted = createStore(new MemoryStorage(Object.fromEntries(storage.items)));
-    const favorites = currentState(restarted).favorites.favorites;
-    expect(Object.keys(favorites)).toEqual(ids);
-    expect(Object.getPrototypeOf(favorites)).toBe(Object.prototype);
+    expect([...currentState(restarted).favorites.favorites.keys()]).toEqual(ids);
     for (const id of ids) restarted.dispatch(PhraseCardActions.toggleFavorite({ phrase: phrase(id) }));
-    expect(currentState(restarted).favorites.favorites).toEqual({});
+    expect(currentState(restarted).favorites.favorites).toEqual(new Map());
+    expect(storage.items.get('favorites')).toContain('"__proto__":');
   });
 
   it('drops only the favourites that are not records under their own text id', () => {
@@ -126,7 +130,7 @@ describe('state restored from storage', () => {
       text: 'texto',
     };
     const store = createStore(new MemoryStorage({ favorites: JSON.stringify({ favorites: entries }) }));
-    expect(currentState(store).favorites.favorites).toEqual({ ok: good });
+    expect(currentState(store).favorites.favorites).toEqual(new Map([['ok', good]]));
   });
 
   it('drops a favourite nested thousands of levels deep, and only that one', () => {
@@ -135,7 +139,7 @@ describe('state restored from storage', () => {
     const stored = `{"favorites":{"a":${a},"deep":{"_id":"deep","deep":${deep}},"b":${b}}}`;
     const storage = new MemoryStorage({ favorites: stored });
     const store = createStore(storage);
-    expect(Object.keys(currentState(store).favorites.favorites)).toEqual(['a', 'b']);
+    expect([...currentState(store).favorites.favorites.keys()]).toEqual(['a', 'b']);
     store.dispatch(AppStartActions.initializeConfig());
     expect(Object.keys(JSON.parse(storage.items.get('favorites')!).favorites)).toEqual(['a', 'b']);
     expect(storage.items.get('favorites.unreadable')).toBe(stored);
@@ -159,7 +163,7 @@ describe('state restored from storage', () => {
     const record = { _id: 'p1', text: stored, at: stored, author: { name: stored }, list: [stored] };
     const storage = new MemoryStorage({ favorites: JSON.stringify({ favorites: { p1: record } }) });
     const store = createStore(storage);
-    const restored = currentState(store).favorites.favorites['p1'];
+    const restored = currentState(store).favorites.favorites.get('p1')!;
     expect(restored['at'] instanceof Date).toBe(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/.test(written));
     store.dispatch(AppStartActions.initializeConfig());
     const back = JSON.parse(storage.items.get('favorites')!).favorites.p1;
@@ -212,7 +216,7 @@ describe('stored text that cannot be used', () => {
     });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const store = createStore(storage);
-    expect(currentState(store).favorites.favorites).toEqual({ a: phrase('a') });
+    expect(currentState(store).favorites.favorites).toEqual(new Map([['a', phrase('a')]]));
     getItem.mockRestore();
     warn.mockRestore();
   });
@@ -226,7 +230,7 @@ describe('stored text that cannot be used', () => {
     });
     const store = createStore(storage);
     getItem.mockRestore();
-    expect(currentState(store).favorites.favorites).toEqual({});
+    expect(currentState(store).favorites.favorites).toEqual(new Map());
     store.dispatch(AppStartActions.initializeConfig());
     expect(storage.items.get('favorites')).toBe(stored);
     store.dispatch(PhraseCardActions.toggleFavorite({ phrase: phrase('b') }));
@@ -254,7 +258,15 @@ describe('state written to storage', () => {
       store.dispatch(PhraseCardActions.toggleFavorite({ phrase: phrase(id) }));
     expect(Object.keys(JSON.parse(storage.items.get('favorites')!).favorites)).toEqual(['a', 'c', 'b']);
     const restarted = createStore(new MemoryStorage(Object.fromEntries(storage.items)));
-    expect(Object.keys(currentState(restarted).favorites.favorites)).toEqual(['a', 'c', 'b']);
+    expect([...currentState(restarted).favorites.favorites.keys()]).toEqual(['a', 'c', 'b']);
+  });
+
+  it('keeps the marking order of ids that look like numbers across a restart', () => {
+    const storage = new MemoryStorage();
+    const store = createStore(storage);
+    for (const id of ['b', '30', '7', 'a']) store.dispatch(PhraseCardActions.toggleFavorite({ phrase: phrase(id) }));
+    const restarted = createStore(new MemoryStorage(Object.fromEntries(storage.items)));
+    expect([...currentState(restarted).favorites.favorites.keys()]).toEqual(['b', '30', '7', 'a']);
   });
 
   it('keeps the change in memory and warns once per key when writing fails', () => {
@@ -264,7 +276,7 @@ describe('state written to storage', () => {
     const store = createStore(storage);
     store.dispatch(PhraseCardActions.toggleFavorite({ phrase: phrase('p1') }));
     store.dispatch(SettingsActions.toggleDarkTheme());
-    expect(currentState(store).favorites.favorites['p1']).toEqual(phrase('p1'));
+    expect(currentState(store).favorites.favorites.get('p1')).toEqual(phrase('p1'));
     expect(currentState(store).config.theme).toBe('DARK');
     expect(warn).toHaveBeenCalledTimes(4);
     expect(String(warn.mock.calls[0][0])).toMatch(/saving the state failed/i);

@@ -3,7 +3,13 @@ import { Action, ActionReducer, INIT, MetaReducer, UPDATE } from '@ngrx/store';
 import { isRecord } from '../content/records';
 import { KeyValueStorage } from '../platform/key-value-storage';
 import { AppState, PERSISTED_KEYS } from './app-state';
-import { MAX_FAVORITE_DEPTH, isWellFormedFavorite, nestsWithin } from './favorites.feature';
+import {
+  MAX_FAVORITE_DEPTH,
+  nestsWithin,
+  parseStoredJson,
+  readStoredFavorites,
+  writeStoredFavorites,
+} from './stored-favorites';
 
 type PersistedKey = (typeof PERSISTED_KEYS)[number];
 type PartialState = Partial<Record<PersistedKey, unknown>>;
@@ -19,49 +25,6 @@ export type StoredSlice =
   | { readonly kind: 'unreadable'; readonly text?: string }
   /** `value` is what could be used; `lossy` when some of the stored text was left out of it. */
   | { readonly kind: 'read'; readonly value: Record<string, unknown>; readonly lossy: boolean; readonly text: string };
-
-/** A date-time with every part and a zone; fractions beyond milliseconds would not survive a Date. */
-const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.\d{1,3})?(?:Z|[+-](\d{2}):(\d{2}))$/;
-
-/** The fields the app itself reads as text: never turned into anything else. */
-const TEXT_FIELDS = new Set(['_id', 'text', 'name']);
-
-function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-/** The date for a text that names one real instant with its zone, else undefined. */
-export function parseDateTime(text: string): Date | undefined {
-  const match = DATE_TIME.exec(text);
-  if (!match) return undefined;
-  const [year, month, day, hour, minute, second] = match.slice(1, 7).map(Number);
-  const [offsetHours, offsetMinutes] = [match[7], match[8]].map((part) => (part === undefined ? 0 : Number(part)));
-  const daysInMonth = [31, isLeapYear(year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
-  if (daysInMonth === undefined || day < 1 || day > daysInMonth) return undefined;
-  if (hour > 23 || minute > 59 || second > 59 || offsetHours > 23 || offsetMinutes > 59) return undefined;
-  const date = new Date(text);
-  return Number.isNaN(date.getTime()) ? undefined : date;
-}
-
-/** Turns date-time texts into dates, outside the app's own text fields; callers bound the depth. */
-function reviveDateTimes(value: unknown, field?: string): unknown {
-  if (typeof value === 'string')
-    return (field !== undefined && TEXT_FIELDS.has(field)) || !value ? value : (parseDateTime(value) ?? value);
-  if (Array.isArray(value)) return value.map((item) => reviveDateTimes(item));
-  if (!isRecord(value)) return value;
-  return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, reviveDateTimes(item, key)]));
-}
-
-/** The JSON under one key: "null" and texts opening an object or list, after any byte-order mark and spaces. */
-export function parseStoredJson(text: string): { value: unknown } | undefined {
-  const json = text.replace(/^\uFEFF/, '').trim();
-  if (json !== 'null' && !json.startsWith('{') && !json.startsWith('[')) return undefined;
-  try {
-    return { value: JSON.parse(json) };
-  } catch {
-    return undefined;
-  }
-}
 
 const isText = (value: unknown) => typeof value === 'string' && value !== '';
 
@@ -84,32 +47,15 @@ function extraFields(record: Record<string, unknown>, known: readonly string[]):
   return { value: Object.fromEntries(kept), lossy: kept.length !== extra.length };
 }
 
-/**
- * What the app can use of a parsed slice, or undefined when nothing of it is usable. A favourite
- * that is not a well-formed record under its own `_id` drops only itself; a config field of the
- * wrong type only itself.
- */
-const sanitizers: Record<PersistedKey, (value: unknown) => Sanitized> = {
-  favorites(value) {
-    if (!isRecord(value)) return undefined;
-    const { favorites } = value;
-    if (favorites !== undefined && !isRecord(favorites)) return undefined;
-    const extra = extraFields(value, ['favorites'])!;
-    if (favorites === undefined) return extra;
-    const entries = Object.entries(favorites);
-    const kept = entries.filter(([id, phrase]) => isWellFormedFavorite(phrase) && phrase._id === id);
-    const map = Object.fromEntries(kept.map(([id, phrase]) => [id, reviveDateTimes(phrase)]));
-    return { value: { favorites: map, ...extra.value }, lossy: extra.lossy || kept.length !== entries.length };
-  },
-  config(value) {
-    if (!isRecord(value)) return undefined;
-    const extra = extraFields(value, Object.keys(CONFIG_FIELDS))!;
-    const known = Object.keys(CONFIG_FIELDS).filter((field) => field in value);
-    const usable = known.filter((field) => CONFIG_FIELDS[field](value[field]));
-    const fields = Object.fromEntries(usable.map((field) => [field, value[field]]));
-    return { value: { ...fields, ...extra.value }, lossy: extra.lossy || usable.length !== known.length };
-  },
-};
+/** What the app can use of a parsed config, or undefined when nothing of it is usable; a field of the wrong type drops only itself. */
+function sanitizeConfig(value: unknown): Sanitized {
+  if (!isRecord(value)) return undefined;
+  const extra = extraFields(value, Object.keys(CONFIG_FIELDS))!;
+  const known = Object.keys(CONFIG_FIELDS).filter((field) => field in value);
+  const usable = known.filter((field) => CONFIG_FIELDS[field](value[field]));
+  const fields = Object.fromEntries(usable.map((field) => [field, value[field]]));
+  return { value: { ...fields, ...extra.value }, lossy: extra.lossy || usable.length !== known.length };
+}
 
 /** Reads the text under `key`, trying once more when the storage throws. */
 function readText(storage: KeyValueStorage, key: string): { text: string | null } | undefined {
@@ -128,10 +74,22 @@ export function readStoredSlice(storage: KeyValueStorage, key: PersistedKey): St
   if (read === undefined) return { kind: 'unreadable' };
   const text = read.text;
   if (text === null || text === '') return { kind: 'absent' };
+  if (key === 'favorites') {
+    const stored = readStoredFavorites(text);
+    if (stored.kind !== 'read') return { kind: 'unreadable', text };
+    return { kind: 'read', text, value: { favorites: stored.favorites, ...stored.extra }, lossy: stored.lossy };
+  }
   const parsed = parseStoredJson(text);
-  const sanitized = parsed && sanitizers[key](parsed.value);
+  const sanitized = parsed && sanitizeConfig(parsed.value);
   if (!sanitized) return { kind: 'unreadable', text };
   return { kind: 'read', text, ...sanitized };
+}
+
+/** The stored text of a slice: compact JSON, the favourites in their marking order whatever their ids. */
+function sliceText(key: PersistedKey, state: AppState): string {
+  if (key === 'config') return JSON.stringify(state.config);
+  const { favorites, ...extra } = state.favorites;
+  return writeStoredFavorites(favorites, extra);
 }
 
 /** Records merge field by field; anything else (lists included) is replaced by the restored value. */
@@ -219,7 +177,7 @@ export function stateStorageSync(
       const slice = state[key];
       if (slice === undefined) continue;
       try {
-        if (prepare(key, state)) storage.setItem(key, JSON.stringify(slice));
+        if (prepare(key, state)) storage.setItem(key, sliceText(key, state));
       } catch (error) {
         console.warn(`Saving the state failed (${key}):`, error);
         saveFailed(error);

@@ -20,7 +20,7 @@ import { PhraseFeed } from '../phrase-feed/phrase-feed';
 })
 export class FavoritesTabPage {
   private readonly favoritesMap = injectAppStore().selectSignal(selectFavorites);
-  protected readonly favorites = computed(() => Object.values(this.favoritesMap()));
+  protected readonly favorites = computed(() => [...this.favoritesMap().values()]);
 
   protected readonly leadElements = viewChildren('lead', { read: ElementRef<HTMLElement> });
   protected readonly favoriteKey = (phrase: Phrase) => phrase._id ?? '';

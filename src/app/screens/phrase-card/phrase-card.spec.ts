@@ -73,13 +73,13 @@ describe('PhraseCard', () => {
 
     button(card, 'favorite').click();
     await settle();
-    expect(store.selectSignal(selectFavorites)()).toEqual({ p1: phrase });
+    expect(store.selectSignal(selectFavorites)()).toEqual(new Map([['p1', phrase]]));
     expect(button(card, 'favorite').textContent?.trim()).toBe('Desfavoritar');
     expect(card.querySelector('button.favorite svg')?.getAttribute('class')).toBe('icon heart');
 
     button(card, 'favorite').click();
     await settle();
-    expect(store.selectSignal(selectFavorites)()).toEqual({});
+    expect(store.selectSignal(selectFavorites)()).toEqual(new Map());
     expect(button(card, 'favorite').textContent?.trim()).toBe('Favoritar');
     expect(navigations).toHaveLength(0);
   });
@@ -103,7 +103,7 @@ describe('PhraseCard', () => {
     button(cards()[0], 'favorite').click();
     await settle();
     await vi.waitFor(() => expect(create.mock.calls).toEqual([[FAVORITE_TOO_LARGE_NOTICE]]));
-    expect(store.selectSignal(selectFavorites)()).toEqual({});
+    expect(store.selectSignal(selectFavorites)()).toEqual(new Map());
     expect(button(cards()[0], 'favorite').textContent?.trim()).toBe('Favoritar');
   });
 

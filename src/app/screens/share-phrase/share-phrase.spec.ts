@@ -215,7 +215,7 @@ describe('SharePhrasePage', () => {
     const label = () => root.querySelector('ion-footer ion-label')?.textContent;
     button('Favoritar').click();
     await settle();
-    expect(store.selectSignal(selectFavorites)()).toEqual({ 'p 1': phrase });
+    expect(store.selectSignal(selectFavorites)()).toEqual(new Map([['p 1', phrase]]));
     expect(label()).toBe('Desfavoritar');
     expect((root.querySelector('ion-footer ion-icon') as HTMLIonIconElement).color).toBe('danger');
 
@@ -254,7 +254,7 @@ describe('SharePhrasePage', () => {
     await Promise.all([page.copy(''), page.share({}), page.createImage({})]);
     await settle();
     expect([shareSheet.calls, clipboard.calls]).toEqual([[], []]);
-    expect(store.selectSignal(selectFavorites)()).toEqual({});
+    expect(store.selectSignal(selectFavorites)()).toEqual(new Map());
     expect(document.querySelector('ion-modal')).toBeNull();
     http.verify();
   });

@@ -12,6 +12,7 @@ import {
 } from './favorites-file';
 
 const p = (id: string, extra: object = {}): Phrase => ({ _id: id, text: `frase ${id}`, ...extra });
+const mapOf = (...phrases: Phrase[]) => new Map(phrases.map((phrase) => [phrase._id!, phrase]));
 const fileWith = (favorites: unknown, extra: object = {}) =>
   JSON.stringify({
     format: 'velindo-favoritas',
@@ -27,7 +28,7 @@ describe('favourites file', () => {
   });
 
   it('holds the format, the version, the time and the records in marking order', () => {
-    const text = writeFavoritesFile({ b: p('b'), a: p('a', { author: 'x' }) }, new Date('2026-12-24T10:00:00Z'));
+    const text = writeFavoritesFile(mapOf(p('b'), p('a', { author: 'x' })), new Date('2026-12-24T10:00:00Z'));
     expect(JSON.parse(text)).toEqual({
       format: 'velindo-favoritas',
       version: 1,
@@ -38,17 +39,22 @@ describe('favourites file', () => {
 
   it('round-trips any favourites exactly, order and unread members included', () => {
     const record = fc.record(
-      { _id: fc.string({ minLength: 1 }), text: fc.string(), shares: fc.integer(), tags: fc.array(fc.string()) },
+      {
+        _id: fc.oneof(fc.string({ minLength: 1 }), fc.nat().map(String)),
+        text: fc.string(),
+        shares: fc.integer(),
+        tags: fc.array(fc.string()),
+      },
       { requiredKeys: ['_id', 'text'] },
     );
     fc.assert(
       fc.property(fc.uniqueArray(record, { selector: (r) => r._id }), (records) => {
-        const favorites = Object.fromEntries(records.map((r) => [r._id, r]));
+        const favorites = mapOf(...records);
         const read = readFavoritesFile(writeFavoritesFile(favorites, new Date()));
         if (!('phrases' in read)) throw new Error(read.refusal);
-        const imported = mergeFavorites({}, read.phrases).favorites;
+        const imported = mergeFavorites(new Map(), read.phrases).favorites;
         expect(imported).toEqual(favorites);
-        expect(Object.keys(imported)).toEqual(Object.keys(favorites));
+        expect([...imported.keys()]).toEqual([...favorites.keys()]);
       }),
       { numRuns: 2000 },
     );
@@ -96,18 +102,22 @@ describe('favourites file', () => {
 
 describe('merging an imported file', () => {
   it('keeps the favourites in place, appends the new ones in file order and skips those already there', () => {
-    const current = { a: p('a'), b: p('b') };
+    const current = mapOf(p('a'), p('b'));
     const merge = mergeFavorites(current, [p('c'), p('b', { text: 'mudou' }), p('d'), p('c')]);
-    expect(Object.values(merge.favorites)).toEqual([p('a'), p('b'), p('c'), p('d')]);
+    expect([...merge.favorites.values()]).toEqual([p('a'), p('b'), p('c'), p('d')]);
     expect([merge.added, merge.skipped]).toEqual([2, 2]);
-    expect(current).toEqual({ a: p('a'), b: p('b') });
+    expect(current).toEqual(mapOf(p('a'), p('b')));
+  });
+
+  it('appends ids that look like numbers in the file order, after the favourites already there', () => {
+    const merge = mergeFavorites(mapOf(p('b'), p('40')), [p('30'), p('7'), p('a')]);
+    expect([...merge.favorites.keys()]).toEqual(['b', '40', '30', '7', 'a']);
   });
 
   it('keeps an id such as "__proto__" an ordinary favourite', () => {
     const read = readFavoritesFile(fileWith([p('__proto__'), p('constructor')]));
-    const merge = 'phrases' in read ? mergeFavorites({}, read.phrases) : undefined;
-    expect(Object.keys(merge!.favorites)).toEqual(['__proto__', 'constructor']);
-    expect(Object.getPrototypeOf(merge!.favorites)).toBe(Object.prototype);
+    const merge = 'phrases' in read ? mergeFavorites(new Map(), read.phrases) : undefined;
+    expect([...merge!.favorites.keys()]).toEqual(['__proto__', 'constructor']);
   });
 
   it.each([
@@ -116,6 +126,6 @@ describe('merging an imported file', () => {
     [{ added: 1, skipped: 1 }, '1 frase importada. 1 já estava nas favoritas'],
     [{ added: 5, skipped: 2 }, '5 frases importadas. 2 já estavam nas favoritas'],
   ])('tells %o as "%s"', (counts, notice) => {
-    expect(importNotice({ favorites: {}, ...counts })).toBe(notice);
+    expect(importNotice({ favorites: new Map(), ...counts })).toBe(notice);
   });
 });

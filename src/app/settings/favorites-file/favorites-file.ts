@@ -40,7 +40,7 @@ export function writeFavoritesFile(favorites: FavoritesMap, exported: Date): str
     format: FAVORITES_FILE_FORMAT,
     version: FAVORITES_FILE_VERSION,
     exported: exported.toISOString(),
-    favorites: Object.values(favorites),
+    favorites: [...favorites.values()],
   };
   return JSON.stringify(file, null, 1);
 }
@@ -85,15 +85,14 @@ export interface Merge {
 
 /** The favourites already there keep their place and record; new ones follow in the file's order. */
 export function mergeFavorites(current: FavoritesMap, phrases: readonly Phrase[]): Merge {
-  // A Map, then own properties only: an id such as "__proto__" stays an ordinary key.
-  const favorites = new Map(Object.entries(current));
+  const favorites = new Map(current);
   const before = favorites.size;
   for (const phrase of phrases) {
     const id = phrase._id as string;
     if (!favorites.has(id)) favorites.set(id, phrase);
   }
   const added = favorites.size - before;
-  return { favorites: Object.fromEntries(favorites), added, skipped: phrases.length - added };
+  return { favorites, added, skipped: phrases.length - added };
 }
 
 /** The notice after an import: "N frases importadas", and "M já estavam nas favoritas" when M > 0. */

@@ -253,7 +253,7 @@ describe('SettingsPage', () => {
         ],
       };
       await choose(page, 'f.json', JSON.stringify(file));
-      expect(Object.values(page.store.selectSignal(selectFavorites)())).toEqual([
+      expect([...page.store.selectSignal(selectFavorites)().values()]).toEqual([
         { _id: 'a', text: 'A' },
         { _id: 'b', text: 'B' },
         { _id: 'c', text: 'C' },
