@@ -127,9 +127,9 @@ describe('npm run import', () => {
     const { phrases, authors } = await stored(dataDir);
     expect(authors.map((a) => a.name).sort()).toEqual(['Barão de Itararé', 'Isaac Newton']);
     expect(phrases.map((p) => [p.text, p.authors.length]).sort()).toEqual([
-      ['\tA ausência diminui as paixões.', 0],
-      ['\tO que sabemos é uma gota.', 1],
+      ['A ausência diminui as paixões.', 0],
       ['Não é preciso estar na moda.', 1],
+      ['O que sabemos é uma gota.', 1],
     ]);
   });
 
@@ -151,20 +151,39 @@ describe('npm run import', () => {
     expect((await textsOf('Neném Prancha, treinador e filósofo do futebol brasileiro.')).length).toBeGreaterThanOrEqual(
       5,
     );
-    expect(await textsOf('Isaac Newton')).toContain('\tO que sabemos é uma gota, o que ignoramos é um oceano.');
+    expect(await textsOf('Isaac Newton')).toContain('O que sabemos é uma gota, o que ignoramos é um oceano.');
+    expect(await textsOf('Aldous Huxley')).not.toEqual([]);
+    // Prose reads as paragraphs: no text starts indented, and no sentence runs on over a line break.
+    const texts = (await repository.listPhrases({ limit: 5000, skip: 0, sort: [] })).map((p) => p.text);
+    expect(texts.filter((text) => /^\s/u.test(text))).toEqual([]);
+    expect(texts.filter((text) => /[\p{L}\p{N}]\n\p{Ll}/u.test(text))).toEqual([]);
+    expect(await textsOf('Winston Chrchill')).toContain(
+      'A democracia e a pior forma de governo, exceto todas as outras que tem sido tentadas de tempos em tempos.',
+    );
     expect(
       await textsOf('Mengalvio, ex-meia do Santos, em telegrama mandado à família quando em excursão a Europa'),
     ).toHaveLength(1);
     await repository.close();
   });
 
-  it('reports a malformed file with its line and imports none of it', async () => {
+  it('skips a record that cannot be text with its line and imports the rest', async () => {
     const dataDir = tempDir();
     const file = join(tempDir(), 'ruim.txt');
-    writeFileSync(file, `${fortunes}%\nQuarta\n--Fulano \u0007 de Tal\n`);
+    writeFileSync(file, `${fortunes}%\nQuarta\n--Fulano \u0001 de Tal\n%\n-- I have seen the FUN --\n`);
+    const result = await cli('import', [file], dataDir);
+    expect(result.code).toBe(0);
+    expect(result.stdout).toContain(`${file}:12: skipped, author name holds a control character`);
+    expect(result.stdout).toContain(`${file}:14: skipped, attribution without a phrase`);
+    expect((await stored(dataDir)).phrases).toHaveLength(3);
+  });
+
+  it('reports a file that is not text with its line and imports none of it', async () => {
+    const dataDir = tempDir();
+    const file = join(tempDir(), 'ruim.txt');
+    writeFileSync(file, Buffer.concat([Buffer.from(fortunes), Buffer.from([0xc3, 0x28, 0x0a])]));
     const result = await cli('import', [file], dataDir);
     expect(result.code).toBe(1);
-    expect(result.stderr).toContain(`${file}:12: author name holds a control character; nothing was imported`);
+    expect(result.stderr).toContain(`${file}:10: not valid UTF-8 text; nothing was imported`);
     const missing = await cli('import', [join(dataDir, 'nao-existe.txt')], dataDir);
     expect(missing.code).toBe(1);
     expect(missing.stderr).toContain('cannot read');

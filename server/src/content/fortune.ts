@@ -1,8 +1,13 @@
+import { joinWrappedProse } from './prose-lines.js';
 import { cleanName, cleanText, ContentError, CONTROL_CHARACTER, MAX_TEXT_LENGTH } from './records.js';
+import { terminalText } from './terminal-text.js';
 
 /**
  * Fortune files: records separated by lines holding only "%"; a last line
- * "-- Name" (or "--Name") names the author. Decoded as UTF-8.
+ * "-- Name" (or "--Name") names the author. Decoded as UTF-8 and read as a terminal shows it
+ * (overstrike resolved, colour codes dropped); wrapped prose is joined into paragraphs.
+ * A record that still cannot be text is skipped with its line; only a file that is not
+ * UTF-8 text is refused whole.
  */
 
 export interface FortuneRecord {
@@ -49,7 +54,7 @@ function decodeLines(data: Uint8Array): string[] {
   for (let i = 0; i <= data.length; i++) {
     if (i < data.length && data[i] !== 0x0a) continue;
     try {
-      lines.push(decoder.decode(data.subarray(start, i)).replace(/\r$/, ''));
+      lines.push(terminalText(decoder.decode(data.subarray(start, i)).replace(/\r$/, '')));
     } catch {
       throw new FortuneFormatError(lines.length + 1, 'not valid UTF-8 text');
     }
@@ -74,6 +79,9 @@ function attributionStart(body: string[]): number {
   return i > 0 && ATTRIBUTION.test(body[i]!) && isBlank(body[i - 1]!) ? i : -1;
 }
 
+// A name written "-- - Aldous Huxley" or "-- -Claudio Ulpiano": the extra dash is not part of it.
+const NAME_DASH = /^[-\u2013\u2014]+\s*/u;
+
 function readRecord(lines: string[], firstLine: number, warnings: FortuneWarning[]): FortuneRecord | SkippedRecord {
   const body = [...lines];
   while (body.length > 0 && isBlank(body[body.length - 1]!)) body.pop();
@@ -85,7 +93,8 @@ function readRecord(lines: string[], firstLine: number, warnings: FortuneWarning
     const block = body.splice(start);
     let end = 1;
     while (end < block.length && /^\s/.test(block[end]!)) end++;
-    const name = [ATTRIBUTION.exec(block[0]!)![1]!, ...block.slice(1, end)].join(' ');
+    const name = [ATTRIBUTION.exec(block[0]!)![1]!, ...block.slice(1, end)].join(' ').replace(NAME_DASH, '');
+    if (body.every(isBlank)) return { line: lineNo, reason: 'attribution without a phrase' };
     if (end < block.length) warnings.push({ line: lineNo + end, message: 'text after the attribution' });
     // Real collections close some records with a bare "--": an attribution to no one.
     if (isBlank(name)) {
@@ -94,13 +103,12 @@ function readRecord(lines: string[], firstLine: number, warnings: FortuneWarning
       try {
         author = cleanName(name);
       } catch (error) {
-        if (error instanceof ContentError) throw new FortuneFormatError(lineNo, `author ${error.message}`);
+        if (error instanceof ContentError) return { line: lineNo, reason: `author ${error.message}` };
         throw error;
       }
     }
-    if (body.every(isBlank)) throw new FortuneFormatError(lineNo, 'attribution without a phrase');
   }
-  const raw = body.join('\n');
+  const raw = joinWrappedProse(body).join('\n');
   if (raw.length > MAX_TEXT_LENGTH) {
     return { line: firstLine, reason: `longer than ${MAX_TEXT_LENGTH} characters` };
   }
@@ -109,7 +117,7 @@ function readRecord(lines: string[], firstLine: number, warnings: FortuneWarning
   } catch (error) {
     if (error instanceof ContentError) {
       const bad = body.findIndex((l) => CONTROL_CHARACTER.test(l));
-      throw new FortuneFormatError(firstLine + Math.max(bad, 0), error.message);
+      return { line: firstLine + Math.max(bad, 0), reason: error.message };
     }
     throw error;
   }
