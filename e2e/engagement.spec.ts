@@ -1,4 +1,4 @@
-import { ConsoleMessage, expect, test } from '@playwright/test';
+import { ConsoleMessage, Page, expect, test } from '@playwright/test';
 
 const storedRating = () => localStorage.getItem('rating');
 
@@ -51,4 +51,28 @@ test.describe('engagement services in a browser', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(await page.evaluate(storedRating)).toBe('{"uses":0,"answer":"declined"}');
   });
+
+  // Left without a choice, a dialog counts as "later": the next start counts the uses afresh.
+  const leaveWithoutChoosing: [string, (page: Page) => Promise<void>][] = [
+    ['Escape on the rate question', (page) => page.keyboard.press('Escape')],
+    ['the app closed with the rate question up', async () => undefined],
+  ];
+  for (const [name, leave] of leaveWithoutChoosing) {
+    test(`after "Sim!", ${name} does not bring the prompt back at the next start`, async ({ page }) => {
+      await page.goto('/tabs/home');
+      await page.evaluate(() => localStorage.setItem('rating', '{"uses":9,"answer":null}'));
+      await page.reload();
+      const alert = page.locator('ion-alert');
+      await alert.getByRole('button', { name: /^Sim!?$/ }).click();
+      await expect(alert.locator('.alert-title')).toHaveText('Você se importaria em classificar o Velindo?');
+      // The first dialog has gone: Escape reaches the second one.
+      await expect(alert).toHaveCount(1);
+      await leave(page);
+      await expect(alert).toHaveCount(name.startsWith('Escape') ? 0 : 1);
+
+      await page.reload();
+      await expect.poll(() => page.evaluate(storedRating), { timeout: 5000 }).toBe('{"uses":2,"answer":null}');
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    });
+  }
 });

@@ -7,6 +7,8 @@ import { STORE_LAUNCHER, StoreLauncher } from '../platform/store-launcher';
 import { APP_RATING_PREFERENCES, RatingPreferences, TABS_RATING_PREFERENCES } from './rating-preferences';
 import { RATING_STORAGE_KEY, RatingPrompt, automaticRate } from './rating-prompt';
 
+const NEVER_ANSWERED = '(app closed)';
+
 /** Alerts that record what they show and are answered by pressing the listed button texts in turn. */
 class ScriptedAlerts {
   readonly shown: { header?: string; message?: string; buttons: string[] }[] = [];
@@ -20,6 +22,9 @@ class ScriptedAlerts {
       buttons: buttons.map((b) => b.text),
     });
     const pressed = this.answers.shift();
+    // A dialog still up when the app is closed: it is never dismissed.
+    if (pressed === NEVER_ANSWERED)
+      return { present: async () => undefined, onDidDismiss: () => new Promise(() => {}) };
     const role = pressed === undefined ? 'backdrop' : buttons.find((b) => b.text === pressed)?.role;
     if (pressed !== undefined && role === undefined) throw new Error(`No button "${pressed}"`);
     return { present: async () => undefined, onDidDismiss: async () => ({ role }) };
@@ -114,6 +119,25 @@ describe('RatingPrompt', () => {
       await requests(rating, 1);
       expect(alerts.shown).toHaveLength(asksAgain ? dialogs + 1 : dialogs);
       expect(opened).toEqual([]);
+    });
+
+    it.each([
+      ['the first question', []],
+      ['the rate question', ['Sim!']],
+      ['the feedback question', ['Não']],
+    ])('a dialog still up when the app closes counts as "later": %s', async (_case, answers) => {
+      const first = setUp();
+      first.alerts.answers = [...answers, NEVER_ANSWERED];
+      first.rating.setPreferences(withUses(2));
+      await requests(first.rating, 1);
+      void first.rating.promptForRating(false);
+      await vi.waitFor(() => expect(first.alerts.shown).toHaveLength(answers.length + 1));
+      await vi.waitFor(() => expect(stored(first.storage)).toEqual({ uses: 0, answer: null }));
+
+      const next = setUp(first.storage.items.get(RATING_STORAGE_KEY));
+      next.rating.setPreferences(withUses(2));
+      await requests(next.rating, 1);
+      expect(next.alerts.shown).toEqual([]);
     });
 
     it('"no" to liking the app asks the feedback question', async () => {

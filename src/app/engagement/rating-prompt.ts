@@ -33,7 +33,10 @@ export function parseRatingState(text: string | null): RatingState {
   };
 }
 
-/** The role of the pressed button; dismissing a dialog otherwise (back button, tap outside) counts as "later". */
+/**
+ * The role of the pressed button. A dialog left without a choice (back button, Escape, tap outside, the
+ * app closed while it is up) counts as "later".
+ */
 type Choice = 'yes' | 'no' | 'rate' | 'later' | 'decline';
 
 /**
@@ -136,6 +139,8 @@ export class RatingPrompt {
       htmlAttributes: { lang: preferences.language },
     });
     await alert.present();
+    // "Later" until a button is pressed: a dialog never answered does not bring the prompt back at once.
+    this.remindLater();
     return (await alert.onDidDismiss()).role;
   }
 
