@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -31,6 +32,53 @@ export function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'velindo-test-'));
   cleanups.push(async () => rmSync(dir, { recursive: true, force: true }));
   return dir;
+}
+
+/** A small file system of its own (tmpfs), to fill up or make read-only; needs root and mount. */
+export function tmpfs(sizeKb: number): string {
+  const dir = tempDir();
+  execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${sizeKb}k`, 'tmpfs', dir]);
+  cleanups.push(async () => void execFileSync('umount', [dir]));
+  return dir;
+}
+
+export const remount = (dir: string, options: string) => execFileSync('mount', ['-o', `remount,${options}`, dir]);
+
+export const canMount = (() => {
+  try {
+    const dir = mkdtempSync(join(tmpdir(), 'velindo-test-'));
+    try {
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=16k', 'tmpfs', dir], { stdio: 'ignore' });
+      execFileSync('umount', [dir]);
+    } finally {
+      rmSync(dir, { recursive: true });
+    }
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
+/** Takes the free space of the file system under `dir` with a file in it; removing that file gives it back. */
+export function fillDisk(dir: string): string {
+  const path = join(dir, 'filler');
+  const fd = openSync(path, 'w');
+  const block = Buffer.alloc(64 * 1024);
+  try {
+    for (let size = block.length; size >= 1; size = Math.floor(size / 2)) {
+      for (;;) {
+        try {
+          writeSync(fd, block, 0, size);
+        } catch (error) {
+          if ((error as { code?: string }).code !== 'ENOSPC') throw error;
+          break;
+        }
+      }
+    }
+  } finally {
+    closeSync(fd);
+  }
+  return path;
 }
 
 const sqlite: Backend = {

@@ -1,6 +1,9 @@
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { NamedRecord, PhraseRecord } from '../src/content/records.js';
-import { backends, buildTestApp, getJson } from './helper.js';
+import { openSqlite } from '../src/storage/sqlite.js';
+import { backends, buildTestApp, canMount, fillDisk, getJson, tmpfs } from './helper.js';
 
 const content = {
   phrases: [
@@ -127,5 +130,34 @@ describe.each(backends)('share reports on $name', (backend) => {
       expect(writtenAtClose).toBe(inFlight);
       expect((await repository.popularPhrases(1))[0]!.shares).toBe(phrase!.shares + inFlight);
     });
+  });
+});
+
+describe.skipIf(!canMount)('share reports on SQLite when the disk is full', () => {
+  it('are answered 503 with Retry-After and count nothing, and are counted again once there is room', async () => {
+    const dir = tmpfs(8192);
+    const store = {
+      name: 'sqlite',
+      available: true,
+      open: async () => openSqlite(join(dir, 'velindo.sqlite')),
+    } as const;
+    const { app } = await buildTestApp(store, { content });
+    const before = await shareCounts(app);
+    const id = (await getJson<{ phrases: PhraseRecord[] }>(app, '/api/v1/phrases/?limit=1')).body.phrases[0]!._id;
+    const share = () => app.inject({ method: 'PUT', url: `/api/v1/phrases/${id}/share`, payload: {} });
+
+    const filler = fillDisk(dir);
+    const refused = await Promise.all(Array.from({ length: 20 }, share));
+    for (const reply of refused) {
+      expect(reply.statusCode).toBe(503);
+      expect(reply.headers['retry-after']).toBe('5');
+      expect(Object.keys(reply.json()).sort()).toEqual(['error', 'message']);
+    }
+    // Reading needs no room.
+    expect(await shareCounts(app)).toEqual(before);
+
+    rmSync(filler);
+    expect((await share()).statusCode).toBe(200);
+    expect((await shareCounts(app))['A primeira.']).toBe(before['A primeira.']! + 1);
   });
 });

@@ -1,16 +1,25 @@
-import { execFile, execFileSync, spawnSync } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoContent } from '../src/content/demo-content.js';
 import { StoreOpenError } from '../src/storage/errors.js';
 import { openCheckedSqlite, openSqlite } from '../src/storage/sqlite.js';
-import { APPLICATION_ID } from '../src/storage/sqlite-file.js';
-import { openTestPostgres, TEST_DATABASE_URL, tempDir, testSchema } from './helper.js';
+import { APPLICATION_ID, quickCheckSqlite } from '../src/storage/sqlite-file.js';
+import {
+  canMount,
+  fillDisk,
+  openTestPostgres,
+  remount,
+  TEST_DATABASE_URL,
+  tempDir,
+  testSchema,
+  tmpfs,
+} from './helper.js';
 
 const run = promisify(execFile);
 const root = join(import.meta.dirname, '..', '..');
@@ -261,29 +270,6 @@ describe("opening the server's own SQLite database", () => {
   });
 });
 
-/** A small file system of its own (tmpfs), to fill up or make read-only; needs root and mount. */
-const mounts: string[] = [];
-afterEach(() => {
-  for (const dir of mounts.splice(0)) execFileSync('umount', [dir]);
-});
-function tmpfs(sizeKb: number): string {
-  const dir = tempDir();
-  execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${sizeKb}k`, 'tmpfs', dir]);
-  mounts.push(dir);
-  return dir;
-}
-const remount = (dir: string, options: string) => execFileSync('mount', ['-o', `remount,${options}`, dir]);
-const canMount = (() => {
-  try {
-    const dir = tempDir();
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=16k', 'tmpfs', dir], { stdio: 'ignore' });
-    execFileSync('umount', [dir]);
-    return true;
-  } catch {
-    return false;
-  }
-})();
-
 describe.skipIf(!canMount)('SQLite start-up on a file system that refuses writes', () => {
   it('a full disk during the first fill leaves no file, and the next start fills it whole', async () => {
     const dir = tmpfs(96);
@@ -295,6 +281,25 @@ describe.skipIf(!canMount)('SQLite start-up on a file system that refuses writes
     const repository = openSqlite(join(dir, 'velindo.sqlite'), { firstFill: demoContent });
     expect((await repository.popularPhrases(1000)).length).toBeGreaterThan(150);
     await repository.close();
+  });
+
+  it('a full disk met by the quick check: named as such, not taken for damage', async () => {
+    const dir = tmpfs(4096);
+    const file = join(dir, 'velindo.sqlite');
+    await ownDatabase(file, 10);
+    fillDisk(dir);
+    const error: unknown = await quickCheckSqlite(file, 10_000).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(StoreOpenError);
+    expect((error as Error).message).toContain(`${file}: the disk is full`);
+  });
+
+  it('a full disk under a database that is there: named as such, not as a failing disk', async () => {
+    const dir = tmpfs(4096);
+    await ownDatabase(join(dir, 'velindo.sqlite'), 10);
+    fillDisk(dir);
+    const start = await failedStart({ DATA_DIR: dir });
+    expect(start.code).toBe(1);
+    expectOneLine(start, join(dir, 'velindo.sqlite'), 'the disk is full', 'free some space');
   });
 
   it.each([

@@ -10,6 +10,7 @@ import {
   readdirSync,
   renameSync,
   rmSync,
+  statfsSync,
   statSync,
 } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -26,6 +27,22 @@ const FIRST_TABLES = ['authors', 'categories', 'phrases', 'phrase_authors', 'phr
 
 const ELSEWHERE = 'or set DATA_DIR to another folder';
 
+/** Less room than this under the folder makes a failing write a full disk, whatever SQLite calls it. */
+const FULL_DISK_BYTES = 1024 * 1024;
+
+/**
+ * SQLite reports some writes on a full disk as I/O errors (the -shm file it cannot grow is
+ * SQLITE_IOERR_SHMSIZE, "disk I/O error"): the free space tells the two apart.
+ */
+function diskIsFull(dir: string): boolean {
+  try {
+    const { bavail, bsize } = statfsSync(dir);
+    return bavail * bsize < FULL_DISK_BYTES;
+  } catch {
+    return false;
+  }
+}
+
 /** One line for a failure to open or create the file: what is wrong and what to do. */
 export function sqliteOpenFailure(file: string, error: unknown): StoreOpenError {
   if (error instanceof StoreOpenError) return error;
@@ -34,7 +51,11 @@ export function sqliteOpenFailure(file: string, error: unknown): StoreOpenError 
   let line: string;
   if (code === 'ENOTDIR' || code === 'EEXIST') {
     line = `${dirname(file)} is not a folder (${message}): set DATA_DIR to a folder`;
-  } else if (code === 'SQLITE_FULL' || code === 'ENOSPC') {
+  } else if (
+    code === 'SQLITE_FULL' ||
+    code === 'ENOSPC' ||
+    (code.startsWith('SQLITE_IOERR') && diskIsFull(dirname(file)))
+  ) {
     line = `${file}: the disk is full (${message}): free some space, ${ELSEWHERE}`;
   } else if (/^(?:SQLITE_READONLY|SQLITE_CANTOPEN|SQLITE_PERM|EROFS|EACCES|EPERM)/.test(code)) {
     line = `${file}: cannot write there (${message}): make ${dirname(file)} writable for this user, ${ELSEWHERE}`;
@@ -191,14 +212,20 @@ export function claimSqlite(db: Database.Database): void {
 const QUICK_CHECK_WORKER = `
   const { parentPort, workerData } = require('node:worker_threads');
   const Database = require(workerData.module);
-  const db = new Database(workerData.file, { readonly: workerData.readonly, fileMustExist: true });
+  let db;
   try {
+    db = new Database(workerData.file, { readonly: workerData.readonly, fileMustExist: true });
     const rows = db.pragma('quick_check(2)');
     parentPort.postMessage({ problems: rows.map((row) => Object.values(row)[0]).filter((p) => p !== 'ok') });
   } catch (error) {
-    parentPort.postMessage({ problems: [error.message] });
+    // Damage met on the way is damage; anything else (a full disk, no rights) is a failure to open.
+    parentPort.postMessage(
+      /^SQLITE_(?:CORRUPT|NOTADB)/.test(error.code)
+        ? { problems: [error.message] }
+        : { failure: { code: error.code, message: error.message } },
+    );
   } finally {
-    db.close();
+    db?.close();
   }
 `;
 
@@ -207,7 +234,8 @@ export type QuickCheck =
 
 /**
  * SQLite's quick check of the whole file (every page and record, without the index contents),
- * in a worker so that it can be given up after `timeoutMs` on a very large file.
+ * in a worker so that it can be given up after `timeoutMs` on a very large file. A check that
+ * cannot run (a full disk) fails with the line of a failed open, not as damage.
  */
 export function quickCheckSqlite(file: string, timeoutMs: number): Promise<QuickCheck> {
   const started = Date.now();
@@ -220,21 +248,24 @@ export function quickCheckSqlite(file: string, timeoutMs: number): Promise<Quick
     },
   });
   worker.unref();
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       void worker.terminate();
       resolve({ outcome: 'unfinished' });
     }, timeoutMs);
-    const done = (check: QuickCheck) => {
+    const done = (check: QuickCheck | Error) => {
       clearTimeout(timer);
       void worker.terminate();
-      resolve(check);
+      if (check instanceof Error) reject(sqliteOpenFailure(file, check));
+      else resolve(check);
     };
-    worker.once('message', ({ problems }: { problems: string[] }) => {
+    type Report = { problems: string[]; failure?: undefined } | { failure: { code: string; message: string } };
+    worker.once('message', (report: Report) => {
+      if (report.failure) return done(Object.assign(new Error(report.failure.message), report.failure));
       // SQLite heads its report with "*** in database main ***" and may put several problems in one row.
-      const lines = problems.flatMap((p) => p.split('\n')).filter((line) => line && !line.startsWith('***'));
+      const lines = report.problems.flatMap((p) => p.split('\n')).filter((line) => line && !line.startsWith('***'));
       done(lines.length ? { outcome: 'damaged', problems: lines } : { outcome: 'ok', ms: Date.now() - started });
     });
-    worker.once('error', (error) => done({ outcome: 'damaged', problems: [error.message] }));
+    worker.once('error', done);
   });
 }

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import type { NewContent, PhraseRecord } from '../content/records.js';
-import { StoreOpenError } from './errors.js';
+import { StoreOpenError, StoreUnavailableError } from './errors.js';
 import { GroupCommit, retryWhileBusy } from './group-commit.js';
 import type { AddSummary, ContentRepository, ProgressListener } from './repository.js';
 import {
@@ -89,6 +89,17 @@ const isBusy = (error: unknown) =>
   error instanceof Database.SqliteError && (error.code.startsWith('SQLITE_BUSY') || error.code === 'SQLITE_LOCKED');
 const lockWaiting = { waitMs: LOCK_WAIT_MS, retryMs: LOCK_RETRY_MS, isBusy };
 
+/** Failures of the disk under the file (full, failing, made read-only): nothing was written, and a later try may succeed. */
+const DISK_FAILURE = /^SQLITE_(?:FULL|IOERR|READONLY|CANTOPEN)/;
+
+/** A request refused by the disk becomes a 503 with Retry-After, as when PostgreSQL is down. */
+function diskUnavailable(error: unknown): never {
+  if (error instanceof Database.SqliteError && DISK_FAILURE.test(error.code)) {
+    throw new StoreUnavailableError(`SQLite cannot use its file: ${error.message} (${error.code})`, { cause: error });
+  }
+  throw error;
+}
+
 class SqliteRepository extends SqliteQueries implements ContentRepository {
   readonly kind = 'sqlite';
   private readonly prepare: Prepare;
@@ -116,7 +127,7 @@ class SqliteRepository extends SqliteQueries implements ContentRepository {
   }
 
   protected read<T>(query: () => T | Promise<T>): Promise<T> {
-    return retryWhileBusy(async () => query(), lockWaiting);
+    return retryWhileBusy(async () => query(), lockWaiting).catch(diskUnavailable);
   }
 
   protected sql(text: string): Database.Statement {
@@ -124,7 +135,7 @@ class SqliteRepository extends SqliteQueries implements ContentRepository {
   }
 
   sharePhrase(id: string): Promise<PhraseRecord | null> {
-    return this.shares.add(id);
+    return this.shares.add(id).catch(diskUnavailable);
   }
 
   async addContent(content: NewContent, onProgress?: ProgressListener): Promise<AddSummary> {
