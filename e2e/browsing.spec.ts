@@ -398,14 +398,21 @@ test.describe('phrase screen', () => {
     });
   }
 
-  test('"Compartilhar" where the browser has no share sheet still reports the share once', async ({ page }) => {
+  test('"Compartilhar" where the browser has no share sheet copies the text, says so and reports once', async ({
+    page,
+  }) => {
     const reports: string[] = [];
     page.on('request', (request) => {
       if (request.method() === 'PUT') reports.push(request.url());
     });
     await openHome(page);
     await cardText(home(page).locator('[aria-posinset="2"] app-phrase-card')).click();
+    const text = (await phraseScreen(page).locator('.phrase-text').textContent())!;
+    expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
     await phraseScreen(page).getByRole('button', { name: 'Compartilhar' }).click();
+    await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Texto copiado');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.slice(0, text.length)).toBe(text);
     await expect.poll(() => reports.length).toBe(1);
     await page.waitForTimeout(300);
     expect(reports).toHaveLength(1);

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { Page, expect, test } from '@playwright/test';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 
@@ -80,6 +81,8 @@ function pngSize(header: ArrayLike<number>): { width: number; height: number } {
 }
 
 const composer = (page: Page) => page.locator('page-editor');
+/** The palette cell of a colour in the open popover. */
+const colorCell = (page: Page, color: string) => page.locator(`ion-popover [data-color="${color}"]`);
 
 /** Home → a phrase → "Criar imagem", until the phrase is drawn on the canvas. */
 async function openComposer(page: Page): Promise<void> {
@@ -259,7 +262,7 @@ test.describe('composer canvas and output', () => {
 
     await openTool(page, 'Cor de fundo', 'app-color-picker-popover');
     await expect(page.locator('app-color-picker-popover .cell')).toHaveCount(17);
-    await page.getByRole('button', { name: 'Cor #4488ff' }).click();
+    await colorCell(page, '#4488ff').click();
     await expect(page.locator('ion-popover')).toHaveCount(0);
     let canvas = await readCanvas(page, { background: blue, probes: [[2, 2]] });
     expectNear(canvas.probes[0], blue);
@@ -274,16 +277,16 @@ test.describe('composer canvas and output', () => {
     await expect(segment.locator('ion-segment-button')).toHaveText(['Texto', 'Borda', 'Fundo']);
     await expect(segment.getByRole('tab', { selected: true })).toHaveAccessibleName('Texto');
     await expect(page.locator('app-color-style-popover .cell')).toHaveCount(18);
-    await page.getByRole('button', { name: 'Cor #FF0000' }).click();
+    await colorCell(page, '#FF0000').click();
     canvas = await readCanvas(page, { background: blue, wanted: [red, white] });
     expect(canvas.counts[0]).toBeGreaterThan(500); // red letters
     expect(canvas.counts[1]).toBeGreaterThan(50); // their white outline
 
     // Outline red, letters white.
     await chooseRole('Borda');
-    await page.getByRole('button', { name: 'Cor #FF0000' }).click();
+    await colorCell(page, '#FF0000').click();
     await chooseRole('Texto');
-    await page.getByRole('button', { name: 'Cor #ffffff' }).click();
+    await colorCell(page, '#ffffff').click();
     canvas = await readCanvas(page, { background: blue, wanted: [red, white] });
     expect(canvas.counts[1]).toBeGreaterThan(500);
     expect(canvas.counts[0]).toBeGreaterThan(50);
@@ -291,7 +294,7 @@ test.describe('composer canvas and output', () => {
 
     // The box behind the text, then no box again.
     await chooseRole('Fundo');
-    await page.getByRole('button', { name: 'Cor #28a81c' }).click();
+    await colorCell(page, '#28a81c').click();
     canvas = await readCanvas(page, { background: blue, wanted: [green] });
     const box = canvas.box!;
     expect(canvas.counts[0]).toBeGreaterThan(0.4 * (box.right - box.left) * (box.bottom - box.top) * 2.6 ** 2);
@@ -331,7 +334,9 @@ test.describe('composer canvas and output', () => {
     await closePopover(page);
   });
 
-  test('a JPEG chosen from a file is as tall as the canvas and stays behind a new colour', async ({ page }) => {
+  test('a JPEG chosen from a file is as tall as the canvas, "Remover imagem" and a new colour take it away', async ({
+    page,
+  }) => {
     // A picture half as wide as it is tall: scaled to the canvas height, it leaves the right half.
     const jpeg = await page.evaluate(() => {
       const picture = document.createElement('canvas');
@@ -345,12 +350,24 @@ test.describe('composer canvas and output', () => {
       return picture.toDataURL('image/jpeg', 0.95).split(',')[1];
     });
     await setAutoContrast(page, false); // no box over the picture behind the text
+    const sheetButtons = page.locator('ion-action-sheet .action-sheet-button:not(.action-sheet-cancel)');
+    const choosePicture = async () => {
+      await composer(page).getByRole('button', { name: 'Imagem de fundo' }).click();
+      await expect(page.locator('ion-action-sheet .action-sheet-title')).toHaveText('Escolher imagem:');
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Galeria', exact: true }).click();
+      await (
+        await chooser
+      ).setFiles({ name: 'fundo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') });
+      await expect.poll(async () => (await readCanvas(page, { probes: [[2, 2]] })).probes[0][1]).toBeGreaterThan(150);
+    };
+    // Nothing to remove yet.
     await composer(page).getByRole('button', { name: 'Imagem de fundo' }).click();
-    await expect(page.locator('ion-action-sheet .action-sheet-title')).toHaveText('Escolher imagem:');
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Galeria', exact: true }).click();
-    await (await chooser).setFiles({ name: 'fundo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') });
+    await expect(sheetButtons).toHaveText(['Câmera', 'Galeria']);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 
+    await choosePicture();
     const { width, height } = await readCanvas(page);
     const probes: [number, number][] = [
       [2, 2],
@@ -358,19 +375,54 @@ test.describe('composer canvas and output', () => {
       [height / 2 - 4, height / 2 + 4],
       [width - 3, 2],
     ];
-    await expect.poll(async () => (await readCanvas(page, { probes })).probes[0][1]).toBeGreaterThan(150);
     let canvas = await readCanvas(page, { probes });
     expectNear(canvas.probes[0], [0, 200, 0], 30); // top left: the picture's top
     expectNear(canvas.probes[1], [200, 0, 0], 30); // bottom left: its bottom
     expectNear(canvas.probes[2], [200, 0, 0], 30); // just inside its right edge
     expectNear(canvas.probes[3], [0, 0, 0]); // right of it: the black background
 
+    await composer(page).getByRole('button', { name: 'Imagem de fundo' }).click();
+    await expect(sheetButtons).toHaveText(['Câmera', 'Galeria', 'Remover imagem']);
+    await shoot(page, 'composer-picture-sheet');
+    await page.getByRole('button', { name: 'Remover imagem' }).click();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    canvas = await readCanvas(page, { probes });
+    for (const probe of canvas.probes) expectNear(probe, [0, 0, 0]); // the black background again
+
+    // A colour chosen over a picture is the new background, everywhere.
+    await choosePicture();
     await openTool(page, 'Cor de fundo', 'app-color-picker-popover');
-    await page.getByRole('button', { name: 'Cor #4488ff' }).click();
+    await colorCell(page, '#4488ff').click();
     await expect(page.locator('ion-popover')).toHaveCount(0);
     canvas = await readCanvas(page, { probes });
-    expectNear(canvas.probes[0], [0, 200, 0], 30);
-    expectNear(canvas.probes[3], [0x44, 0x88, 0xff]);
+    for (const probe of canvas.probes) expectNear(probe, [0x44, 0x88, 0xff]);
+  });
+});
+
+test.describe('a browser that cannot share files', () => {
+  test('"Compartilhar" downloads the PNG, named and dated, and says so above the tool bars', async ({ page }) => {
+    await openComposer(page);
+    expect(await page.evaluate(() => 'canShare' in navigator)).toBe(false);
+    const day = await page.evaluate(() => new Date().toLocaleDateString('sv-SE'));
+    const downloaded = page.waitForEvent('download');
+    await composer(page).getByRole('button', { name: 'Compartilhar' }).click();
+    const download = await downloaded;
+    const name = download.suggestedFilename();
+    expect(name).toMatch(new RegExp(`^Ondrelis-${day}-\\d{6}\\.png$`));
+    const bytes = await readFile((await download.path())!);
+    expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const canvas = await readCanvas(page);
+    expect(pngSize(bytes)).toEqual({ width: 3 * canvas.width, height: 3 * canvas.height });
+    // A whole picture, not an empty one: the last chunk is the PNG's end.
+    expect(bytes.subarray(-8, -4).toString('latin1')).toBe('IEND');
+    expect(bytes.length).toBeGreaterThan(10_000);
+
+    const toast = page.locator('ion-toast');
+    await expect(toast).toHaveJSProperty('message', `Imagem baixada: ${name}`);
+    const notice = await toast.locator('.toast-wrapper').boundingBox();
+    const tools = await composer(page).locator('ion-footer').boundingBox();
+    expect(notice!.y + notice!.height).toBeLessThanOrEqual(tools!.y + 1);
+    await shoot(page, 'composer-downloaded');
   });
 });
 
@@ -389,7 +441,7 @@ test.describe('text edit dialog', () => {
     await page.locator('app-font-style-popover').getByRole('button', { name: 'Negrito' }).click();
     await closePopover(page);
     await openTool(page, 'Cor do texto', 'app-color-style-popover');
-    await page.getByRole('button', { name: 'Cor #FF0000' }).click();
+    await colorCell(page, '#FF0000').click();
     await closePopover(page);
     expect((await readCanvas(page, { wanted: [[255, 0, 0]] })).counts[0]).toBeGreaterThan(100);
 
@@ -507,6 +559,10 @@ test.describe('"Salvar na galeria" on Android 9', () => {
     expect(pngSize(await readFile(file))).toEqual({ width: 3 * canvas.width, height: 3 * canvas.height });
     const toast = page.locator('ion-toast.toast-success');
     await expect(toast.locator('.toast-message')).toHaveText('Imagem salva com sucesso.');
+    const notice = await toast.locator('.toast-wrapper').boundingBox();
+    expect(notice!.y + notice!.height).toBeLessThanOrEqual(
+      (await composer(page).locator('ion-footer').boundingBox())!.y + 1,
+    );
     expect(await toast.evaluate((element) => (element as unknown as { duration: number }).duration)).toBe(3000);
   });
 });
@@ -594,7 +650,7 @@ async function shareAndRead(
 
 async function pickBackgroundColor(page: Page, color: string): Promise<void> {
   await openTool(page, 'Cor de fundo', 'app-color-picker-popover');
-  await page.getByRole('button', { name: `Cor ${color}` }).click();
+  await colorCell(page, color).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
 }
 
@@ -604,7 +660,7 @@ async function pickTextColor(page: Page, role: 'Texto' | 'Borda' | 'Fundo', colo
   const segment = page.locator('app-color-style-popover ion-segment');
   await segment.locator('ion-segment-button').filter({ hasText: role }).click();
   await expect(segment.getByRole('tab', { selected: true })).toHaveAccessibleName(role);
-  await page.getByRole('button', { name: `Cor ${color}` }).click();
+  await colorCell(page, color).click();
   await closePopover(page);
 }
 
@@ -704,3 +760,52 @@ test.describe('story format', () => {
     expect(square.counts[0]).toBeGreaterThan(500);
   });
 });
+
+/** Every WCAG 2 A and AA violation inside the elements of `selector`, one line each. */
+async function wcagViolations(page: Page, selector: string): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .include(selector)
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  return violations.flatMap((violation) =>
+    violation.nodes.map((node) => `${selector}: ${violation.id} at ${JSON.stringify(node.target)}`),
+  );
+}
+
+for (const theme of ['LIGHT', 'DARK']) {
+  test(`screen readers: the composer, its popovers, sheet and dialog pass axe in the ${theme.toLowerCase()} theme`, async ({
+    page,
+  }) => {
+    await page.addInitScript((theme) => {
+      if (!localStorage.getItem('config')) localStorage.setItem('config', JSON.stringify({ theme }));
+    }, theme);
+    await openComposer(page);
+    expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(
+      theme === 'DARK',
+    );
+    const found = await wcagViolations(page, 'page-editor');
+    for (const [tool, popover] of [
+      ['Cor de fundo', 'app-color-picker-popover'],
+      ['Cor do texto', 'app-color-style-popover'],
+      ['Fonte', 'app-font-style-popover'],
+    ]) {
+      await openTool(page, tool, popover);
+      // The popover has finished fading in: axe reads its colours as they stay.
+      await expect(page.locator('ion-popover')).toHaveCSS('opacity', '1');
+      found.push(...(await wcagViolations(page, 'ion-popover')));
+      // Each colour is named in words, not by its code.
+      if (popover !== 'app-font-style-popover')
+        await expect(colorCell(page, '#fa761e')).toHaveAccessibleName('Laranja');
+      await closePopover(page);
+    }
+    await composer(page).getByRole('button', { name: 'Imagem de fundo' }).click();
+    await expect(page.locator('ion-action-sheet .action-sheet-title')).toBeVisible();
+    found.push(...(await wcagViolations(page, 'ion-action-sheet')));
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await composer(page).getByRole('button', { name: 'Editar texto' }).click();
+    await expect(page.locator('edit-text textarea')).toBeFocused();
+    found.push(...(await wcagViolations(page, 'edit-text')));
+    expect(found).toEqual([]);
+  });
+}

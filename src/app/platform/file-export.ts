@@ -2,6 +2,7 @@ import { InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 
+import { downloadFile } from './download';
 import { SHARE_SHEET, ShareSheet } from './share-sheet';
 
 export interface TextFile {
@@ -41,16 +42,7 @@ export class CacheFileExport implements FileExport {
 /** The browser's own download of a file made in the page. */
 export class BrowserDownloadExport implements FileExport {
   async exportTextFile({ fileName, text, type }: TextFile): Promise<void> {
-    const url = URL.createObjectURL(new Blob([text], { type }));
-    try {
-      const link = document.createElement('a');
-      link.href = url;
-      link.download = fileName;
-      link.click();
-    } finally {
-      // Some browsers read the file only after the click has been handled.
-      setTimeout(() => URL.revokeObjectURL(url), 30_000);
-    }
+    downloadFile(new Blob([text], { type }), fileName);
   }
 }
 

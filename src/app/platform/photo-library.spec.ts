@@ -65,6 +65,6 @@ describe('DownloadPhotoLibrary', () => {
     await library.savePhoto(PNG, 'Ondrelis');
     expect(clicked).toHaveLength(1);
     expect(clicked[0].href).toBe('blob:imagem');
-    expect(clicked[0].download).toMatch(/^Ondrelis-\d+\.png$/);
+    expect(clicked[0].download).toMatch(/^Ondrelis-\d{4}-\d\d-\d\d-\d{6}\.png$/);
   });
 });

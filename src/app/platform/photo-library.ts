@@ -2,6 +2,8 @@ import { InjectionToken } from '@angular/core';
 import { Media } from '@capacitor-community/media';
 import { Capacitor, PermissionState } from '@capacitor/core';
 
+import { dataUrlBlob, datedFileName, downloadFile } from './download';
+
 export interface PhotoLibrary {
   /** Asks for permission to add pictures to the library; resolves whether it was granted. */
   requestWriteAuthorization(): Promise<boolean>;
@@ -46,13 +48,7 @@ export class DownloadPhotoLibrary implements PhotoLibrary {
   }
 
   async savePhoto(dataUrl: string, albumName: string): Promise<void> {
-    const url = URL.createObjectURL(await (await fetch(dataUrl)).blob());
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = `${albumName}-${Date.now()}.png`;
-    link.click();
-    // The download reads the object URL after the click has returned.
-    setTimeout(() => URL.revokeObjectURL(url), 10_000);
+    downloadFile(await dataUrlBlob(dataUrl), datedFileName(albumName, 'png'));
   }
 }
 

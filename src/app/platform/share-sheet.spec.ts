@@ -1,12 +1,20 @@
-import { CapacitorShareSheet } from './share-sheet';
+import { CapacitorShareSheet, isShareUnavailable } from './share-sheet';
 
 describe('CapacitorShareSheet in a browser', () => {
   afterEach(() => {
     Reflect.deleteProperty(navigator, 'share');
   });
 
-  it('rejects where the browser has no share sheet', async () => {
-    await expect(new CapacitorShareSheet().share({ text: 'oi' })).rejects.toThrow();
+  it('rejects as unavailable where the browser has no share sheet, and only there', async () => {
+    const error = await new CapacitorShareSheet().share({ text: 'oi' }).catch((reason: unknown) => reason);
+    expect(isShareUnavailable(error)).toBe(true);
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: () => Promise.reject(new DOMException('Share failed', 'DataError')),
+    });
+    const failed = await new CapacitorShareSheet().share({ text: 'oi' }).catch((reason: unknown) => reason);
+    expect(failed).toBeInstanceOf(DOMException);
+    expect(isShareUnavailable(failed)).toBe(false);
   });
 
   it('settles when the sheet closes and refuses a second sheet while one is open', async () => {

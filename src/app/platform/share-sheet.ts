@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { ExceptionCode } from '@capacitor/core';
 import { Share } from '@capacitor/share';
 
 /** What one share hands to the platform's share sheet; every member is optional. */
@@ -22,6 +23,14 @@ export interface ShareSheet {
    * has no share sheet, or when a sheet is already open.
    */
   share(content: ShareContent): Promise<void>;
+}
+
+/**
+ * Whether a share sheet's rejection means there is no sheet to open: a browser without the Web
+ * Share API (desktop Chromium on Linux), where the plugin rejects with its "unavailable" code.
+ */
+export function isShareUnavailable(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === ExceptionCode.Unavailable;
 }
 
 /**

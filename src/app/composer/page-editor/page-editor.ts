@@ -24,16 +24,13 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { Store } from '@ngrx/store';
 import { Canvas, FabricImage, FabricObject, FabricText, TextProps } from 'fabric';
 import { addIcons } from 'ionicons';
-import { arrowBack, camera, colorFill, colorPalette, image, images, shareSocial, text } from 'ionicons/icons';
+import { arrowBack, camera, colorFill, colorPalette, image, images, shareSocial, text, trash } from 'ionicons/icons';
 
 import { Phrase } from '../../content/records';
 import { DEVICE_INFO } from '../../platform/device-info';
-import { IMAGE_SHARING } from '../../platform/image-sharing';
-import { PHOTO_LIBRARY } from '../../platform/photo-library';
 import { PHOTO_PICKER, PhotoSource } from '../../platform/photo-picker';
 import { selectAutoContrastOn } from '../../state';
 import { composerIcons } from '../composer-icons';
@@ -48,6 +45,7 @@ import { ColorApplied, ColorStylePopover } from '../popovers/color-style-popover
 import { FontStylePopover } from '../popovers/font-style-popover';
 import { isUnderAndroid10 } from './android-version';
 import { CanvasFormat, STORY_EXPORT, canvasSize } from './canvas-format';
+import { PictureOutput } from './picture-output';
 import { exportPng, multiplierFor } from './png-export';
 
 const BACKGROUND_COLOR = '#000';
@@ -70,23 +68,6 @@ const CARRIED_STYLES = [
   'textAlign',
 ] as const;
 const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
-const ALBUM_NAME = 'Ondrelis';
-
-/** The options of a toast, as the toast entry point takes them. */
-type ToastOptions = NonNullable<Parameters<ToastController['create']>[0]>;
-
-const SAVED_TOAST: ToastOptions = {
-  message: 'Imagem salva com sucesso.',
-  cssClass: 'toast-success',
-  duration: 3000,
-  color: 'success',
-};
-const NOT_SAVED_TOAST: ToastOptions = {
-  message: 'Problema ao salvar imagem.',
-  cssClass: 'toast-error',
-  duration: 3000,
-  color: 'danger',
-};
 
 /**
  * The image composer: the phrase laid out as white text on a square black canvas, restyled with
@@ -109,21 +90,22 @@ const NOT_SAVED_TOAST: ToastOptions = {
   ],
   templateUrl: './page-editor.html',
   styleUrls: ['./page-editor.scss', '../layout/text-font.scss'],
+  providers: [PictureOutput],
 })
 export class PageEditor implements OnDestroy {
   private readonly modalController = inject(ModalController);
   private readonly popoverController = inject(PopoverController);
   private readonly actionSheetController = inject(ActionSheetController);
-  private readonly toastController = inject(ToastController);
   private readonly photoPicker = inject(PHOTO_PICKER);
-  private readonly photoLibrary = inject(PHOTO_LIBRARY);
-  private readonly imageSharing = inject(IMAGE_SHARING);
+  private readonly output = inject(PictureOutput);
 
   readonly phrase = input<Phrase>({});
 
   private readonly content = viewChild.required<IonContent, ElementRef<HTMLElement>>(IonContent, { read: ElementRef });
   private readonly canvasElement = viewChild.required<ElementRef<HTMLCanvasElement>>('canvasElement');
   private readonly scrollHelper = viewChild.required<ElementRef<HTMLElement>>('scrollHelper');
+  /** The tool and output bars, under which no notice may sit. */
+  private readonly footer = viewChild.required<IonFooter, ElementRef<HTMLElement>>(IonFooter, { read: ElementRef });
 
   protected canvas?: Canvas;
   /** Width of the canvas, fixed on entering for each format; every layout uses it. */
@@ -144,7 +126,7 @@ export class PageEditor implements OnDestroy {
   private readonly autoContrast = new AutoContrast();
 
   constructor() {
-    addIcons({ arrowBack, colorFill, colorPalette, text, image, images, shareSocial, camera, ...composerIcons });
+    addIcons({ arrowBack, colorFill, colorPalette, text, image, images, shareSocial, camera, trash, ...composerIcons });
     inject(DEVICE_INFO)
       .getOsVersion()
       .catch(() => undefined)
@@ -296,6 +278,8 @@ export class PageEditor implements OnDestroy {
     if (!canvas) return;
     const { data } = await this.openPopover<{ color?: string }>(ColorPickerPopover, 'Cor de fundo', event);
     if (data?.color) {
+      // The colour is the new background: a photo left over it would hide it.
+      canvas.backgroundImage = undefined;
       canvas.backgroundColor = data.color;
       this.backgroundChanged();
     }
@@ -327,15 +311,24 @@ export class PageEditor implements OnDestroy {
     this.addText(newText);
   }
 
+  /** Camera or gallery, and "Remover imagem" while a photo is set. */
   protected async pickBackground(): Promise<void> {
-    const sheet = await this.actionSheetController.create({
-      header: 'Escolher imagem:',
-      buttons: [
-        { text: 'Câmera', icon: 'camera', handler: () => void this.pickBackgroundImage('CAMERA') },
-        { text: 'Galeria', icon: 'images', handler: () => void this.pickBackgroundImage('GALLERY') },
-      ],
-    });
+    const buttons = [
+      { text: 'Câmera', icon: 'camera', handler: () => void this.pickBackgroundImage('CAMERA') },
+      { text: 'Galeria', icon: 'images', handler: () => void this.pickBackgroundImage('GALLERY') },
+    ];
+    if (this.canvas?.backgroundImage) {
+      buttons.push({ text: 'Remover imagem', icon: 'trash', handler: () => void this.removeBackgroundImage() });
+    }
+    const sheet = await this.actionSheetController.create({ header: 'Escolher imagem:', buttons });
     await sheet.present();
+  }
+
+  /** Takes the photo away: the background colour shows again. */
+  protected removeBackgroundImage(): void {
+    if (!this.canvas?.backgroundImage) return;
+    this.canvas.backgroundImage = undefined;
+    this.backgroundChanged();
   }
 
   /** Puts a photo behind the text, as tall as the canvas and drawn from its top-left corner. */
@@ -366,37 +359,11 @@ export class PageEditor implements OnDestroy {
   }
 
   protected async share(): Promise<void> {
-    if (!this.canvas) return;
-    const dataUrl = this.exportPicture(this.canvas);
-    try {
-      await this.imageSharing.shareImage({
-        dataUrl,
-        fileName: `${ALBUM_NAME}-${Date.now()}.png`,
-        text: '',
-        title: ALBUM_NAME,
-      });
-    } catch {
-      // Cancelled, failed or not offered by the platform: nothing to tell the user.
-    }
+    if (this.canvas) await this.output.share(this.exportPicture(this.canvas), this.footer().nativeElement);
   }
 
   protected async saveToGallery(): Promise<void> {
-    if (!this.canvas) return;
-    const dataUrl = this.exportPicture(this.canvas);
-    let authorised: boolean;
-    try {
-      authorised = await this.photoLibrary.requestWriteAuthorization();
-    } catch {
-      authorised = false;
-    }
-    if (!authorised) return this.showToast(NOT_SAVED_TOAST);
-    try {
-      await this.photoLibrary.savePhoto(dataUrl, ALBUM_NAME);
-    } catch (error) {
-      console.error('The picture could not be saved', error);
-      return this.showToast(NOT_SAVED_TOAST);
-    }
-    return this.showToast(SAVED_TOAST);
+    if (this.canvas) await this.output.saveToGallery(this.exportPicture(this.canvas), this.footer().nativeElement);
   }
 
   protected dismiss(): Promise<boolean> {
@@ -420,10 +387,5 @@ export class PageEditor implements OnDestroy {
     });
     await popover.present();
     return popover.onDidDismiss<T>();
-  }
-
-  private async showToast(options: ToastOptions): Promise<void> {
-    const toast = await this.toastController.create(options);
-    await toast.present();
   }
 }

@@ -1,6 +1,6 @@
 import { Component, input, output } from '@angular/core';
 
-import { COLORS, NO_COLOR } from './palette';
+import { COLORS, COLOR_NAMES, NO_COLOR } from './palette';
 
 /** A grid of the composer's colours, six to a row, optionally led by a cell for no colour. */
 @Component({
@@ -8,7 +8,7 @@ import { COLORS, NO_COLOR } from './palette';
   template: `
     <div class="palette">
       @if (withNoColor()) {
-        <button type="button" class="cell no-color" aria-label="Sem cor" (click)="picked.emit(noColor)">
+        <button type="button" class="cell no-color" data-color="" aria-label="Sem cor" (click)="picked.emit(noColor)">
           <img src="assets/img/window-close.png" width="28" height="28" alt="" />
         </button>
       }
@@ -17,7 +17,8 @@ import { COLORS, NO_COLOR } from './palette';
           type="button"
           class="cell"
           [style.background-color]="color"
-          [attr.aria-label]="'Cor ' + color"
+          [attr.data-color]="color"
+          [attr.aria-label]="names[color]"
           (click)="picked.emit(color)"
         ></button>
       }
@@ -51,5 +52,6 @@ export class ColorPalette {
   readonly withNoColor = input(false);
   readonly picked = output<string>();
   protected readonly colors = COLORS;
+  protected readonly names = COLOR_NAMES;
   protected readonly noColor = NO_COLOR;
 }

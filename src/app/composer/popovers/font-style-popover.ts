@@ -21,7 +21,7 @@ import { FontAction } from './palette';
         <div class="row">
           @for (button of row; track button.action) {
             <ion-button fill="clear" [attr.aria-label]="button.label" (click)="apply(button.action)">
-              <ion-icon slot="icon-only" [name]="button.icon" />
+              <ion-icon slot="icon-only" [name]="button.icon" aria-hidden="true" />
             </ion-button>
           }
         </div>

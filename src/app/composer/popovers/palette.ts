@@ -19,6 +19,27 @@ export const COLORS: readonly string[] = [
   '#000000',
 ];
 
+/** What a screen reader says for each colour of the palette. */
+export const COLOR_NAMES: Readonly<Record<string, string>> = {
+  '#ffffff': 'Branco',
+  '#fa761e': 'Laranja',
+  '#FF0000': 'Vermelho',
+  '#4488ff': 'Azul',
+  '#ff44aa': 'Rosa',
+  '#ffd165': 'Amarelo-ouro',
+  '#fde84e': 'Amarelo',
+  '#9ac53e': 'Verde-limão',
+  '#28a81c': 'Verde',
+  '#05d59e': 'Verde-menta',
+  '#1089b1': 'Azul-oceano',
+  '#2aa3a5': 'Turquesa',
+  '#06394a': 'Azul-petróleo',
+  '#a52a2a': 'Marrom',
+  '#aaaaaa': 'Cinza-claro',
+  '#5c5c5c': 'Cinza-escuro',
+  '#000000': 'Preto',
+};
+
 /** The empty colour: the canvas draws nothing for a property set to it. */
 export const NO_COLOR = '';
 

@@ -63,8 +63,7 @@ function render<T>(component: Type<T>, canvas: StyledCanvas, inputs: Record<stri
   for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
-  const tapColor = (color: string) =>
-    element.querySelector<HTMLButtonElement>(color ? `[aria-label="Cor ${color}"]` : '.no-color')!.click();
+  const tapColor = (color: string) => element.querySelector<HTMLButtonElement>(`[data-color="${color}"]`)!.click();
   const chooseRole = async (role: ColorRole) => {
     element.querySelector('ion-segment')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: role } }));
     await fixture.whenStable();
@@ -154,6 +153,15 @@ describe('ColorStylePopover', () => {
 });
 
 describe('ColorPickerPopover', () => {
+  it('names each colour in words, each by its own name', () => {
+    const { element } = render(ColorPickerPopover, new FakeCanvas([]));
+    const names = [...element.querySelectorAll('.cell')].map((cell) => cell.getAttribute('aria-label') ?? '');
+    expect(names).toHaveLength(17);
+    expect(new Set(names).size).toBe(17);
+    for (const name of names) expect(name).toMatch(/^[A-ZÀ-Ú][a-zà-ú]+(-[a-zà-ú]+)?$/);
+    expect(names.slice(0, 3)).toEqual(['Branco', 'Laranja', 'Vermelho']);
+  });
+
   it('closes with the tapped colour, offering no cell for no colour', () => {
     const { element, tapColor } = render(ColorPickerPopover, new FakeCanvas([]));
     expect(element.querySelector('.no-color')).toBeNull();
@@ -230,6 +238,10 @@ describe('FontStylePopover', () => {
     expect(element.querySelector('h2')?.textContent).toBe('Formatar');
     expect([...element.querySelectorAll('ion-button')].map((b) => b.getAttribute('aria-label'))).toEqual(
       Object.values(LABELS),
+    );
+    // The button's label is its name: its icon is not announced a second time, nor as an unnamed picture.
+    expect([...element.querySelectorAll('ion-icon')].map((icon) => icon.getAttribute('aria-hidden'))).toEqual(
+      Object.values(LABELS).map(() => 'true'),
     );
   });
 });

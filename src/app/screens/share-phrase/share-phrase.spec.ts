@@ -2,6 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
+import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { ModalController } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 
@@ -83,9 +84,9 @@ describe('SharePhrasePage', () => {
     it.each<[string, (sheet: ReturnType<typeof pendingShareSheet>) => void]>([
       ['shared', (sheet) => sheet.calls[0].resolve()],
       ['cancelled', (sheet) => sheet.calls[0].reject(new Error('Share canceled'))],
-      ['unavailable', (sheet) => sheet.calls[0].reject(new Error('Share API not available in this browser'))],
-    ])('reports exactly one share after the sheet closed (%s)', async (_outcome, close) => {
-      const { button, settle, shareSheet, http } = await open({ phrase });
+      ['failed', (sheet) => sheet.calls[0].reject(new DOMException('Share failed', 'DataError'))],
+    ])('reports exactly one share after the sheet closed (%s), copying nothing', async (_outcome, close) => {
+      const { button, settle, shareSheet, http, clipboard } = await open({ phrase });
       button('Compartilhar').click();
       await settle();
       expect(shareSheet.calls.map((call) => call.args)).toEqual([[{ text: phrase.text } satisfies ShareContent]]);
@@ -97,6 +98,22 @@ describe('SharePhrasePage', () => {
       expect([report.request.method, report.request.body]).toEqual(['PUT', {}]);
       report.flush({});
       http.verify();
+      expect(clipboard.calls).toEqual([]);
+    });
+
+    it('copies the text with "Texto copiado" where there is no share sheet, then reports the share', async () => {
+      const { button, settle, shareSheet, http, clipboard, toasts } = await open({ phrase });
+      button('Compartilhar').click();
+      await settle();
+      shareSheet.calls[0].reject(new CapacitorException('Share API not available', ExceptionCode.Unavailable));
+      await settle();
+      expect(clipboard.calls.map((call) => call.args)).toEqual([[phrase.text]]);
+      http.expectNone(() => true);
+      clipboard.calls[0].resolve();
+      await vi.waitFor(() => expect(toasts()).toHaveLength(1));
+      expect((toasts()[0] as HTMLIonToastElement).message).toBe('Texto copiado');
+      await settle();
+      http.expectOne(`${BASE}phrases/p%201/share`).flush({});
     });
 
     it('a failing report changes nothing on the screen', async () => {

@@ -32,7 +32,7 @@ import { authorLine, firstAuthorId, populatedAuthorNames, textWithAuthor } from 
 import { PhraseService } from '../../content/phrase.service';
 import { Phrase } from '../../content/records';
 import { CLIPBOARD } from '../../platform/clipboard';
-import { SHARE_SHEET } from '../../platform/share-sheet';
+import { SHARE_SHEET, isShareUnavailable } from '../../platform/share-sheet';
 import { FontSizeButton } from '../../settings/font-size-button/font-size-button';
 import { PhraseScreenActions, injectAppStore, selectIncludeAuthorOn, selectIsFavorite } from '../../state';
 import { mayToggleFavorite } from '../favorite-refusal';
@@ -174,10 +174,13 @@ export class SharePhrasePage {
     // One sheet at a time, so that every sheet is followed by exactly one report.
     if (id === undefined || this.sharing) return;
     this.sharing = true;
+    const text = this.outgoingText(phrase);
     try {
-      await this.shareSheet.share({ text: this.outgoingText(phrase) });
-    } catch {
-      // Cancelled, failed or no share sheet: the share is reported all the same.
+      await this.shareSheet.share({ text });
+    } catch (error) {
+      // A browser without a share sheet: the text is copied for the user to paste where they meant to share it.
+      if (isShareUnavailable(error)) await this.copy(text);
+      // Cancelled or failed: the share is reported all the same.
     } finally {
       this.sharing = false;
     }

@@ -172,7 +172,12 @@ export class SettingsPage implements OnInit {
     }
     const merge = mergeFavorites(this.favorites(), read.phrases);
     if (merge.added > 0) this.store.dispatch(SettingsActions.importFavorites({ favorites: merge.favorites }));
-    const toast = await this.toastController.create({ message: importNotice(merge), duration: IMPORT_NOTICE_MS });
+    const toast = await this.toastController.create({
+      message: importNotice(merge),
+      duration: IMPORT_NOTICE_MS,
+      // Above the tab bar, never over the tabs.
+      positionAnchor: document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined,
+    });
     await toast.present();
   }
 
