@@ -9,6 +9,7 @@ import errors from './plugins/errors.js';
 import popular from './plugins/popular.js';
 import repository from './plugins/repository.js';
 import staticApp from './plugins/static-app.js';
+import validators from './plugins/validators.js';
 import nameRoutes from './routes/names.js';
 import openapiRoute from './routes/openapi.js';
 import phraseRoutes from './routes/phrases.js';
@@ -105,6 +106,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(popular, { settings });
   await app.register(
     async (api) => {
+      await api.register(validators);
       await api.register(phraseRoutes, { settings });
       await api.register(nameRoutes);
       await api.register(openapiRoute);

@@ -230,6 +230,42 @@ describe.each(backends)('queries on $name', (backend) => {
       expect(plain.authors).toEqual(populated.authors.map((a) => a._id));
     });
 
+    it.each([
+      ['authors', '/api/v1/authors?limit=5', 'public, max-age=60'],
+      ['categories', '/api/v1/categories?sort=-shares,name', 'public, max-age=60'],
+      ['a phrase list', '/api/v1/phrases/?limit=5', 'no-cache'],
+      ["an author's phrases", '/api/v1/phrases/?populate=authors&authors=AUTHOR', 'no-cache'],
+      ['a search', '/api/v1/phrases/?text=frase', 'no-cache'],
+    ])(
+      '%s carry an ETag that If-None-Match turns into a 304, until a share changes them',
+      async (_what, url, cacheControl) => {
+        const { app } = await buildTestApp(backend, {
+          content: { phrases: [{ text: 'Uma frase.', authors: ['Lia'], categories: ['Vida'], shares: 2 }] },
+        });
+        const phrase = (await getJson<Phrases>(app, '/api/v1/phrases/')).body.phrases[0]!;
+        const path = url.replace('AUTHOR', phrase.authors[0]!);
+        const first = await app.inject({ url: path, headers: { 'accept-encoding': 'gzip' } });
+        expect(first.statusCode).toBe(200);
+        expect(first.headers['cache-control']).toBe(cacheControl);
+        const etag = String(first.headers.etag);
+        expect(etag).toMatch(/^W\/".+"$/);
+        for (const ifNoneMatch of [etag, `"other", ${etag.slice(2)}`, '*']) {
+          const again = await app.inject({ url: path, headers: { 'if-none-match': ifNoneMatch } });
+          expect(again.statusCode, ifNoneMatch).toBe(304);
+          expect(again.body).toBe('');
+          expect(again.headers.etag).toBe(etag);
+        }
+        await app.inject({ method: 'PUT', url: `/api/v1/phrases/${phrase._id}/share`, payload: {} });
+        const changed = await app.inject({ url: path, headers: { 'if-none-match': etag } });
+        expect(changed.statusCode).toBe(200);
+        expect(changed.headers.etag).not.toBe(etag);
+        // Refusals carry no validator.
+        const refused = await app.inject({ url: `${path}&limit=x`, headers: { 'if-none-match': '*' } });
+        expect(refused.statusCode).toBe(400);
+        expect(refused.headers.etag).toBeUndefined();
+      },
+    );
+
     it('phrases/cache pages the popular snapshot with Cache-Control and ETag', async () => {
       const { app } = await buildTestApp(backend, {
         content: {

@@ -2,10 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { parseNameFilter } from '../content/name-pattern.js';
 import { DEFAULT_NAME_SORT, NAME_SORT_FIELDS, parseSort } from '../content/sort.js';
 import { nameListQuerystring, pageOf, type NameListQuerystring } from '../schemas/queries.js';
-import { errorReplies } from '../schemas/records.js';
+import { errorReplies, notModifiedReply } from '../schemas/records.js';
 import type { NameKind } from '../content/records.js';
 
 const RECORD_SCHEMA: Record<NameKind, string> = { authors: 'Author#', categories: 'Category#' };
+
+/** How long a client or a cache between may reuse a list of names. */
+export const NAME_LIST_MAX_AGE_S = 60;
 
 /** GET authors and GET categories: the same listing over two tables. */
 export default async function nameRoutes(app: FastifyInstance): Promise<void> {
@@ -13,6 +16,8 @@ export default async function nameRoutes(app: FastifyInstance): Promise<void> {
     app.get<{ Querystring: NameListQuerystring }>(
       `/${kind}`,
       {
+        // Names change only by imports; a share count a minute old is good enough for a list.
+        config: { cacheControl: `public, max-age=${NAME_LIST_MAX_AGE_S}` },
         schema: {
           summary: `${kind === 'authors' ? 'Authors' : 'Categories'}, optionally filtered by name`,
           description: 'Ordered by name unless `sort` says otherwise.',
@@ -24,6 +29,7 @@ export default async function nameRoutes(app: FastifyInstance): Promise<void> {
               properties: { [kind]: { type: 'array', items: { $ref: RECORD_SCHEMA[kind] } } },
               required: [kind],
             },
+            ...notModifiedReply,
             ...errorReplies,
           },
         },

@@ -11,8 +11,9 @@ import {
   type PhraseListQuerystring,
   type PopularQuerystring,
 } from '../schemas/queries.js';
-import { errorReplies, idSchema } from '../schemas/records.js';
+import { errorReplies, idSchema, notModifiedReply } from '../schemas/records.js';
 import type { Settings } from '../settings.js';
+import { matchesEtag } from '../plugins/validators.js';
 
 const phrasesReply = {
   type: 'object',
@@ -34,15 +35,6 @@ const phraseListReply = {
   },
 } as const;
 
-/** Whether an If-None-Match header names this entity tag (weak comparison). */
-function matchesEtag(header: string | undefined, etag: string): boolean {
-  if (!header) return false;
-  return header.split(',').some((tag) => {
-    const t = tag.trim();
-    return t === '*' || t.replace(/^W\//, '') === etag;
-  });
-}
-
 /** How long the count of all phrases in an unfiltered list is reused. */
 export const PHRASE_COUNT_MAX_AGE_MS = 1000;
 
@@ -52,12 +44,14 @@ export default async function phraseRoutes(app: FastifyInstance, options: { sett
   app.get<{ Querystring: PhraseListQuerystring }>(
     '/phrases/',
     {
+      // Share counts change with every report: a cache keeps the reply but asks again each time.
+      config: { cacheControl: 'no-cache' },
       schema: {
         summary: 'Phrases, found by their words or filtered by author or category',
         description: 'Most shared first unless `sort` says otherwise; with `text`, in the order `text` describes.',
         tags: ['phrases'],
         querystring: phraseListQuerystring(PHRASE_SORT_FIELDS),
-        response: { 200: phraseListReply, ...errorReplies },
+        response: { 200: phraseListReply, ...notModifiedReply, ...errorReplies },
       },
     },
     async (request) => {
@@ -118,7 +112,7 @@ export default async function phraseRoutes(app: FastifyInstance, options: { sett
           'Cache-Control lasts until the next snapshot and the ETag changes with the content.',
         tags: ['phrases'],
         querystring: popularQuerystring,
-        response: { 200: phrasesReply, 304: { type: 'null', description: 'Not modified' }, ...errorReplies },
+        response: { 200: phrasesReply, ...notModifiedReply, ...errorReplies },
       },
     },
     async (request: FastifyRequest<{ Querystring: PopularQuerystring }>, reply) => {

@@ -53,3 +53,8 @@ export const errorReplies = {
   404: { $ref: 'Error#' },
   429: { $ref: 'Error#' },
 } as const;
+
+/** The reply to a GET whose If-None-Match names the current ETag. */
+export const notModifiedReply = {
+  304: { type: 'null', description: 'Not modified: the ETag named is current' },
+} as const;
