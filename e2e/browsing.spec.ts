@@ -246,7 +246,9 @@ test.describe('home tab', () => {
     await expect.poll(scrollTop).toBe(0);
   });
 
-  test('with both home requests failing, the title, the error row and the bare list header show', async ({ page }) => {
+  test('with both home requests failing, the title, the error row and the list header over its error view show', async ({
+    page,
+  }) => {
     await withoutPhrasesInPage(page);
     await page.route(/\/api\/v1\/phrases\/(cache)?\?/, (route) => route.abort('internetdisconnected'));
     await page.goto('/tabs/home');
@@ -255,6 +257,7 @@ test.describe('home tab', () => {
       'Não foi possível sortear uma frase, clique aqui para tentar novamente...',
     );
     await expect(home(page).locator('ion-list-header')).toHaveText('Frases mais populares');
+    await expect(home(page).locator('.popular .connection-error h2')).toHaveText('ERRO DE CONEXÃO');
     await expect(home(page).locator('.placeholder, app-phrase-card, ion-skeleton-text')).toHaveCount(0);
     await shoot(page, 'home-offline');
   });

@@ -10,6 +10,7 @@ import {
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
+import { requestTimeLimitInterceptor } from './content/request-time-limit';
 import { provideInstallableWebApp, savedReplyInterceptor } from './platform/web-app';
 import { provideDisplaySettings } from './settings/display-settings';
 import { routes } from './shell/app.routes';
@@ -33,7 +34,10 @@ export const appConfig: ApplicationConfig = {
       withComponentInputBinding(),
       withDisabledInitialNavigation(),
     ),
-    provideHttpClient(withFetch(), withInterceptors([savedReplyInterceptor, firstScreenInterceptor])),
+    provideHttpClient(
+      withFetch(),
+      withInterceptors([requestTimeLimitInterceptor, savedReplyInterceptor, firstScreenInterceptor]),
+    ),
     provideAppStore(),
     provideSaveFailedNotice(),
     provideDisplaySettings(),

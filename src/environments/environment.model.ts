@@ -7,4 +7,9 @@ export interface Environment {
    * web build's: the server that serves the app) or absolute (http://HOST:4000/api/v1/, the phone app's).
    */
   readonly apiUrl: string;
+  /**
+   * How long a request to the content API may take, in milliseconds, before it is cancelled and
+   * counts as failed.
+   */
+  readonly requestTimeLimitMs: number;
 }

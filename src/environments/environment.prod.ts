@@ -6,4 +6,5 @@ export const environment: Environment = {
   production: true,
   name: 'Production',
   apiUrl: VELINDO_API_URL,
+  requestTimeLimitMs: 15_000,
 };

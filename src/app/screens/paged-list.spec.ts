@@ -57,6 +57,31 @@ describe('PagedList', () => {
     expect([list.status(), list.moreStatus()]).toEqual([STATUS.SUCCESS, undefined]);
   });
 
+  it('asks again, on retry, for the list asked for last, shown or not, telling the same hooks', async () => {
+    const { list, source, asked, answer, page } = setUp();
+    const shown = vi.fn();
+    const failed = vi.fn();
+    list.load(source);
+    answer(0, page(0));
+    const search = (shown: number) => source(shown + 1000);
+    list.load(search, { shown, failed });
+    asked[1].reply.error(new Error('down'));
+    expect([list.status(), failed.mock.calls.length, list.records()]).toEqual([STATUS.ERROR, 1, page(0)]);
+
+    list.retry();
+    expect(list.status()).toBe(STATUS.LOADING);
+    expect(asked.map((a) => a.shown)).toEqual([0, 1000, 1000]);
+    asked[2].reply.error(new Error('down again'));
+    list.retry();
+    answer(3, [7]);
+    expect([list.status(), list.records(), failed.mock.calls.length, shown.mock.calls.length]).toEqual([
+      STATUS.SUCCESS,
+      [7],
+      2,
+      1,
+    ]);
+  });
+
   it('ends every request with the screen', () => {
     const { fixture, list, source, asked } = setUp();
     list.load(source);

@@ -20,13 +20,23 @@ export interface PageTrigger {
   complete(): Promise<void>;
 }
 
-/** What the end of a list reads and does: see PagedList. */
+/** What the start and the end of a list read and do: see PagedList. */
 export interface PageLoader {
+  readonly records: Signal<readonly unknown[]>;
   readonly status: Signal<STATUS | undefined>;
   readonly hasMore: Signal<boolean>;
   readonly moreStatus: Signal<STATUS | undefined>;
   readonly moreFailed: Signal<boolean>;
   loadMore(trigger?: PageTrigger): Promise<boolean>;
+  retry(): void;
+}
+
+/** What a screen is told of the first pages it asked for. */
+export interface FirstPageHooks {
+  /** The first page has replaced the list on screen. */
+  shown?(): void;
+  /** The first page failed. */
+  failed?(error: unknown): void;
 }
 
 /**
@@ -36,7 +46,8 @@ export interface PageLoader {
  * ends with the screen that made it.
  *
  * One failure rule: a failed first page leaves the list it would have replaced as it was, with
- * `status` at ERROR; a failed further page is logged, leaves the records as they were, and sets
+ * `status` at ERROR, and `retry` asks for it again (ListStart shows the error view that does); a
+ * failed further page is logged, leaves the records as they were, and sets
  * `moreStatus` to ERROR and `moreFailed` until a further page succeeds or a new list shows; nothing
  * is asked again until the user asks (see ListEnd).
  *
@@ -55,6 +66,8 @@ export class PagedList<T> implements PageLoader {
   readonly setSize = computed(() => (this.hasMore() ? -1 : this.records().length));
 
   private source?: PageSource<T>;
+  /** The list asked for last, shown or not: what `retry` asks for again. */
+  private requested?: { source: PageSource<T>; hooks: FirstPageHooks };
   private latestFirstPage = 0;
   private further?: Promise<boolean>;
   private readonly injector = inject(Injector);
@@ -64,8 +77,9 @@ export class PagedList<T> implements PageLoader {
    * Asks for the first page of `source`; its reply replaces the list on screen. `shown` runs when
    * it has, `failed` when that first page failed.
    */
-  load(source: PageSource<T>, hooks: { shown?(): void; failed?(error: unknown): void } = {}): void {
+  load(source: PageSource<T>, hooks: FirstPageHooks = {}): void {
     const request = ++this.latestFirstPage;
+    this.requested = { source, hooks };
     this.status.set(STATUS.LOADING);
     this.request(() => source(0), {
       next: (records) => {
@@ -86,6 +100,11 @@ export class PagedList<T> implements PageLoader {
         hooks.failed?.(error);
       },
     });
+  }
+
+  /** Asks again for the first page of the list asked for last, as `load` did. */
+  retry(): void {
+    if (this.requested) this.load(this.requested.source, this.requested.hooks);
   }
 
   /**

@@ -1,13 +1,16 @@
-import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { globe, refresh } from 'ionicons/icons';
 
-/** The full-screen view of a list whose first page could not be loaded, with its retry button. */
+/**
+ * The view of a list whose first page could not be loaded, with its retry button: filling the
+ * screen's content, or, `compact`, in the part of the screen the list would have filled.
+ */
 @Component({
   selector: 'app-connection-error',
-  host: { class: 'connection-error' },
+  host: { class: 'connection-error', '[class.compact]': 'compact()' },
   imports: [IonIcon, IonButton],
   template: `
     <ion-icon name="globe" color="medium" aria-hidden="true" />
@@ -22,6 +25,8 @@ import { globe, refresh } from 'ionicons/icons';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ConnectionError {
+  /** Under other content of the screen: a smaller icon, and only as tall as its parts. */
+  readonly compact = input(false);
   readonly retry = output();
 
   constructor() {

@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 
@@ -170,7 +170,52 @@ describe('HomeTabPage', () => {
     });
   });
 
-  it('with both requests failing shows the title, the error row and the bare list header', async () => {
+  describe('a first popular page that brings no phrases', () => {
+    type Failure = (request: TestRequest) => void;
+    it.each<[string, Failure]>([
+      ['an error status', (r) => r.flush('down', { status: 500, statusText: 'Server Error' })],
+      ['a lost connection', (r) => r.error(new ProgressEvent('offline'))],
+      ['a reply that is not JSON', (r) => r.flush('{"phrases": [{"_id": "p1", "te')],
+      ['a reply without its list', (r) => r.flush({ phrases: { _id: 'p1' } })],
+    ])(
+      'after %s shows the error view under the header, the drawn card staying; its retry asks again',
+      async (_case, fail) => {
+        // A scroller of 800 px, so that the list has a window to draw its cards in.
+        vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+        const { random, popular, settle, root, text, http } = await create();
+        random().flush({ phrases: [{ _id: 'r1', text: 'Sorteada' }] });
+        fail(popular(0));
+        await settle();
+        expect(text('ion-list-header')).toEqual(['Frases mais populares']);
+        const view = root.querySelector('.popular .connection-error.compact') as HTMLElement;
+        expect(view.querySelector('h2')?.textContent).toBe('ERRO DE CONEXÃO');
+        expect(root.querySelector('.random .phrase-text')?.textContent).toBe('Sorteada');
+        expect(root.querySelectorAll('.placeholder, app-phrase-card, app-list-end > *')).toHaveLength(0);
+        http.verify();
+
+        (view.querySelector('ion-button') as HTMLElement).click();
+        await settle();
+        expect(root.querySelector('.connection-error')).toBeNull();
+        expect(root.querySelectorAll('.placeholder')).toHaveLength(4);
+        popular(0).flush({ phrases: page(0, 3) });
+        await settle();
+        expect(text('app-phrase-card .phrase-text')).toEqual(['Frase 0', 'Frase 1', 'Frase 2']);
+        http.verify();
+        vi.restoreAllMocks();
+      },
+    );
+
+    it('says so when the page is a valid empty list', async () => {
+      const { random, popular, settle, root, text } = await create();
+      random().flush({ phrases: [] });
+      popular(0).flush({ phrases: [] });
+      await settle();
+      expect(text('.popular .no-results')).toEqual(['Nenhuma frase encontrada']);
+      expect(root.querySelector('.connection-error')).toBeNull();
+    });
+  });
+
+  it('with both requests failing shows the title, the error row, and the list header over its error view', async () => {
     const { random, popular, settle, root, text } = await create();
     popular(0).error(new ProgressEvent('offline'));
     random().error(new ProgressEvent('offline'));
@@ -178,6 +223,7 @@ describe('HomeTabPage', () => {
     expect(text('ion-title')).toEqual(['Velindo']);
     expect(text('.random-error')).toHaveLength(1);
     expect(text('ion-list-header')).toEqual(['Frases mais populares']);
+    expect(root.querySelectorAll('.popular .connection-error')).toHaveLength(1);
     expect(root.querySelectorAll('.placeholder, app-phrase-card')).toHaveLength(0);
     // Only the random draw's failure is logged.
     expect(consoleError).toHaveBeenCalledTimes(1);

@@ -39,6 +39,7 @@ import { SAVED_REPLY } from '../../platform/web-app';
 import { FontSizeButton } from '../../settings/font-size-button/font-size-button';
 import { navigateWithRecord } from '../navigation-state';
 import { ListEnd } from '../list-end/list-end';
+import { ListStart } from '../list-start/list-start';
 import { PAGE_SIZE, PagedList, STATUS } from '../paged-list';
 import { PhraseFeed } from '../phrase-feed/phrase-feed';
 import { PhrasePlaceholders } from '../phrase-placeholders/phrase-placeholders';
@@ -66,6 +67,7 @@ export const SAVED_CONTENT_NOTICE = 'Sem conexão: mostrando frases salvas';
     IonButton,
     IonListHeader,
     ListEnd,
+    ListStart,
     PhraseFeed,
     PhrasePlaceholders,
     FontSizeButton,

@@ -242,23 +242,51 @@ describe.each(TABS)('the $path tab', (tab) => {
     expect(root.querySelector('ion-item.no-results')).toBeNull();
   });
 
-  it('shows only the header after a failed first page, without a log, and ignores the failure of a replaced one', async () => {
-    const { sent, reply, type, settle, rows, header, placeholders, noResults } = await open(tab);
-    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    sent()[0].flush('down', { status: 503, statusText: 'Unavailable' });
-    await settle();
-    expect([header(), placeholders(), rows(), noResults()]).toEqual([tab.popular, 0, [], undefined]);
+  it.each<[string, (request: TestRequest) => void]>([
+    ['an error status', (r) => r.flush('down', { status: 503, statusText: 'Unavailable' })],
+    ['a reply without its list', (r) => r.flush({ [tab.member]: 'none' })],
+  ])(
+    'after %s shows the error view under the header, without a log; its retry asks for the same page',
+    async (_case, fail) => {
+      const { sent, queryOf, reply, settle, rows, header, placeholders, noResults, root } = await open(tab);
+      const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const [failed] = sent();
+      fail(failed);
+      await settle();
+      expect([header(), placeholders(), rows(), noResults()]).toEqual([tab.popular, 0, [], undefined]);
+      const view = root.querySelector('.connection-error') as HTMLElement;
+      expect(view.querySelector('h2')?.textContent).toBe('ERRO DE CONEXÃO');
+      expect(root.querySelector('ion-infinite-scroll')).toBeNull();
 
+      (view.querySelector('ion-button') as HTMLElement).click();
+      await settle();
+      expect([root.querySelector('.connection-error'), placeholders()]).toEqual([null, 8]);
+      const [again, ...others] = sent();
+      expect([queryOf(again), others]).toEqual([queryOf(failed), []]);
+      await reply(again, records('Nome', 2));
+      expect(rows()).toEqual(['Nome 0', 'Nome 1']);
+      expect(log).not.toHaveBeenCalled();
+    },
+  );
+
+  it('retries the search that failed, not the list on screen, and ignores the failure of a replaced one', async () => {
+    const { sent, queryOf, reply, type, settle, rows, placeholders, root } = await open(tab);
+    await reply(sent()[0], records('Nome', 2));
     await type('ana');
     await type('bia');
     const [ana, bia] = sent();
     ana.flush('down', { status: 500, statusText: 'Error' });
     await settle();
-    expect(placeholders()).toBe(8);
-    await reply(bia, records('Bia', 1));
+    expect([placeholders(), root.querySelector('.connection-error')]).toEqual([8, null]);
+    bia.flush('down', { status: 500, statusText: 'Error' });
+    await settle();
+    expect(rows()).toEqual([]);
+    (root.querySelector('.connection-error ion-button') as HTMLElement).click();
+    await settle();
+    const [again] = sent();
+    expect(queryOf(again)).toBe(queryOf(bia));
+    await reply(again, records('Bia', 1));
     expect(rows()).toEqual(['Bia 0']);
-    expect(log).not.toHaveBeenCalled();
-    log.mockRestore();
   });
 });
 

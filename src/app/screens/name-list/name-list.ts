@@ -29,6 +29,7 @@ import { MAX_SEARCH_LENGTH, isSearchable } from '../../content/name-pattern';
 import { NamedRecordService } from '../../content/named-record.service';
 import { navigateWithRecord } from '../navigation-state';
 import { ListEnd } from '../list-end/list-end';
+import { ListStart } from '../list-start/list-start';
 import { PagedList, STATUS } from '../paged-list';
 import { searchChanges } from '../search-changes';
 import { VirtualFeed } from '../virtual-feed';
@@ -50,6 +51,7 @@ const IMPORTS = [
   IonLabel,
   IonSkeletonText,
   ListEnd,
+  ListStart,
 ];
 
 const PLACEHOLDER_ROWS = 8;

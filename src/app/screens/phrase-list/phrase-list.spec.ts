@@ -137,14 +137,32 @@ describe('PhraseListPage', () => {
     log.mockRestore();
   });
 
-  it.each([
-    ['an empty list', { phrases: [] }],
-    ['no list', { total: 0 }],
-  ])('shows an empty content area for a reply with %s', async (_case, body) => {
+  it('says so for a reply with an empty list', async () => {
     const { root, settle, queries } = await open({ author });
-    queries()[0].flush(body);
+    queries()[0].flush({ phrases: [] });
     await settle();
-    expect(root.querySelector('ion-content')?.children).toHaveLength(0);
+    expect(root.querySelector('.no-results')?.textContent?.trim()).toBe('Nenhuma frase encontrada');
+    expect(root.querySelector('.connection-error')).toBeNull();
+  });
+
+  it.each([
+    ['no list', { total: 0 }],
+    ['a list that is no list', { phrases: { _id: 'p1', text: 'Uma' } }],
+    ['a text that is not JSON', '{"phrases": [{"_id": "p1", "te'],
+  ])('shows the connection error for a reply with %s, and its retry asks again', async (_case, body) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { root, settle, queries, cards } = await open({ author });
+    const [failed] = queries();
+    failed.flush(body);
+    await settle();
+    expect(root.querySelector('.no-results')).toBeNull();
+    (root.querySelector('.connection-error ion-button') as HTMLElement).click();
+    await settle();
+    const [again] = queries();
+    expect(again.request.urlWithParams).toBe(failed.request.urlWithParams);
+    again.flush({ phrases: [{ _id: 'p1', text: 'Enfim' }] });
+    await settle();
+    expect(cards()).toEqual(['Enfim']);
   });
 
   it('shows the 50 phrases it asked for, whatever the reply holds, leaving out records of the wrong shape', async () => {
@@ -182,7 +200,8 @@ describe('PhraseListPage', () => {
   it('sends nothing and shows nothing without a record', async () => {
     const { root, queries } = await open(undefined);
     expect(queries()).toEqual([]);
-    expect(root.querySelector('ion-content')?.children).toHaveLength(0);
+    expect(root.querySelector('ion-content')?.textContent?.trim()).toBe('');
+    expect(root.querySelector('ion-content ion-card, ion-content ion-item, .connection-error')).toBeNull();
   });
 
   it('drops a reply that arrives after the screen was left', async () => {

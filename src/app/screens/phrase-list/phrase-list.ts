@@ -8,15 +8,14 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { catchError, map, of, throwError } from 'rxjs';
+import { map } from 'rxjs';
 
 import { ContentQuery } from '../../content/content-query';
-import { InvalidReplyError } from '../../content/invalid-reply';
 import { PhraseService } from '../../content/phrase.service';
 import { RANDOM_SOURCE, RandomSource } from '../../content/random-source';
 import { Author, Category, Phrase } from '../../content/records';
 import { FontSizeButton } from '../../settings/font-size-button/font-size-button';
-import { ConnectionError } from '../connection-error/connection-error';
+import { ListStart } from '../list-start/list-start';
 import { readNavigationRecord } from '../navigation-state';
 import { PAGE_SIZE, PagedList, STATUS } from '../paged-list';
 import { PhraseFeed } from '../phrase-feed/phrase-feed';
@@ -48,7 +47,7 @@ export function drawSkeleton(random: RandomSource): Skeleton {
     IonCard,
     IonCardContent,
     IonSkeletonText,
-    ConnectionError,
+    ListStart,
     PhraseFeed,
     FontSizeButton,
   ],
@@ -86,11 +85,7 @@ export class PhraseListPage implements OnInit {
           ['authors', this.author?._id],
           ['categories', this.category?._id],
         ]);
-        return this.phraseService.get(query).pipe(
-          map((reply) => reply.phrases),
-          // A reply without its list holds no phrases: an empty screen, not a connection error.
-          catchError((error: unknown) => (error instanceof InvalidReplyError ? of([]) : throwError(() => error))),
-        );
+        return this.phraseService.get(query).pipe(map((reply) => reply.phrases));
       },
       { failed: (error) => console.debug('Loading the phrases failed:', error) },
     );

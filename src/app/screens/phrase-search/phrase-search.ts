@@ -5,8 +5,6 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -15,8 +13,8 @@ import { map } from 'rxjs';
 import { MAX_SEARCH_TEXT_LENGTH, isSearchText, phraseSearchQuery } from '../../content/phrase-search';
 import { PhraseService } from '../../content/phrase.service';
 import { Phrase } from '../../content/records';
-import { ConnectionError } from '../connection-error/connection-error';
 import { ListEnd } from '../list-end/list-end';
+import { ListStart } from '../list-start/list-start';
 import { SearchbarClearLabel } from '../name-list/searchbar-clear-label';
 import { PAGE_SIZE, PagedList, STATUS } from '../paged-list';
 import { PhraseFeed } from '../phrase-feed/phrase-feed';
@@ -40,15 +38,12 @@ import { searchChanges } from '../search-changes';
     IonTitle,
     IonSearchbar,
     IonContent,
-    IonItem,
-    IonLabel,
     ListEnd,
-    ConnectionError,
+    ListStart,
     PhraseFeed,
     PhrasePlaceholders,
   ],
   templateUrl: './phrase-search.html',
-  styleUrl: './phrase-search.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PhraseSearchPage implements OnInit {
