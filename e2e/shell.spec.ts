@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { Page, expect, test } from '@playwright/test';
 
 import { withoutPhrasesInPage } from './support/first-screen';
 
@@ -28,6 +28,43 @@ test.describe('tab shell', () => {
       await expect(page.locator('ion-tab-bar')).toBeVisible();
       await expect(page.locator(screen)).toBeVisible();
     }
+  });
+});
+
+test.describe('taps while the app starts', () => {
+  /** The middle of the "Temas" tab, the second of five across the bottom bar, on whatever draws it then. */
+  const temasTab = (page: Page) => {
+    const { width, height } = page.viewportSize()!;
+    return { x: width * 0.3, y: height - 28 };
+  };
+  const temasRows = (page: Page) => page.locator('app-name-list[data-records="categories"] .feed-entry');
+
+  test('a tab tapped as soon as the first phrase shows opens with its content', async ({ page }) => {
+    await page.goto('/', { waitUntil: 'commit' });
+    // The first phrase painted, by the page or by the app.
+    await expect(page.locator('.phrase-text').filter({ hasText: /\S/ }).first()).toBeVisible();
+    const { x, y } = temasTab(page);
+    await page.mouse.click(x, y);
+    await expect(page).toHaveURL(/\/tabs\/categories$/);
+    await expect(temasRows(page).first()).toBeVisible();
+  });
+
+  test("a tab opens with its content while the home tab's first page is still on its way", async ({ page }) => {
+    await withoutPhrasesInPage(page);
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route('**/api/v1/phrases/cache?*', async (route) => {
+      await held;
+      await route.fallback();
+    });
+    await page.goto('/');
+    await expect(page.locator('app-home-tab .random .phrase-text')).not.toBeEmpty();
+    await page.locator('#tab-button-categories').click();
+    await expect(temasRows(page).first()).toBeVisible();
+    await expect(page.locator('app-home-tab app-phrase-feed .feed')).toHaveAttribute('aria-busy', 'true');
+    release();
+    await page.locator('#tab-button-home').click();
+    await expect(page.locator('app-home-tab app-phrase-card').first()).toBeVisible();
   });
 });
 

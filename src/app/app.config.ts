@@ -15,7 +15,7 @@ import { provideInstallableWebApp, savedReplyInterceptor } from './platform/web-
 import { provideDisplaySettings } from './settings/display-settings';
 import { routes } from './shell/app.routes';
 import { firstScreenInterceptor, provideFirstScreen } from './shell/first-screen';
-import { PreloadAfterFirstContent } from './shell/preload-after-first-content';
+import { PreloadWhenIdle } from './shell/preload-when-idle';
 import { provideSaveFailedNotice } from './shell/save-failed-notice';
 import { provideStartup } from './shell/startup';
 import { provideAppStore } from './state';
@@ -30,7 +30,7 @@ export const appConfig: ApplicationConfig = {
     // The first navigation is started by main.ts, in a task after the app's creation.
     provideRouter(
       routes,
-      withPreloading(PreloadAfterFirstContent),
+      withPreloading(PreloadWhenIdle),
       withComponentInputBinding(),
       withDisabledInitialNavigation(),
     ),

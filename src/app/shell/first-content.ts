@@ -1,6 +1,6 @@
 import { ApplicationRef, Injectable, inject } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
-import { Observable, filter, first, firstValueFrom, from, switchMap } from 'rxjs';
+import { filter, first, firstValueFrom } from 'rxjs';
 
 /** However long the first screen's requests take, work held back for it waits no longer than this. */
 export const FIRST_CONTENT_WAIT_LIMIT_MS = 4000;
@@ -8,18 +8,22 @@ export const FIRST_CONTENT_WAIT_LIMIT_MS = 4000;
 /**
  * When the first screen has been painted with its content: the first navigation has ended, the
  * requests it started have been answered and drawn (the app is stable), and a frame has gone by.
- * Work that the first screen does not need waits for it, so that it does not compete with the
- * first screen for the main thread and the network.
+ * Work that the first screen does not need waits for it (see `HeldBackWork`), so that it does not
+ * compete with the first screen for the main thread and the network. What the user asks for waits
+ * only for `navigable`.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstContent {
   private readonly router = inject(Router);
   private readonly appRef = inject(ApplicationRef);
 
+  private readonly navigated = this.firstNavigation();
+
+  /** When the first navigation has ended and a frame has gone by: the app's screen can take a tap. */
+  readonly navigable: Promise<void> = this.navigated.then(nextPaint);
+
   readonly painted: Promise<void> = Promise.race([
-    this.firstNavigation()
-      .then(() => this.appRef.whenStable())
-      .then(nextPaint),
+    this.navigated.then(() => this.appRef.whenStable()).then(nextPaint),
     new Promise<void>((resolve) => setTimeout(resolve, FIRST_CONTENT_WAIT_LIMIT_MS)),
   ]);
 
@@ -34,11 +38,6 @@ export class FirstContent {
         first(),
       ),
     );
-  }
-
-  /** Runs `work` once the first content has been painted. */
-  after<T>(work: () => Observable<T>): Observable<T> {
-    return from(this.painted).pipe(switchMap(work));
   }
 }
 

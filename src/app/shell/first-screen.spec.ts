@@ -1,5 +1,6 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ApplicationInitStatus } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 
@@ -8,6 +9,7 @@ import { ContentQuery } from '../content/content-query';
 import { InvalidReplyError } from '../content/invalid-reply';
 import { PhraseService } from '../content/phrase.service';
 import { RANDOM_SOURCE } from '../content/random-source';
+import { FirstContent } from './first-content';
 import {
   DRAWN_FIRST_SCREEN,
   DrawnFirstScreen,
@@ -15,6 +17,7 @@ import {
   KEPT_FIRST_SCREEN_KEY,
   firstScreenInterceptor,
   handOver,
+  provideFirstScreen,
   readDrawnFirstScreen,
   tapMeaning,
 } from './first-screen';
@@ -213,5 +216,69 @@ describe('taps on the copy', () => {
     expect(screen.host).toBeNull();
     expect(screen.taps).toEqual([]);
     app.remove();
+  });
+});
+
+describe('the hand-over', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    // The replay asks what lies under each tap; nothing of the app is on this page.
+    Object.defineProperty(document, 'elementFromPoint', { value: () => null, configurable: true });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** The copy on the page with its own tap keeping (as the page's script does), and the app's start. */
+  function start() {
+    const copy = homeTab('v-');
+    const screen = drawn('server', {});
+    screen.host.append(copy);
+    screen.host.addEventListener(
+      'click',
+      (event) => (screen.taps = [...screen.taps, { x: 0, y: 0, path: event.composedPath() }]),
+      {
+        capture: true,
+      },
+    );
+    document.body.append(screen.host);
+    let navigable!: () => void;
+    let painted!: () => void;
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        { provide: DRAWN_FIRST_SCREEN, useValue: screen },
+        {
+          provide: FirstContent,
+          useValue: {
+            navigable: new Promise<void>((resolve) => (navigable = resolve)),
+            painted: new Promise<void>((resolve) => (painted = resolve)),
+          },
+        },
+        provideFirstScreen(),
+      ],
+    });
+    TestBed.inject(ApplicationInitStatus);
+    const host = screen.host;
+    return {
+      tap: (selector: string) => copy.querySelector<HTMLElement>(selector)!.click(),
+      navigable: () => navigable(),
+      painted: () => painted(),
+      isUp: () => host.isConnected,
+    };
+  }
+
+  it.each([
+    ['nothing', 'painted', undefined],
+    ['a card', 'painted', '.feed-entry .phrase-text'],
+    ["a card's Favoritar", 'painted', '.favorite'],
+    ['a tab', 'navigable', 'v-ion-tab-button v-ion-label'],
+  ])('after a tap on %s, comes once the app is %s', async (_, comesWhen, selector) => {
+    const { tap, navigable, painted, isUp } = start();
+    if (selector) tap(selector);
+    navigable();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(isUp()).toBe(comesWhen !== 'navigable');
+    painted();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(isUp()).toBe(false);
   });
 });

@@ -184,7 +184,8 @@ export function handOver(drawn: DrawnFirstScreen, document: Pick<Document, 'elem
 }
 
 /**
- * Takes the copy away once the app's first screen has been painted. Each time the app goes out of
+ * Takes the copy away once the app's first screen has been painted, or as soon as the app can take
+ * a tap when a tab has been tapped on the copy. Each time the app goes out of
  * sight, it keeps the first popular phrases with one phrase drawn then for the next start's copy;
  * what a start has shown is not shown again by the next.
  */
@@ -196,9 +197,27 @@ export function provideFirstScreen(): EnvironmentProviders {
       const phrases = inject(PhraseService);
       const document = inject(DOCUMENT);
       if (drawn?.source === 'stored') keeper.keep(undefined);
-      void inject(FirstContent).painted.then(() => {
-        if (drawn) setTimeout(() => handOver(drawn, document));
-      });
+      const firstContent = inject(FirstContent);
+      if (drawn) {
+        let handedOver = false;
+        const handOverOnce = () => {
+          if (handedOver) return;
+          handedOver = true;
+          setTimeout(() => handOver(drawn, document));
+        };
+        void firstContent.painted.then(handOverOnce);
+        // A tab tapped on the copy leaves the home tab: it waits for the app's tab bar, not for the home
+        // tab's content. The copy's own listener has kept the tap by the time this one runs.
+        drawn.host?.addEventListener(
+          'click',
+          () => {
+            if (drawn.taps.some(({ path }) => tapMeaning(path)?.startsWith('tab '))) {
+              void firstContent.navigable.then(handOverOnce);
+            }
+          },
+          { capture: true },
+        );
+      }
       let drawing = false;
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState !== 'hidden' || drawing) return;

@@ -10,7 +10,7 @@ import { STATUS_BAR } from '../platform/status-bar';
 import { BackButtonRule } from './back-button-rule';
 import type { StartupStep } from './startup';
 
-/** The start-up steps that follow `FIRST_STEPS`, in this order; their code is loaded once the first screen is painted. */
+/** The start-up steps that follow `FIRST_STEPS`, in this order; their code is loaded as held-back work. */
 export const LATER_STEPS: readonly StartupStep[] = [
   { name: 'status bar', run: () => inject(STATUS_BAR).setLightContent() },
   { name: 'reminders', run: () => inject(NotificationService).scheduleInactiveNotifications() },

@@ -15,7 +15,7 @@ import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
 import { AppStartActions } from '../state';
 import { EXIT_NOTICE } from './back-button-rule';
-import { FirstContent } from './first-content';
+import { HeldBackWork } from './held-back-work';
 import { StartupStep, provideStartup } from './startup';
 import { LATER_STEPS } from './startup-steps';
 
@@ -105,7 +105,8 @@ function setUp({
         provide: AdBanner,
         useValue: { configure: step('ad configure'), prepare: step('ad prepare', Promise.resolve()) },
       },
-      { provide: FirstContent, useValue: { painted: paintedPromise } },
+      // Held-back work here runs as soon as the first screen has been painted.
+      { provide: HeldBackWork, useValue: { run: <T>(work: () => Promise<T>) => paintedPromise.then(work) } },
       provideStartup(loadSteps),
     ],
   });

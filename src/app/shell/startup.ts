@@ -9,7 +9,7 @@ import { Platform } from '@ionic/angular/platform';
 
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { AppStartActions, injectAppStore } from '../state';
-import { FirstContent } from './first-content';
+import { HeldBackWork } from './held-back-work';
 import { runIsolated } from './run-isolated';
 
 export interface StartupStep {
@@ -28,9 +28,9 @@ const loadLaterSteps = () => import('./startup-steps').then((module) => module.L
 /**
  * Runs the start-up steps once the platform reports ready, in order, each isolated from the others
  * and none waiting for another's result. The later steps (status bar, reminders, back button,
- * engagement, splash screen) draw nothing of the first screen: their code is loaded once that screen
- * has been painted with its content, and they run then. When it cannot be loaded, the splash screen
- * is still hidden.
+ * engagement, splash screen) draw nothing of the first screen: their code is loaded as held-back
+ * work (after the first content, in an idle moment, never ahead of a navigation the user asked for),
+ * and they run then. When it cannot be loaded, the splash screen is still hidden.
  */
 export function provideStartup(
   loadSteps: () => Promise<readonly StartupStep[]> = loadLaterSteps,
@@ -41,7 +41,7 @@ export function provideStartup(
     const run = (steps: readonly StartupStep[]) => {
       for (const step of steps) runIsolated(step.name, () => runInInjectionContext(injector, step.run));
     };
-    const laterSteps = inject(FirstContent).painted.then(loadSteps);
+    const laterSteps = inject(HeldBackWork).run(loadSteps);
     laterSteps.catch(() => undefined); // reported below, once the platform is ready
     void inject(Platform)
       .ready()

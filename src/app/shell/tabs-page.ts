@@ -8,6 +8,7 @@ import { addIcons } from 'ionicons';
 import { heart, home, list, people, settings } from 'ionicons/icons';
 
 import { TABS_RATING_PREFERENCES } from '../engagement/rating-preferences';
+import { HeldBackWork } from './held-back-work';
 
 export interface TabDefinition {
   readonly tab: string;
@@ -41,6 +42,7 @@ export const TABS: readonly TabDefinition[] = [
 })
 export class TabsPage implements OnInit {
   private readonly injector = inject(Injector);
+  private readonly heldBack = inject(HeldBackWork);
   protected readonly tabs = TABS;
 
   constructor() {
@@ -51,10 +53,12 @@ export class TabsPage implements OnInit {
     this.automaticRate().catch((error: unknown) => console.error('Rating prompt could not be loaded', error));
   }
 
-  /** The prompt and its dialogs are not part of the first screen: their code is loaded on its own. */
+  /** The prompt and its dialogs are not part of the first screen: their code is loaded as held-back work. */
   automaticRate(): Promise<void> {
-    return import('../engagement/rating-prompt').then(({ RatingPrompt, automaticRate }) =>
-      automaticRate(this.injector.get(RatingPrompt), TABS_RATING_PREFERENCES),
-    );
+    return this.heldBack
+      .run(() => import('../engagement/rating-prompt'))
+      .then(({ RatingPrompt, automaticRate }) =>
+        automaticRate(this.injector.get(RatingPrompt), TABS_RATING_PREFERENCES),
+      );
   }
 }

@@ -1,0 +1,296 @@
+// What a user feels of the start, in Chromium at a phone profile (Pixel 7, touch), against the content
+// server with its demo content, each load in a fresh profile:
+// - tap after start: the "Temas" tab tapped at a given time after navigation start: when the tap was
+//   made, when the Temas screen showed and when its first rows showed;
+// - tap after the first phrase: the same tab tapped as soon as the first phrase has been painted, and
+//   again some time after it: from the tap to the screen;
+// - scroll: the home tab swiped up again and again from the start: when the list first moved.
+// Every figure is counted from navigation start, in milliseconds, as the page's own clock gives it
+// (a tap's time is the input event's time stamp, a screen's the frame that first showed it).
+//
+//   npx tsx bench/user-feel/run.ts [--cpu 4,1] [--runs 3] [--port 4190] [--dist DIR[,DIR...]] [--skip-build]
+//        [--taps 100,200,300,500,800] [--after 0,200,500,1000]
+//
+// The app is built into dist/bench-user-feel (or the first --dist) unless --skip-build. Several builds
+// given to --dist are measured side by side, each served on its own port from --port up, their loads
+// alternated run by run so that the machine's load falls on each alike.
+import { chromium, devices, type Browser, type Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { startContentServer } from '../../scripts/content-server.mjs';
+import { findChromium } from '../../scripts/chromium.mjs';
+
+const root = resolve(import.meta.dirname, '..', '..');
+const { values } = parseArgs({
+  options: {
+    cpu: { type: 'string', default: '4,1' },
+    runs: { type: 'string', default: '3' },
+    port: { type: 'string', default: '4190' },
+    dist: { type: 'string' },
+    'skip-build': { type: 'boolean', default: false },
+    taps: { type: 'string', default: '100,200,300,500,800' },
+    after: { type: 'string', default: '0,200,500,1000' },
+  },
+});
+const numbers = (list: string) => list.split(',').map(Number);
+const cpuRates = numbers(values.cpu);
+const runs = Number(values.runs);
+const port = Number(values.port);
+const tapDelays = numbers(values.taps);
+const afterPhrase = numbers(values.after);
+/** The builds to measure, their loads alternated run by run; the first is built unless --skip-build. */
+const dists = (values.dist ?? 'dist/bench-user-feel').split(',').map((dist) => resolve(root, dist));
+/** How long a load is watched before what has not happened counts as not happened. */
+const WATCH_MS = 8000;
+
+/**
+ * Watches the page from before its first script: the time of every tap (pointerdown's time stamp),
+ * the first frame with a phrase's text in it (the page's own first screen included), the first frame
+ * in which the Temas screen was shown and had rows, and the first frame in which the home tab's list
+ * had scrolled. Plain JavaScript text: tsx would wrap the functions of TypeScript code in a helper the page lacks.
+ */
+const WATCH = `(() => {
+  const seen = {};
+  const taps = [];
+  window.feel = { seen, taps };
+  addEventListener('pointerdown', (event) => taps.push(event.timeStamp), { capture: true, passive: true });
+  const mark = (name, now) => {
+    if (seen[name] === undefined) seen[name] = Math.round(now);
+  };
+  const phraseIn = (root) =>
+    [...(root ? root.querySelectorAll('.phrase-text') : [])].some((element) => element.textContent.trim());
+  const frame = (now) => {
+    requestAnimationFrame(frame);
+    if (!document.body) return;
+    if (seen.phrase === undefined) {
+      const drawn = [...document.body.children].some((child) => phraseIn(child.shadowRoot));
+      if (drawn || phraseIn(document)) mark('phrase', now);
+    }
+    const screen = document.querySelector('app-name-list');
+    if (screen && !screen.classList.contains('ion-page-hidden') && screen.getBoundingClientRect().width > 0) {
+      if (screen.querySelector('ion-searchbar.hydrated')) mark('screen', now);
+      if (screen.querySelector('.feed-entry')) mark('rows', now);
+    }
+    const content = document.querySelector('app-home-tab ion-content');
+    const scroller = content && content.shadowRoot && content.shadowRoot.querySelector('.inner-scroll');
+    if (scroller && scroller.scrollTop > 0) mark('scrolled', now);
+  };
+  requestAnimationFrame(frame);
+})();`;
+
+interface Seen {
+  seen: Record<string, number | undefined>;
+  taps: number[];
+}
+
+const readSeen = (page: Page) => page.evaluate(() => (window as unknown as { feel: Seen }).feel);
+
+async function waitFor(page: Page, name: string): Promise<number | undefined> {
+  const deadline = Date.now() + WATCH_MS;
+  while (Date.now() < deadline) {
+    const at = (await readSeen(page).catch(() => undefined))?.seen[name];
+    if (at !== undefined) return at;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  return undefined;
+}
+
+async function openPage(browser: Browser, cpu: number): Promise<Page> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.addInitScript(WATCH);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  return page;
+}
+
+/** Where the Temas tab is on this screen: read once from a load left to settle. */
+async function tabPoint(browser: Browser, url: string): Promise<{ x: number; y: number }> {
+  const page = await openPage(browser, 1);
+  await page.goto(url);
+  const box = await page.locator('ion-tab-button', { hasText: 'Temas' }).boundingBox();
+  await page.context().close();
+  if (!box) throw new Error('No Temas tab');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A touch tap, sent as the phone sends it: the renderer handles it when its main thread is free. */
+async function tap(page: Page, point: { x: number; y: number }): Promise<void> {
+  await page.touchscreen.tap(point.x, point.y);
+}
+
+interface TapResult {
+  tappedAt?: number;
+  screenAt?: number;
+  rowsAt?: number;
+  phraseAt?: number;
+}
+
+type Point = { x: number; y: number };
+
+/**
+ * Loads the app in a fresh profile, taps the Temas tab at the moment `tapWhen` resolves (given the
+ * page, once the page has committed), and reads when the tap was made and the screen showed.
+ */
+async function loadAndTap(
+  browser: Browser,
+  url: string,
+  cpu: number,
+  point: Point,
+  tapWhen: (page: Page) => Promise<unknown>,
+): Promise<TapResult> {
+  const page = await openPage(browser, cpu);
+  await page.goto(url, { waitUntil: 'commit' });
+  await tapWhen(page);
+  await tap(page, point);
+  const screenAt = await waitFor(page, 'screen');
+  const rowsAt = await waitFor(page, 'rows');
+  const feel = await readSeen(page);
+  await page.context().close();
+  return { tappedAt: feel.taps[0], screenAt, rowsAt, phraseAt: feel.seen['phrase'] };
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, Math.max(0, ms)));
+
+const tapAfterStart = (browser: Browser, url: string, cpu: number, delay: number, point: Point) =>
+  loadAndTap(browser, url, cpu, point, async (page) => {
+    // Navigation start is the page's time origin, read while its main thread is still free; the
+    // wait is then counted on the wall clock, which this process shares.
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    await pause(origin + delay - Date.now());
+  });
+
+const tapAfterPhrase = (browser: Browser, url: string, cpu: number, after: number, point: Point) =>
+  loadAndTap(browser, url, cpu, point, async (page) => {
+    await waitFor(page, 'phrase');
+    await pause(after);
+  });
+
+/** Swipes the home tab up every 100 ms from the start until its list has moved: when it first moved. */
+async function scrollWorks(browser: Browser, url: string, cpu: number): Promise<number | undefined> {
+  const page = await openPage(browser, cpu);
+  await page.goto(url, { waitUntil: 'commit' });
+  const cdp = await page.context().newCDPSession(page);
+  const deadline = Date.now() + WATCH_MS;
+  let scrolled: number | undefined;
+  while (Date.now() < deadline && scrolled === undefined) {
+    const point = { x: 206, y: 500 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    for (let step = 1; step <= 5; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 206, y: 500 - step * 40 }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await new Promise((r) => setTimeout(r, 100));
+    scrolled = (await readSeen(page).catch(() => undefined))?.seen['scrolled'];
+  }
+  await page.context().close();
+  return scrolled;
+}
+
+const ms = (value: number | undefined) => (value === undefined ? 'never' : `${Math.round(value)} ms`);
+const span = (list: (number | undefined)[]) => {
+  const known = list.filter((value): value is number => value !== undefined).sort((a, b) => a - b);
+  const missing = list.length - known.length;
+  const range =
+    known.length === 0 ? '' : known[0] === known.at(-1) ? ms(known[0]) : `${ms(known[0])}–${ms(known.at(-1))}`;
+  return [range, missing > 0 ? `${missing}× never` : ''].filter(Boolean).join(', ');
+};
+const diff = (a: number | undefined, b: number | undefined) => (a === undefined || b === undefined ? undefined : a - b);
+
+interface Build {
+  dist: string;
+  url: string;
+}
+
+/** One row per case: each build's loads alternate with the others', run by run. */
+async function measureAll(browser: Browser, builds: Build[]): Promise<Map<string, string[]>> {
+  const lines = new Map(builds.map((build) => [build.dist, [] as string[]]));
+  const point = await tabPoint(browser, builds[0]!.url);
+  const tapRow = (label: string, results: TapResult[]) =>
+    `| ${label} | ${span(results.map((r) => r.tappedAt))} | ${span(results.map((r) => r.screenAt))} | ` +
+    `${span(results.map((r) => r.rowsAt))} | ${span(results.map((r) => diff(r.screenAt, r.tappedAt)))} | ` +
+    `${span(results.map((r) => r.phraseAt))} |`;
+  const alternate = async <T>(measure: (url: string) => Promise<T>): Promise<Map<string, T[]>> => {
+    const results = new Map(builds.map((build) => [build.dist, [] as T[]]));
+    for (let i = 0; i < runs; i++) {
+      for (const build of builds) results.get(build.dist)!.push(await measure(build.url));
+    }
+    return results;
+  };
+  for (const cpu of cpuRates) {
+    for (const build of builds) {
+      lines
+        .get(build.dist)!
+        .push(
+          `\n### ${cpu}× CPU, ${runs} fresh loads each\n`,
+          '| Temas tapped | Tap made at | Screen shown at | Rows at | Tap → screen | First phrase at |',
+          '|---|---|---|---|---|---|',
+        );
+    }
+    for (const delay of tapDelays) {
+      const results = await alternate((url) => tapAfterStart(browser, url, cpu, delay, point));
+      for (const [dist, list] of results) lines.get(dist)!.push(tapRow(`${delay} ms after start`, list));
+    }
+    for (const after of afterPhrase) {
+      const results = await alternate((url) => tapAfterPhrase(browser, url, cpu, after, point));
+      for (const [dist, list] of results) lines.get(dist)!.push(tapRow(`${after} ms after the first phrase`, list));
+    }
+    const scrolls = await alternate((url) => scrollWorks(browser, url, cpu));
+    for (const [dist, list] of scrolls) {
+      lines
+        .get(dist)!
+        .push(`\nHome list first moved under a swipe (swiped every 100 ms from the start): ${span(list)}`);
+    }
+  }
+  return lines;
+}
+
+async function main(): Promise<void> {
+  if (!values['skip-build']) {
+    const build = spawnSync(
+      process.execPath,
+      [join(root, 'scripts/build.mjs'), '--progress=false', '--output-path', dists[0]!],
+      { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+    );
+    if (build.status !== 0) throw new Error('The build failed');
+  }
+  const servers = await Promise.all(
+    dists.map(async (dist, i) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'velindo-user-feel-'));
+      const server = await startContentServer({
+        port: port + i,
+        env: { DATA_DIR: dataDir, STATIC_DIR: join(dist, 'browser'), LOG_LEVEL: 'warn' },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      });
+      return { server, dataDir, build: { dist, url: `http://localhost:${port + i}/` } };
+    }),
+  );
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+  const loadAtStart = loadavg()[0]!;
+  let lines: Map<string, string[]>;
+  try {
+    lines = await measureAll(
+      browser,
+      servers.map(({ build }) => build),
+    );
+  } finally {
+    await browser.close();
+    for (const { server, dataDir } of servers) {
+      await server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+  console.log('User feel, chromium, Pixel 7 profile; figures from navigation start, min–max of the loads');
+  for (const [dist, list] of lines) {
+    console.log(`\n## ${dist}`);
+    for (const line of list) console.log(line);
+  }
+  console.log(
+    `\nLoad average (1 min): ${loadAtStart.toFixed(1)} at the start, ${loadavg()[0]!.toFixed(1)} at the end.`,
+  );
+}
+
+await main();
