@@ -1,6 +1,6 @@
 // First-screen benchmark: Lighthouse on the app, served by the content server, and in the same run on
 // a bare Ionic + Angular tab shell built from this project's own dependencies (bench/lighthouse/baseline),
-// served by the same server. Two profiles: Lighthouse's default mobile run (simulated slow 4G and a 4×
+// served by the same server, the pages' runs alternated run by run. Two profiles: Lighthouse's default mobile run (simulated slow 4G and a 4×
 // slower CPU: the installable web app's case) and a phone profile (4× slower CPU, no network throttling:
 // the installed app's case, where its files load from the device). Prints a Markdown table of medians.
 //
@@ -28,22 +28,21 @@ const { values } = parseArgs({
   },
 });
 const runs = Number(values.runs);
+/** Each page is served in its turn on this one port, by a server of its own started for the run. */
 const appPort = Number(values.port);
-const baselinePort = appPort + 1;
 const chromePath = process.env['CHROME_PATH'] ?? '/usr/bin/chromium';
 const chromeVersion = /\d+(\.\d+)+/.exec(spawnSync(chromePath, ['--version'], { encoding: 'utf8' }).stdout)?.[0];
 
 interface Target {
   name: string;
-  port: number;
   staticDir: string;
 }
 const TARGETS: Target[] = [
-  { name: 'Velindo', port: appPort, staticDir: join(out, 'app', 'browser') },
-  { name: 'bare Ionic tab shell', port: baselinePort, staticDir: join(out, 'baseline', 'browser') },
+  { name: 'Velindo', staticDir: join(out, 'app', 'browser') },
+  { name: 'bare Ionic tab shell', staticDir: join(out, 'baseline', 'browser') },
   // The same shell with a header drawn by its HTML: it paints before its scripts run, as the app does,
   // so that its start-up counts into TBT as the app's does. The floor for TBT with an early paint.
-  { name: 'bare shell, painted early', port: appPort + 2, staticDir: join(out, 'baseline-early', 'browser') },
+  { name: 'bare shell, painted early', staticDir: join(out, 'baseline-early', 'browser') },
 ];
 
 interface Profile {
@@ -109,14 +108,20 @@ function build(): void {
   run(process.execPath, [join(root, 'scripts', 'precompress.mjs'), early]);
 }
 
-async function startServer(target: Target): Promise<{ server: ContentServer; dataDir: string }> {
+/** Serves the target's files and the content API on the port, on a fresh demo database, while `work` runs. */
+async function served<T>(target: Target, work: (url: string) => Promise<T>): Promise<T> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velindo-lighthouse-'));
-  const server = await startContentServer({
-    port: target.port,
+  const server: ContentServer = await startContentServer({
+    port: appPort,
     env: { DATA_DIR: dataDir, STATIC_DIR: target.staticDir, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
-  return { server, dataDir };
+  try {
+    return await work(`http://localhost:${appPort}/`);
+  } finally {
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 interface Figures {
@@ -271,7 +276,6 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 async function main(): Promise<void> {
   if (!values['skip-build']) build();
   mkdirSync(reports, { recursive: true });
-  const servers = await Promise.all(TARGETS.map(startServer));
   const chrome = await chromeLauncher.launch({
     chromePath,
     chromeFlags: ['--headless=new', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
@@ -282,16 +286,19 @@ async function main(): Promise<void> {
   const loadAtStart = loadavg()[0]!;
   try {
     for (const profile of PROFILES) {
-      for (const target of TARGETS) {
-        const url = `http://localhost:${target.port}/`;
-        const initialScripts = initialScriptsOf(target.staticDir);
-        const all: Figures[] = [];
-        for (let i = 0; i < runs; i++) {
+      // Run by run, each page in turn: a change in the machine's load falls on every page alike.
+      const all = new Map<Target, Figures[]>(TARGETS.map((target) => [target, []]));
+      for (let i = 0; i < runs; i++) {
+        for (const target of TARGETS) {
           console.error(`${profile.name}, ${target.name}: run ${i + 1} of ${runs}`);
           const report = join(reports, `${slug(profile.name)}-${slug(target.name)}-${i + 1}.json`);
-          all.push(await measure(url, chrome.port, profile, initialScripts, report));
+          const initialScripts = initialScriptsOf(target.staticDir);
+          const figures = await served(target, (url) => measure(url, chrome.port, profile, initialScripts, report));
+          all.get(target)!.push(figures);
         }
-        const m = medians(all);
+      }
+      for (const target of TARGETS) {
+        const m = medians(all.get(target)!);
         byProfile.set(profile.name, [...(byProfile.get(profile.name) ?? []), m]);
         rows.push(
           `| ${profile.name} | ${target.name} | ${m.score.toFixed(2)} | ${seconds(m.fcp)} | ${seconds(m.lcp)} | ` +
@@ -300,14 +307,10 @@ async function main(): Promise<void> {
       }
     }
     for (const target of TARGETS) {
-      elements.push(`- ${target.name}: ${await lcpElement(`http://localhost:${target.port}/`)}`);
+      elements.push(`- ${target.name}: ${await served(target, lcpElement)}`);
     }
   } finally {
     chrome.kill();
-    for (const { server, dataDir } of servers) {
-      await server.stop();
-      rmSync(dataDir, { recursive: true, force: true });
-    }
   }
   const loadAtEnd = loadavg()[0]!;
   const version = JSON.parse(readFileSync(join(root, 'node_modules', 'lighthouse', 'package.json'), 'utf8')).version;
