@@ -63,22 +63,6 @@ module.exports = tseslint.config(
     },
   },
   {
-    // Runs in the page: the first screen's script in index.html and what the build evaluates there.
-    files: ['scripts/first-screen/first-screen.js', 'scripts/first-screen/serialize.mjs'],
-    languageOptions: {
-      globals: {
-        localStorage: 'readonly',
-        location: 'readonly',
-        requestAnimationFrame: 'readonly',
-        Node: 'readonly',
-        Element: 'readonly',
-        CSSStyleRule: 'readonly',
-        CSSMediaRule: 'readonly',
-        CSSSupportsRule: 'readonly',
-      },
-    },
-  },
-  {
     files: ['public/**/*.js'],
     languageOptions: {
       globals: { self: 'readonly', importScripts: 'readonly', Headers: 'readonly', Response: 'readonly' },

@@ -9,11 +9,39 @@ interface Phrase {
   text: string;
 }
 
-const copy = (page: Page) => page.locator('#first-screen');
+const drawnScreen = (page: Page) => page.locator('#first-screen');
 const home = (page: Page) => page.locator('app-home-tab');
 const randomText = (page: Page) => home(page).locator('.random .phrase-text');
+const popularPage = async () =>
+  (await apiGet<{ phrases: Phrase[] }>('phrases/cache?limit=50&skip=0&populate=authors')).phrases;
 
-/** How many pixels of two screenshots of the same size differ, compared in the page's own canvas. */
+/** The page with the app's scripts held back, showing the screen it draws by itself. */
+async function openDrawn(page: Page): Promise<() => void> {
+  const release = await holdScripts(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(drawnScreen(page)).toBeVisible();
+  return release;
+}
+
+/** Taps the element of the drawn screen that carries `tap` (the `index`th of them). */
+async function tapDrawn(page: Page, tap: string, index = 0): Promise<void> {
+  const box = await drawnScreen(page).evaluate(
+    (host, [tap, index]) => {
+      const rect = host.shadowRoot!.querySelectorAll(`[data-tap="${tap}"]`)[index]!.getBoundingClientRect();
+      return { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 };
+    },
+    [tap, index] as const,
+  );
+  await page.mouse.click(box.x, box.y);
+}
+
+/** The labels the drawn screen's favourite buttons show, card by card. */
+const drawnFavoriteLabels = (page: Page) =>
+  drawnScreen(page).evaluate((host) =>
+    [...host.shadowRoot!.querySelectorAll<HTMLElement>('.favorite')].map((button) => button.innerText.trim()),
+  );
+
+/** How many pixels of two screenshots of the same size differ at all, compared in the page's own canvas. */
 async function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
   return page.evaluate(
     async ([first, second]) => {
@@ -39,8 +67,12 @@ async function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number
 }
 
 test.describe('first screen drawn by the page', () => {
-  // Whole device pixels: at 2.625 the last column is shared with whatever lies under the copy.
-  test.use({ deviceScaleFactor: 3 });
+  // One device pixel per CSS pixel: the screen is 412 × 839 = 345,668 pixels.
+  test.use({ deviceScaleFactor: 1 });
+  // The two screens differ only in how a few glyphs and icons fall on the pixel grid (about 200
+  // pixels around the header's icons, up to 800 with the text a step larger); a box moved by one
+  // pixel, a colour or a font changed differs in thousands.
+  const TOLERATED_PIXELS = 1500;
 
   for (const { theme, fontSize } of [
     { theme: 'LIGHT', fontSize: undefined },
@@ -48,12 +80,17 @@ test.describe('first screen drawn by the page', () => {
     { theme: 'LIGHT', fontSize: 'XLARGE' },
     { theme: 'DARK', fontSize: 'LARGE' },
   ]) {
-    test(`${theme.toLowerCase()} theme, ${fontSize ?? 'base'} size: the copy looks as the app does once it has taken over`, async ({
+    test(`${theme.toLowerCase()} theme, ${fontSize ?? 'base'} size: it looks as the app does once it has taken over`, async ({
       page,
     }) => {
+      const popular = await popularPage();
+      // A favourite among the cards shown, stored as the app stores it.
       await page.addInitScript(
-        (config) => localStorage.setItem('config', JSON.stringify(config)),
-        fontSize ? { theme, fontSize } : { theme },
+        ([config, favorite]) => {
+          localStorage.setItem('config', JSON.stringify(config));
+          localStorage.setItem('favorites', JSON.stringify({ favorites: { [favorite._id]: favorite } }));
+        },
+        [fontSize ? { theme, fontSize } : { theme }, popular[1]] as const,
       );
       const firstScreenRequests: string[] = [];
       page.on('request', (request) => {
@@ -62,58 +99,42 @@ test.describe('first screen drawn by the page', () => {
           firstScreenRequests.push(url.search);
         }
       });
-      const release = await holdScripts(page);
-      await page.goto('/', { waitUntil: 'commit' });
-      await expect(copy(page)).toBeAttached();
-      const drawnText = await copy(page).evaluate(
+      const release = await openDrawn(page);
+      const drawnText = await drawnScreen(page).evaluate(
         (host) => host.shadowRoot!.querySelector('.random .phrase-text')!.textContent,
       );
       const drawn = await page.screenshot();
 
       release();
-      await expect(copy(page)).toHaveCount(0);
+      await expect(drawnScreen(page)).toHaveCount(0);
       await expect(randomText(page)).toHaveText(drawnText!);
+      await expect(home(page).getByRole('button', { name: 'Desfavoritar' })).toHaveCount(1);
       await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
       const taken = await page.screenshot();
       // The app asked for neither its first page nor its first draw: both came with the page.
       expect(firstScreenRequests).toEqual([]);
-      // The only pixels that may differ are a few edge pixels of the tab icons' smoothing.
       const differing = await differingPixels(page, drawn, taken);
       test.info().annotations.push({ type: 'differing pixels', description: String(differing) });
-      expect(differing).toBeLessThan(400);
+      expect(differing).toBeLessThan(TOLERATED_PIXELS);
     });
   }
 });
 
 test.describe('taps before the app has taken over', () => {
-  test('a tap on a tab of the copy opens that tab once the app runs', async ({ page }) => {
-    const release = await holdScripts(page);
-    await page.goto('/', { waitUntil: 'commit' });
-    await expect(copy(page)).toBeAttached();
-    const box = await copy(page).evaluate((host) => {
-      const tab = [...host.shadowRoot!.querySelectorAll('v-ion-tab-button')].find((button) =>
-        button.textContent!.includes('Favoritas'),
-      )!;
-      const rect = tab.getBoundingClientRect();
-      return { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 };
-    });
-    await page.mouse.click(box.x, box.y);
+  test('a tab tapped on the drawn screen opens once the app runs', async ({ page }) => {
+    const release = await openDrawn(page);
+    await tapDrawn(page, 'tab:favorites');
     release();
     await expect(page).toHaveURL(/\/tabs\/favorites$/);
   });
 
-  test('a tap on a card\'s "Favoritar" marks that phrase once the app runs', async ({ page }) => {
-    const popular = (await apiGet<{ phrases: Phrase[] }>('phrases/cache?limit=50&skip=0&populate=authors')).phrases;
-    const release = await holdScripts(page);
-    await page.goto('/', { waitUntil: 'commit' });
-    await expect(copy(page)).toBeAttached();
-    const box = await copy(page).evaluate((host) => {
-      const rect = host.shadowRoot!.querySelectorAll('.feed-entry .favorite')[1]!.getBoundingClientRect();
-      return { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 };
-    });
-    await page.mouse.click(box.x, box.y);
+  test('"Favoritar" changes at once on the drawn screen and marks that phrase once the app runs', async ({ page }) => {
+    const popular = await popularPage();
+    const release = await openDrawn(page);
+    await tapDrawn(page, 'card:favorite', 1);
+    expect((await drawnFavoriteLabels(page)).slice(0, 3)).toEqual(['Favoritar', 'Desfavoritar', 'Favoritar']);
     release();
-    await expect(copy(page)).toHaveCount(0);
+    await expect(drawnScreen(page)).toHaveCount(0);
     await expect
       .poll(() =>
         page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('favorites') ?? '{}').favorites ?? {})),
@@ -122,39 +143,78 @@ test.describe('taps before the app has taken over', () => {
     await expect(home(page).getByRole('button', { name: 'Desfavoritar' })).toHaveCount(1);
   });
 
-  test('the copy does not scroll', async ({ page }) => {
-    const release = await holdScripts(page);
-    await page.goto('/', { waitUntil: 'commit' });
-    await expect(copy(page)).toBeAttached();
+  test('favourites stored with a byte-order mark show marked, and a tap unmarks them', async ({ page }) => {
+    const popular = await popularPage();
+    await page.addInitScript((favorite) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('favorites', `\uFEFF${JSON.stringify({ favorites: { [favorite._id]: favorite } })}`);
+    }, popular[0]);
+    const release = await openDrawn(page);
+    expect((await drawnFavoriteLabels(page)).slice(0, 3)).toEqual(['Desfavoritar', 'Favoritar', 'Favoritar']);
+    await tapDrawn(page, 'card:favorite', 0);
+    release();
+    await expect(drawnScreen(page)).toHaveCount(0);
+    await expect
+      .poll(() =>
+        page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('favorites') ?? '{}').favorites ?? {})),
+      )
+      .toEqual([]);
+    await expect(home(page).getByRole('button', { name: 'Desfavoritar' })).toHaveCount(0);
+  });
+
+  test('a tap on a card the app shows differently is refused with a notice, not carried out', async ({ page }) => {
+    await withoutPhrasesInPage(page);
+    const popular = await popularPage();
+    // Kept at the last start, in another order than the server's list has now.
+    const kept = [...popular.slice(0, 8)].reverse().map(({ _id, text }) => ({ _id, text }));
+    await page.addInitScript(
+      (text) => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem('firstScreen', text);
+      },
+      JSON.stringify({ popular: { phrases: kept }, random: { phrases: [kept[0]] } }),
+    );
+    const release = await openDrawn(page);
+    await tapDrawn(page, 'card:open', 0);
+    release();
+    await expect(page.locator('ion-toast')).toHaveJSProperty(
+      'message',
+      'A tela mudou antes do seu toque: toque de novo.',
+    );
+    await expect(page).toHaveURL(/\/tabs\/home$|\/$/);
+    await expect(home(page).locator('.feed-entry').first()).toContainText(popular[0].text);
+  });
+
+  test('the drawn screen does not scroll', async ({ page }) => {
+    const release = await openDrawn(page);
     await page.mouse.move(200, 500);
     await page.mouse.wheel(0, 800);
-    const scrolled = await copy(page).evaluate((host) => {
-      const content = host.shadowRoot!.querySelector('v-ion-content')!.shadowRoot!.querySelector('.inner-scroll')!;
-      return content.scrollTop;
-    });
+    const scrolled = await drawnScreen(page).evaluate((host) => host.shadowRoot!.querySelector('.content')!.scrollTop);
     expect(scrolled).toBe(0);
     release();
   });
 });
 
-test.describe('what the copy is drawn from', () => {
-  test('other screens, and a page without phrases from a first start, draw no copy', async ({ page }) => {
+test.describe('what the screen is drawn from', () => {
+  test('other screens, and a page without phrases from a first start, draw no screen', async ({ page }) => {
     await withoutPhrasesInPage(page);
     const release = await holdScripts(page);
     await page.goto('/', { waitUntil: 'commit' });
     await expect(page.locator('.boot-shell')).toBeVisible();
-    await expect(copy(page)).toHaveCount(0);
+    await expect(drawnScreen(page)).toHaveCount(0);
     await page.goto('/tabs/authors', { waitUntil: 'commit' });
     await expect(page.locator('.boot-shell')).toBeVisible();
-    await expect(copy(page)).toHaveCount(0);
+    await expect(drawnScreen(page)).toHaveCount(0);
     release();
   });
 
-  test("phrases kept at the last start draw the copy; its drawn phrase is the app's and is not kept again", async ({
+  test("phrases kept at the last start draw the screen; its drawn phrase is the app's and is not kept again", async ({
     page,
   }) => {
     await withoutPhrasesInPage(page);
-    const popular = (await apiGet<{ phrases: Phrase[] }>('phrases/cache?limit=50&skip=0&populate=authors')).phrases;
+    const popular = await popularPage();
     const kept = { _id: popular[7]._id, text: popular[7].text };
     await page.addInitScript(
       (text) => {
@@ -164,11 +224,9 @@ test.describe('what the copy is drawn from', () => {
       },
       JSON.stringify({ popular: { phrases: popular.slice(0, 8) }, random: { phrases: [kept] } }),
     );
-    const release = await holdScripts(page);
-    await page.goto('/', { waitUntil: 'commit' });
-    await expect(copy(page)).toBeAttached();
+    const release = await openDrawn(page);
     release();
-    await expect(copy(page)).toHaveCount(0);
+    await expect(drawnScreen(page)).toHaveCount(0);
     await expect(randomText(page)).toHaveText(kept.text);
     expect(await page.evaluate(() => localStorage.getItem('firstScreen'))).toBeNull();
 
@@ -186,19 +244,19 @@ test.describe('what the copy is drawn from', () => {
   });
 
   for (const kept of ['not json', '{"random":5,"popular":{"phrases":[{"_id":1}]}}', '{"random":{"phrases":[]}}']) {
-    test(`unreadable kept phrases (${kept}) draw no copy and the app starts as usual`, async ({ page }) => {
+    test(`unreadable kept phrases (${kept}) draw no screen and the app starts as usual`, async ({ page }) => {
       await withoutPhrasesInPage(page);
       await page.addInitScript((text) => localStorage.setItem('firstScreen', text), kept);
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       await page.goto('/');
       await expect(home(page).locator('.feed-entry').first()).toBeVisible();
-      await expect(copy(page)).toHaveCount(0);
+      await expect(drawnScreen(page)).toHaveCount(0);
       expect(errors).toEqual([]);
     });
   }
 
-  test('any kept value and favourites draw a copy of exactly the phrases they hold, as text, or none, without an error', async ({
+  test('any kept value and favourites draw a screen of exactly the phrases they hold, as text, or none, without an error', async ({
     page,
   }) => {
     // About 2,000 cases, run in batches of up to 20 in the page.
@@ -208,7 +266,7 @@ test.describe('what the copy is drawn from', () => {
     // The page as built, with none of the app's scripts and without its own first-screen script, which
     // the test runs once for each case on a fresh copy of the drawn screen.
     const PARTS =
-      /(<div id="first-screen"[\s\S]*?)(<template id="first-screen-cards">[\s\S]*?)<script type="application\/json" id="first-screen-data">[^<]*<\/script><script>([\s\S]*?)<\/script>/;
+      /(<div id="first-screen"[\s\S]*)<script type="application\/json" id="first-screen-data">[^<]*<\/script><script>([\s\S]*?)<\/script>/;
     let parts: RegExpExecArray | null = null;
     await page.route('**/*', async (route) => {
       const type = route.request().resourceType();
@@ -217,11 +275,11 @@ test.describe('what the copy is drawn from', () => {
       const response = await route.fetch();
       const html = await response.text();
       parts = PARTS.exec(html);
-      return route.fulfill({ response, body: html.replace(PARTS, '<div id="case" hidden></div>$2') });
+      return route.fulfill({ response, body: html.replace(PARTS, '<div id="case" hidden></div>') });
     });
     await page.goto('/');
     expect(parts, 'index.html holds the drawn screen and its script').not.toBeNull();
-    const [, markup, , script] = parts!;
+    const [, markup, script] = parts!;
     // Parsed once, without its styles, which the script does not touch (its shadow root made clonable),
     // then cloned for each case.
     await page.evaluate((markup) => {
@@ -240,7 +298,7 @@ test.describe('what the copy is drawn from', () => {
           attached: boolean;
           drawn: { source: string; data: unknown } | null;
           random: string | null;
-          cards: { text: string | null; kind: 'plain' | 'favorite' | 'other' }[];
+          cards: { text: string | null; kind: 'plain' | 'favorite' }[];
         };
     /** Runs the page's script for each case on a fresh copy, with these values stored. */
     const run = (cases: { kept: string | null; favorites: string | null }[]) =>
@@ -250,20 +308,6 @@ test.describe('what the copy is drawn from', () => {
             drawnCopy: Element;
             velindoFirstScreen?: { source: string; data: unknown };
           };
-          // A card's markup with its phrase taken out: which of the two cards it was made from, and that
-          // its phrase added no elements.
-          const shape = (card: Element) => {
-            const bare = card.cloneNode(true) as Element;
-            bare.querySelector('.phrase-text')!.textContent = '';
-            return bare.outerHTML;
-          };
-          const templates = (document.getElementById('first-screen-cards') as HTMLTemplateElement).content;
-          const kinds = new Map(
-            (['plain', 'favorite'] as const).map((kind) => [
-              shape((templates.querySelector(`.${kind}-card`) as HTMLTemplateElement).content.firstElementChild!),
-              kind,
-            ]),
-          );
           const store = (key: string, value: string | null) =>
             value === null ? localStorage.removeItem(key) : localStorage.setItem(key, value);
           return cases.map(({ kept, favorites }) => {
@@ -282,10 +326,14 @@ test.describe('what the copy is drawn from', () => {
               attached: !!root,
               drawn: drawn ? { source: drawn.source, data: drawn.data } : null,
               random: root?.querySelector('.random .phrase-text')?.textContent ?? null,
-              cards: [...(root?.querySelectorAll('.feed-window > *') ?? [])].map((card) => ({
-                text: card.querySelector('.phrase-text')?.textContent ?? null,
-                kind: kinds.get(shape(card)) ?? 'other',
-              })),
+              cards: [...(root?.querySelectorAll('.cards > *') ?? [])].map((card) => {
+                // A phrase is text only: it adds no element to its card.
+                if (card.querySelector('.phrase-text')!.children.length > 0) throw new Error('markup in a phrase');
+                return {
+                  text: card.querySelector('.phrase-text')?.textContent ?? null,
+                  kind: card.querySelector('.favorite.marked') ? ('favorite' as const) : ('plain' as const),
+                };
+              }),
             };
           });
         },
@@ -389,7 +437,8 @@ test.describe('what the copy is drawn from', () => {
             // The app is handed the phrases the copy shows, which its own reply checks read the same way.
             drawn: { source: 'stored', data: { popular: { phrases: popular }, random: { phrases: [random] } } },
             random: random.text,
-            // Marked where the app marks it: a favourite stored under its own, non-empty id.
+            // Marked where the app marks it (its storage rule, bundled into the page's script): a favourite
+            // stored under its own, non-empty id.
             cards: popular.slice(0, 8).map(({ _id, text }) => ({
               text,
               kind: _id !== '' && held.get(_id) === 'the phrase' ? 'favorite' : 'plain',
@@ -399,7 +448,7 @@ test.describe('what the copy is drawn from', () => {
       }),
       { numRuns: BATCHES },
     );
-    expect(drawnCases, 'cases that draw a copy').toBeGreaterThan(BATCHES / 2);
+    expect(drawnCases, 'cases that draw a screen').toBeGreaterThan(BATCHES / 2);
     expect(await page.evaluate(() => 'injected' in window)).toBe(false);
   });
 });

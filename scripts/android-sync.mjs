@@ -39,10 +39,13 @@ writeFileSync('android/app/src/main/res/xml/network_security_config.xml', networ
 console.log(`Plain HTTP allowed to ${host} only`);
 
 const run = (command, args) => execFileSync(command, args, { stdio: 'inherit' });
-// The device reads the files from the APK: no compressed copies.
+// The device reads the files from the APK: no compressed copies. No first screen in the page either:
+// the splash screen stays up until the app has drawn its own (shell/startup.ts), so it would only be
+// parsed unseen.
 run(process.execPath, [
   'scripts/build.mjs',
   '--skip-compressed-copies',
+  '--without-first-screen',
   '--define',
   `VELINDO_API_URL=${JSON.stringify(apiUrl).replace(/"/g, "'")}`,
 ]);

@@ -1,20 +1,23 @@
 // Builds the app as it ships: `ng build` with Angular's chunk optimiser, which merges the many small
 // chunks of the first screen into a few (fewer requests, none found late), the compile hint on the
-// main chunk (scripts/compile-hint.mjs), the home tab drawn into index.html (scripts/first-screen/), then the compressed copies that the content server sends as
-// they are (scripts/precompress.mjs).
-//   node scripts/build.mjs [--skip-compressed-copies] [ng build options...]
+// main chunk (scripts/compile-hint.mjs), the home tab's first screen put into index.html
+// (scripts/first-screen/build.mjs; not in the phone app, whose splash screen would hide it), then the
+// compressed copies that the content server sends as they are (scripts/precompress.mjs).
+//   node scripts/build.mjs [--skip-compressed-copies] [--without-first-screen] [ng build options...]
 // e.g. node scripts/build.mjs --output-path dist/e2e --define "VELINDO_API_URL='http://api.velindo.example:4000/api/v1/'"
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 
 import { addCompileHint } from './compile-hint.mjs';
-import { addFirstScreen } from './first-screen/capture.mjs';
+import { addFirstScreen } from './first-screen/build.mjs';
 import { precompress } from './precompress.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
+const OWN_OPTIONS = ['--skip-compressed-copies', '--without-first-screen'];
 const skipCopies = args.includes('--skip-compressed-copies');
-const ngArgs = args.filter((arg) => arg !== '--skip-compressed-copies');
+const withFirstScreen = !args.includes('--without-first-screen');
+const ngArgs = args.filter((arg) => !OWN_OPTIONS.includes(arg));
 
 /** The browser files' folder: `--output-path DIR` or `--output-path=DIR`, else angular.json's. */
 function browserDir() {
@@ -32,8 +35,7 @@ const build = spawnSync(process.execPath, [ng, 'build', ...ngArgs], {
 if (build.status !== 0) process.exit(build.status ?? 1);
 const dir = browserDir();
 addCompileHint(dir);
-const drawn = await addFirstScreen(dir);
-if (drawn !== undefined) console.log(`First screen drawn into index.html (${Math.round(drawn / 1024)} KiB)`);
+if (withFirstScreen) console.log(`First screen put into index.html (${(addFirstScreen(dir) / 1024).toFixed(1)} KiB)`);
 if (!skipCopies) {
   const { written } = precompress(dir);
   console.log(`Compressed copies written for ${written} files in ${dir}`);

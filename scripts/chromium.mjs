@@ -1,4 +1,4 @@
-// The chromium that the build, the icon drawing and the end-to-end tests drive.
+// The chromium that the icon drawing and the end-to-end tests drive (the build itself needs none).
 import { spawnSync } from 'node:child_process';
 
 /** The browser named by CHROMIUM_PATH, else Debian's chromium (or another Chromium) on PATH; undefined when there is none. */

@@ -39,7 +39,7 @@ const hasFileExtension = (url: string) => /\.[^/]*$/.test(pathOf(url));
 /** A path with a segment such as ".git" or ".env": never a file of the build, nor an app path. */
 const hasDotSegment = (url: string) => /(?:^|\/)\./.test(pathOf(url));
 
-/** Where index.html takes the phrases of its drawn first screen (scripts/first-screen/capture.mjs). */
+/** Where index.html takes the phrases of its first screen (src/first-screen/first-screen.html). */
 export const FIRST_SCREEN_DATA = '<script type="application/json" id="first-screen-data"></script>';
 /** The app's paths that open on the home tab, the screen index.html draws before the app runs. */
 const HOME_PATH = /^\/(?:tabs(?:\/home)?\/?)?$/;

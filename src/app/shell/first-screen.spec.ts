@@ -1,4 +1,4 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpContext, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ApplicationInitStatus } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -9,18 +9,18 @@ import { ContentQuery } from '../content/content-query';
 import { InvalidReplyError } from '../content/invalid-reply';
 import { PhraseService } from '../content/phrase.service';
 import { RANDOM_SOURCE } from '../content/random-source';
+import { FIRST_SCREEN_REQUEST } from '../screens/home-tab/first-requests';
 import { FirstContent } from './first-content';
 import {
   DRAWN_FIRST_SCREEN,
   DrawnFirstScreen,
   FirstScreenKeeper,
-  KEPT_FIRST_SCREEN_KEY,
   firstScreenInterceptor,
   handOver,
   provideFirstScreen,
   readDrawnFirstScreen,
-  tapMeaning,
 } from './first-screen';
+import { FirstScreenTap, KEPT_FIRST_SCREEN_KEY, tapOf } from './first-screen-page';
 
 const BASE = 'http://content.test:4000/api/v1/';
 const FIRST_PAGE = new ContentQuery([
@@ -28,6 +28,8 @@ const FIRST_PAGE = new ContentQuery([
   ['skip', 0],
   ['populate', 'authors'],
 ]);
+/** The context the home tab gives its first page, or its first draw. */
+const first = (kind: 'popular' | 'random') => new HttpContext().set(FIRST_SCREEN_REQUEST, kind);
 const phrases = (...texts: string[]) => ({ phrases: texts.map((text, i) => ({ _id: `p${i}`, text })) });
 
 function drawn(source: 'server' | 'stored', data: DrawnFirstScreen['data'], taps: DrawnFirstScreen['taps'] = []) {
@@ -58,25 +60,24 @@ describe('the first screen drawn by the page', () => {
     const { http, phrases: service } = setUp(
       drawn('server', { popular: phrases('um', 'dois'), random: phrases('sorteada') }),
     );
-    expect((await firstValueFrom(service.getCachedPhrases(FIRST_PAGE))).phrases.map((p) => p.text)).toEqual([
-      'um',
-      'dois',
-    ]);
-    expect((await firstValueFrom(service.getRandomPhrase())).text).toBe('sorteada');
+    expect(
+      (await firstValueFrom(service.getCachedPhrases(FIRST_PAGE, first('popular')))).phrases.map((p) => p.text),
+    ).toEqual(['um', 'dois']);
+    expect((await firstValueFrom(service.getRandomPhrase(undefined, first('random')))).text).toBe('sorteada');
     http.expectNone(() => true);
 
-    const again = firstValueFrom(service.getCachedPhrases(FIRST_PAGE));
+    const again = firstValueFrom(service.getCachedPhrases(FIRST_PAGE, first('popular')));
     http.expectOne(`${BASE}phrases/cache?limit=50&skip=0&populate=authors`).flush(phrases('novo'));
     expect((await again).phrases[0]?.text).toBe('novo');
-    const redraw = firstValueFrom(service.getRandomPhrase());
+    const redraw = firstValueFrom(service.getRandomPhrase(undefined, first('random')));
     http.expectOne(`${BASE}phrases/?limit=1&skip=5001`).flush(phrases('outra'));
     expect((await redraw).text).toBe('outra');
   });
 
   it('kept phrases answer the draw only: the popular page, of which few were kept, is asked for', async () => {
     const { http, phrases: service } = setUp(drawn('stored', { popular: phrases('um'), random: phrases('kept') }));
-    expect((await firstValueFrom(service.getRandomPhrase())).text).toBe('kept');
-    const page = firstValueFrom(service.getCachedPhrases(FIRST_PAGE));
+    expect((await firstValueFrom(service.getRandomPhrase(undefined, first('random')))).text).toBe('kept');
+    const page = firstValueFrom(service.getCachedPhrases(FIRST_PAGE, first('popular')));
     http.expectOne(`${BASE}phrases/cache?limit=50&skip=0&populate=authors`).flush(phrases('um', 'dois'));
     expect((await page).phrases).toHaveLength(2);
   });
@@ -85,13 +86,22 @@ describe('the first screen drawn by the page', () => {
     const { phrases: service } = setUp(
       drawn('server', { popular: { phrases: 'x' }, random: { phrases: [{ _id: 1 }, { _id: 'a', text: 'ok' }] } }),
     );
-    await expect(firstValueFrom(service.getCachedPhrases(FIRST_PAGE))).rejects.toBeInstanceOf(InvalidReplyError);
-    expect((await firstValueFrom(service.getRandomPhrase())).text).toBe('ok');
+    await expect(firstValueFrom(service.getCachedPhrases(FIRST_PAGE, first('popular')))).rejects.toBeInstanceOf(
+      InvalidReplyError,
+    );
+    expect((await firstValueFrom(service.getRandomPhrase(undefined, first('random')))).text).toBe('ok');
   });
 
-  it('other requests, and every request when nothing was drawn, go to the network', async () => {
-    const { http, phrases: service } = setUp(undefined);
+  it('a request not made as the first page or draw goes to the network, whatever its address', async () => {
+    const { http, phrases: service } = setUp(drawn('server', { popular: phrases('um'), random: phrases('x') }));
     const page = firstValueFrom(service.getCachedPhrases(FIRST_PAGE));
+    http.expectOne(`${BASE}phrases/cache?limit=50&skip=0&populate=authors`).flush(phrases('rede'));
+    expect((await page).phrases[0]?.text).toBe('rede');
+  });
+
+  it('with nothing drawn, the first page and draw go to the network', async () => {
+    const { http, phrases: service } = setUp(undefined);
+    const page = firstValueFrom(service.getCachedPhrases(FIRST_PAGE, first('popular')));
     http.expectOne(`${BASE}phrases/cache?limit=50&skip=0&populate=authors`).flush(phrases('rede'));
     expect((await page).phrases[0]?.text).toBe('rede');
   });
@@ -115,7 +125,7 @@ describe('phrases kept for the next start', () => {
 
   it('keeps the first eight popular phrases from the network, their ids and texts, with the drawn phrase', async () => {
     const { http, phrases: service, keeper } = setUp(undefined);
-    const page = firstValueFrom(service.getCachedPhrases(FIRST_PAGE));
+    const page = firstValueFrom(service.getCachedPhrases(FIRST_PAGE, first('popular')));
     const texts = Array.from({ length: 12 }, (_, i) => `frase ${i}`);
     const reply = phrases(...texts);
     reply.phrases[0] = { ...reply.phrases[0]!, authors: [{ _id: 'a', name: 'Ana' }] } as (typeof reply.phrases)[0];
@@ -145,99 +155,121 @@ describe('phrases kept for the next start', () => {
   });
 });
 
-/** A home tab as the app draws it (prefix '') or as the page's copy does (prefix 'v-'). */
-function homeTab(prefix: string): HTMLElement {
+/** The app's home tab and tab bar, as far as a replayed tap reads them. */
+function appScreen(): { root: HTMLElement; clicks: string[] } {
   const root = document.createElement('div');
   root.innerHTML = `
-    <${prefix}ion-header><${prefix}ion-button aria-label="Buscar frases"><${prefix}ion-icon></${prefix}ion-icon></${prefix}ion-button></${prefix}ion-header>
-    <${prefix}ion-card class="random"><h2 class="phrase-text">Sorteada</h2>
-      <${prefix}ion-button>Trocar</${prefix}ion-button></${prefix}ion-card>
-    <div class="feed-entry"><${prefix}app-phrase-card><div class="card-content"><h2 class="phrase-text">Primeira</h2></div>
-      <div class="actions"><button class="action favorite"><${prefix}ion-icon></${prefix}ion-icon>Favoritar</button>
-      <button class="action share">Compartilhar</button></div></${prefix}app-phrase-card></div>
-    <div class="feed-entry"><${prefix}app-phrase-card><h2 class="phrase-text">Segunda</h2>
-      <div class="actions"><button class="action favorite">Favoritar</button></div></${prefix}app-phrase-card></div>
-    <${prefix}ion-tab-button><${prefix}ion-label>Favoritas</${prefix}ion-label></${prefix}ion-tab-button>
-    <p class="blank">nada</p>`;
-  return root;
+    <app-home-tab>
+      <ion-header data-tap="header"><ion-button data-tap="header:search"></ion-button></ion-header>
+      <ion-card class="random"><h2 class="phrase-text">Sorteada</h2>
+        <ion-button data-tap="random:change">Trocar</ion-button><ion-button data-tap="random:share"></ion-button></ion-card>
+      <div class="feed-entry" data-index="0"><app-phrase-card data-tap="card:open"><h2 class="phrase-text">Primeira</h2>
+        <button data-tap="card:favorite" data-marked="false"></button><button data-tap="card:share"></button></app-phrase-card></div>
+      <div class="feed-entry" data-index="1"><app-phrase-card data-tap="card:open"><h2 class="phrase-text">Segunda</h2>
+        <button data-tap="card:favorite" data-marked="true"></button></app-phrase-card></div>
+    </app-home-tab>
+    <ion-tab-bar><ion-tab-button data-tap="tab:favorites"></ion-tab-button></ion-tab-bar>`;
+  const clicks: string[] = [];
+  for (const element of root.querySelectorAll('[data-tap]')) {
+    element.addEventListener('click', (event) => {
+      event.stopPropagation();
+      const entry = element.closest('.feed-entry');
+      clicks.push(
+        entry
+          ? `${element.getAttribute('data-tap')} ${entry.getAttribute('data-index')}`
+          : element.getAttribute('data-tap')!,
+      );
+    });
+  }
+  return { root, clicks };
 }
 
-function pathTo(element: Element): Element[] {
-  const path: Element[] = [];
-  for (let node: Element | null = element; node; node = node.parentElement) path.push(node);
-  return path;
-}
-
-describe('taps on the copy', () => {
-  const at = (root: HTMLElement, selector: string, index = 0) => pathTo(root.querySelectorAll(selector)[index]!);
-
-  it.each([
-    ['the search button', 'ion-header ion-icon', 0, 'header button Buscar frases'],
-    ['"Trocar"', '.random ion-button', 0, 'random Sorteada button Trocar'],
-    ['the first card\'s "Favoritar" icon', '.favorite ion-icon', 0, 'favorite Primeira'],
-    ['the second card\'s "Favoritar"', '.favorite', 1, 'favorite Segunda'],
-    ['a card\'s "Compartilhar"', '.share', 0, 'share Primeira'],
-    ["a card's text", '.feed-entry .phrase-text', 0, 'card Primeira'],
-    ['a tab', 'ion-tab-button ion-label', 0, 'tab Favoritas'],
-    ['a blank place', '.blank', 0, undefined],
-  ])('mean the same on the copy and on the app: %s', (_, selector, index, meaning) => {
-    expect(tapMeaning(at(homeTab(''), selector, index))).toBe(meaning);
-    const copied = selector.replace(/\bion-/g, 'v-ion-');
-    expect(tapMeaning(at(homeTab('v-'), copied, index))).toBe(meaning);
-  });
-
-  it('are replayed on the app where they mean the same there, and dropped where they do not', () => {
-    const app = homeTab('');
-    document.body.append(app);
-    const favorite = app.querySelector<HTMLElement>('.favorite')!;
-    const share = app.querySelector<HTMLElement>('.share')!;
-    const clicks: string[] = [];
-    favorite.addEventListener('click', () => clicks.push('favorite'));
-    share.addEventListener('click', () => clicks.push('share'));
-    const copy = homeTab('v-');
-    const targets = new Map([
-      [1, favorite],
-      [2, share],
-    ]);
-    const screen = drawn('server', {}, [
-      // The copy's first "Favoritar" lies where the app's is: replayed.
-      { x: 1, y: 0, path: pathTo(copy.querySelector('.favorite')!) },
-      // Under the copy's second card's "Favoritar" the app shows another card's button: dropped.
-      { x: 1, y: 0, path: pathTo(copy.querySelectorAll('.favorite')[1]!) },
-      // The app's "Compartilhar" under a tap on the copy's "Favoritar": dropped.
-      { x: 2, y: 0, path: pathTo(copy.querySelector('.favorite')!) },
-    ]);
-    document.body.append(screen.host);
+describe('taps made on the page before the app took over', () => {
+  it.each<[string, FirstScreenTap, string[] | 'refused']>([
+    ['a tab', { tap: 'tab:favorites' }, ['tab:favorites']],
+    ['the header', { tap: 'header' }, ['header']],
+    ['the search button', { tap: 'header:search' }, ['header:search']],
+    ['"Trocar"', { tap: 'random:change' }, ['random:change']],
+    ['"Compartilhar" under the same drawn phrase', { tap: 'random:share', text: 'Sorteada' }, ['random:share']],
+    ['"Compartilhar" under another drawn phrase', { tap: 'random:share', text: 'Outra' }, 'refused'],
+    ['a card', { tap: 'card:open', card: 1, text: 'Segunda' }, ['card:open 1']],
+    ["a card's share button", { tap: 'card:share', card: 0, text: 'Primeira' }, ['card:share 0']],
+    [
+      '"Favoritar" on a card the app shows unmarked',
+      { tap: 'card:favorite', card: 0, text: 'Primeira', marked: false },
+      ['card:favorite 0'],
+    ],
+    [
+      '"Desfavoritar" on a card the app shows marked',
+      { tap: 'card:favorite', card: 1, text: 'Segunda', marked: true },
+      ['card:favorite 1'],
+    ],
+    // The app already shows what the tap asked for: toggling would undo it.
+    [
+      '"Favoritar" on a card the app already shows marked',
+      { tap: 'card:favorite', card: 1, text: 'Segunda', marked: false },
+      [],
+    ],
+    ['a card whose place holds another phrase in the app', { tap: 'card:open', card: 0, text: 'Segunda' }, 'refused'],
+    ['a card the app has not drawn', { tap: 'card:open', card: 5, text: 'Sexta' }, 'refused'],
+    ['a button the app does not have', { tap: 'card:share', card: 1, text: 'Segunda' }, 'refused'],
+    ['a tab the app does not have', { tap: 'tab:nowhere' }, 'refused'],
+  ])('%s: replayed on the element that means the same, or refused', (_, tap, expected) => {
+    const { root, clicks } = appScreen();
+    const refuse = vi.fn();
+    const screen = drawn('server', {}, [tap]);
     const host = screen.host;
-    handOver(screen, { elementFromPoint: (x) => targets.get(x) ?? null });
+    document.body.append(host);
+    handOver(screen, root, refuse);
     expect(host.isConnected).toBe(false);
-    expect(clicks).toEqual(['favorite']);
-    // Nothing of the copy is held after the hand-over.
+    if (expected === 'refused') {
+      expect(clicks).toEqual([]);
+      expect(refuse).toHaveBeenCalledTimes(1);
+    } else {
+      expect(clicks).toEqual(expected);
+      expect(refuse).not.toHaveBeenCalled();
+    }
+    // Nothing of the page's screen is held after the hand-over.
     expect(screen.host).toBeNull();
     expect(screen.taps).toEqual([]);
-    app.remove();
+  });
+
+  it('are replayed in order, and one refusal is told once however many there were', () => {
+    const { root, clicks } = appScreen();
+    const refuse = vi.fn();
+    handOver(
+      drawn('server', {}, [
+        { tap: 'card:open', card: 3, text: 'x' },
+        { tap: 'random:change' },
+        { tap: 'card:share', card: 9, text: 'y' },
+        { tap: 'tab:favorites' },
+      ]),
+      root,
+      refuse,
+    );
+    expect(clicks).toEqual(['random:change', 'tab:favorites']);
+    expect(refuse).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('the hand-over', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    // The replay asks what lies under each tap; nothing of the app is on this page.
-    Object.defineProperty(document, 'elementFromPoint', { value: () => null, configurable: true });
-  });
+  beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  /** The copy on the page with its own tap keeping (as the page's script does), and the app's start. */
+  /** The page's screen with its own tap keeping (as the page's script does), and the app's start. */
   function start() {
-    const copy = homeTab('v-');
     const screen = drawn('server', {});
-    screen.host.append(copy);
+    screen.host.innerHTML = `
+      <article data-tap="card:open" data-card="0"><h2 class="phrase-text">Primeira</h2>
+        <button data-tap="card:favorite">Favoritar</button></article>
+      <button data-tap="tab:favorites"><span>Favoritas</span></button>`;
     screen.host.addEventListener(
       'click',
-      (event) => (screen.taps = [...screen.taps, { x: 0, y: 0, path: event.composedPath() }]),
-      {
-        capture: true,
+      (event) => {
+        const tap = tapOf(event.target as Element);
+        if (tap) screen.taps = [...screen.taps, { tap }];
       },
+      { capture: true },
     );
     document.body.append(screen.host);
     let navigable!: () => void;
@@ -259,7 +291,7 @@ describe('the hand-over', () => {
     TestBed.inject(ApplicationInitStatus);
     const host = screen.host;
     return {
-      tap: (selector: string) => copy.querySelector<HTMLElement>(selector)!.click(),
+      tap: (selector: string) => host.querySelector<HTMLElement>(selector)!.click(),
       navigable: () => navigable(),
       painted: () => painted(),
       isUp: () => host.isConnected,
@@ -268,9 +300,9 @@ describe('the hand-over', () => {
 
   it.each([
     ['nothing', 'painted', undefined],
-    ['a card', 'painted', '.feed-entry .phrase-text'],
-    ["a card's Favoritar", 'painted', '.favorite'],
-    ['a tab', 'navigable', 'v-ion-tab-button v-ion-label'],
+    ['a card', 'painted', '.phrase-text'],
+    ["a card's Favoritar", 'painted', '[data-tap="card:favorite"]'],
+    ['a tab', 'navigable', '[data-tap="tab:favorites"] span'],
   ])('after a tap on %s, comes once the app is %s', async (_, comesWhen, selector) => {
     const { tap, navigable, painted, isUp } = start();
     if (selector) tap(selector);

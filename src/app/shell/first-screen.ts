@@ -4,52 +4,55 @@ import {
   EnvironmentProviders,
   Injectable,
   InjectionToken,
+  Injector,
   inject,
   makeEnvironmentProviders,
   provideEnvironmentInitializer,
 } from '@angular/core';
 import { delay, of, tap } from 'rxjs';
 
-import { API_URL } from '../content/api-url';
 import { isPhrase, readRecordList } from '../content/invalid-reply';
 import { PhraseService } from '../content/phrase.service';
 import { Phrase } from '../content/records';
+import { FIRST_SCREEN_REQUEST } from '../screens/home-tab/first-requests';
 import { FirstContent } from './first-content';
+import { FIRST_SCREEN_CARDS, FirstScreenTap, KEPT_FIRST_SCREEN_KEY, TAP_ATTRIBUTE } from './first-screen-page';
 
 /**
- * index.html draws a copy of the home tab before any script has run, filled with the phrases the
- * server put into the page or with those kept here at the last start (scripts/first-screen/). The
- * app answers its first two requests with those same phrases, so that its own first screen shows
- * what the copy shows, and takes the copy away once that screen has been painted, replaying the
- * taps made on the copy meanwhile.
+ * index.html draws the home tab before any script has run (src/first-screen/), filled with the
+ * phrases the server put into the page or with those kept here at the last start. The app answers
+ * its first two requests with those same phrases, so that its own first screen shows what the page
+ * shows, and takes the page's screen away once its own has been painted, replaying the taps made on
+ * it meanwhile.
  */
 export interface DrawnFirstScreen {
   /** Where the phrases came from: the page as the server sent it, or what the app kept. */
   readonly source: 'server' | 'stored';
-  /** The replies the copy was filled from, as the API gives them. */
+  /** The replies the screen was filled from, as the API gives them. */
   readonly data: { readonly popular?: unknown; readonly random?: unknown };
-  /** Taps made on the copy, in order: where, and the elements under them. Emptied at the hand-over. */
-  taps: readonly { readonly x: number; readonly y: number; readonly path: readonly EventTarget[] }[];
-  /** The copy's element, until the hand-over lets it go. */
+  /** Taps made on the screen, in order, by what they stand for. Emptied at the hand-over. */
+  taps: readonly FirstScreenTap[];
+  /** The screen's element, until the hand-over lets it go. */
   host: HTMLElement | null;
 }
 
-/** The copy drawn by index.html, when there is one. */
+/** The screen drawn by index.html, when there is one. */
 export const DRAWN_FIRST_SCREEN = new InjectionToken<DrawnFirstScreen | undefined>('DRAWN_FIRST_SCREEN', {
   providedIn: 'root',
   factory: () => {
     const page = globalThis as { velindoFirstScreen?: unknown };
     const drawn = readDrawnFirstScreen(page.velindoFirstScreen);
-    // Held here alone from now on, so that the copy's elements go once the hand-over lets them go.
+    // Held here alone from now on, so that the screen's elements go once the hand-over lets them go.
     delete page.velindoFirstScreen;
     return drawn;
   },
 });
 
-/** Where the phrases for the next start's copy are kept. */
-export const KEPT_FIRST_SCREEN_KEY = 'firstScreen';
-/** How many popular phrases the copy shows at most. */
-export const KEPT_POPULAR_PHRASES = 8;
+/** Told when a tap on the page's screen could not be replayed, because the app shows something else there. */
+export const TAP_REFUSED_NOTICE = {
+  message: 'A tela mudou antes do seu toque: toque de novo.',
+  duration: 3000,
+} as const;
 
 export function readDrawnFirstScreen(value: unknown): DrawnFirstScreen | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
@@ -63,22 +66,15 @@ export function readDrawnFirstScreen(value: unknown): DrawnFirstScreen | undefin
   return sound ? (drawn as DrawnFirstScreen) : undefined;
 }
 
-/** The first page of the popular phrases and the first random draw, as the home tab asks for them. */
-function firstScreenRequest(url: string, api: string): 'popular' | 'random' | undefined {
-  if (url === `${api}phrases/cache?limit=50&skip=0&populate=authors`) return 'popular';
-  if (/^phrases\/\?limit=1&skip=\d+$/.test(url.startsWith(api) ? url.slice(api.length) : '')) return 'random';
-  return undefined;
-}
-
 /**
  * Answers the home tab's first popular page (when the server sent it with the page) and its first
- * random draw with the phrases the copy shows, each once; the replies go through the same checks
- * as the network's. Keeps the first popular phrases that come from the network for the next start.
+ * random draw with the phrases the page's screen shows, each once; the replies go through the same
+ * checks as the network's. Keeps the first popular phrases that come from the network for the next start.
  */
 export const firstScreenInterceptor: HttpInterceptorFn = (request, next) => {
-  const screen = inject(FirstScreenKeeper);
-  const kind = request.method === 'GET' ? firstScreenRequest(request.urlWithParams, inject(API_URL)) : undefined;
+  const kind = request.method === 'GET' ? request.context.get(FIRST_SCREEN_REQUEST) : undefined;
   if (!kind) return next(request);
+  const screen = inject(FirstScreenKeeper);
   const answer = screen.take(kind);
   // In a task of its own, as a reply from the network comes: the screen is not drawn in the same
   // long task as the navigation that asked for it.
@@ -99,7 +95,7 @@ export class FirstScreenKeeper {
   private readonly used = new Set<'popular' | 'random'>();
   private popular: Phrase[] = [];
 
-  /** The reply the copy was filled from for `kind`, the first time it is asked for. */
+  /** The reply the screen was filled from for `kind`, the first time it is asked for. */
   take(kind: 'popular' | 'random'): unknown {
     if (!this.drawn || this.used.has(kind)) return undefined;
     this.used.add(kind);
@@ -112,10 +108,10 @@ export class FirstScreenKeeper {
 
   keepPopular(reply: unknown): void {
     const phrases = (readRecordList(reply, 'phrases', isPhrase) ?? []) as Phrase[];
-    this.popular = phrases.filter((phrase) => typeof phrase.text === 'string').slice(0, KEPT_POPULAR_PHRASES);
+    this.popular = phrases.filter((phrase) => typeof phrase.text === 'string').slice(0, FIRST_SCREEN_CARDS);
   }
 
-  /** Keeps the first popular phrases and one phrase drawn now for the next start's copy. */
+  /** Keeps the first popular phrases and one phrase drawn now for the next start's screen. */
   keep(random: Phrase | undefined): void {
     const text = random?._id
       ? JSON.stringify({
@@ -132,62 +128,66 @@ export class FirstScreenKeeper {
   }
 }
 
-/**
- * What a tap on an element means, the same on the copy and on the app: a tab, a card's action or
- * the card itself (named by its phrase), or a button (named by its label, within the card drawn at
- * random or the header). Undefined elsewhere: such a tap is not replayed.
- */
-export function tapMeaning(path: readonly EventTarget[]): string | undefined {
-  const elements = path.filter((target): target is Element => target instanceof Element);
-  const name = (element: Element) => element.localName.replace(/^v-/, '');
-  const phraseOf = (element: Element) => element.querySelector('.phrase-text')?.textContent?.trim() ?? '';
-  const entry = elements.find((element) => element.classList.contains('feed-entry'));
-  for (const element of elements) {
-    if (name(element) === 'ion-tab-button') return `tab ${element.textContent?.trim()}`;
-    if (entry && element.localName === 'button' && element.classList.contains('action')) {
-      return `${element.classList.contains('favorite') ? 'favorite' : 'share'} ${phraseOf(entry)}`;
-    }
-    if (name(element) === 'ion-button') {
-      const card = elements.find((candidate) => candidate.classList.contains('random'));
-      const label = element.getAttribute('aria-label') ?? element.textContent?.trim() ?? '';
-      return `${card ? `random ${phraseOf(card)}` : 'header'} button ${label}`;
-    }
-    if (element === entry) return `card ${phraseOf(entry)}`;
-    if (name(element) === 'app-font-size-button') return 'header font size';
-  }
-  return undefined;
-}
+/** The element within `scope` that carries `tap`. */
+const withTap = (scope: ParentNode | null | undefined, tap: string) =>
+  [...(scope?.querySelectorAll<HTMLElement>(`[${TAP_ATTRIBUTE}]`) ?? [])].find(
+    (element) => element.getAttribute(TAP_ATTRIBUTE) === tap,
+  );
+const phraseTextOf = (element: Element | null | undefined) => element?.querySelector('.phrase-text')?.textContent;
 
-/** The element and its ancestors across shadow roots, innermost first. */
-function composedPathOf(element: Element): Element[] {
-  const path: Element[] = [];
-  for (let node: Node | null = element; node;) {
-    if (node instanceof Element) path.push(node);
-    node = node instanceof ShadowRoot ? node.host : node.parentNode;
+/**
+ * Replays one tap on the app's element that stands for the same (module doc of first-screen-page.ts).
+ * A card's tap, and the random card's "Compartilhar", go ahead only where the app shows the same
+ * phrase; a favourite's, only where the app still shows the state the tap changed (where it already
+ * shows the new one, there is nothing left to do). Returns false when the tap cannot be replayed.
+ */
+export function replayTap(tap: FirstScreenTap, document: Pick<Document, 'querySelector'>): boolean {
+  const home = document.querySelector('app-home-tab');
+  let target: HTMLElement | undefined;
+  if (tap.tap.startsWith('tab:')) {
+    target = withTap(document.querySelector('ion-tab-bar'), tap.tap);
+  } else if (tap.card !== undefined) {
+    const entry = home?.querySelector(`.feed-entry[data-index="${tap.card}"]`);
+    if (phraseTextOf(entry) !== tap.text) return false;
+    target = withTap(entry, tap.tap);
+    if (target && tap.marked !== undefined && (target.getAttribute('data-marked') === 'true') !== tap.marked) {
+      return true;
+    }
+  } else {
+    if (tap.text !== undefined && phraseTextOf(home?.querySelector('.random')) !== tap.text) return false;
+    target = withTap(home, tap.tap);
   }
-  return path;
+  if (!target) return false;
+  target.click();
+  return true;
 }
 
 /**
- * Takes the copy away and replays on the app the taps that mean the same there; then lets go of the
- * copy's elements, which would otherwise stay in memory for as long as the app runs.
+ * Takes the page's screen away and replays its taps on the app, in order; `refuse` is called once
+ * when any of them could not be. Then lets go of the screen's elements, which would otherwise stay in
+ * memory for as long as the app runs.
  */
-export function handOver(drawn: DrawnFirstScreen, document: Pick<Document, 'elementFromPoint'>): void {
+export function handOver(drawn: DrawnFirstScreen, document: Pick<Document, 'querySelector'>, refuse: () => void): void {
   drawn.host?.remove();
-  for (const { x, y, path } of drawn.taps) {
-    const meaning = tapMeaning(path);
-    const target = meaning ? document.elementFromPoint(x, y) : null;
-    if (target && tapMeaning(composedPathOf(target)) === meaning) (target as HTMLElement).click();
-  }
+  const replayed = drawn.taps.map((tap) => replayTap(tap, document));
   drawn.host = null;
   drawn.taps = [];
+  if (replayed.includes(false)) refuse();
+}
+
+/** Tells the user that a tap made before the app took over was not carried out. */
+function noticeRefusedTap(injector: Injector): void {
+  // Rarely needed: the toast's code is loaded when it is.
+  void import('@ionic/angular/toast-controller')
+    .then(({ ToastController }) => injector.get(ToastController).create(TAP_REFUSED_NOTICE))
+    .then((toast) => toast.present())
+    .catch((error: unknown) => console.error('The notice could not be shown', error));
 }
 
 /**
- * Takes the copy away once the app's first screen has been painted, or as soon as the app can take
- * a tap when a tab has been tapped on the copy. Each time the app goes out of
- * sight, it keeps the first popular phrases with one phrase drawn then for the next start's copy;
- * what a start has shown is not shown again by the next.
+ * Takes the page's screen away once the app's first screen has been painted, or as soon as the app
+ * can take a tap when a tab has been tapped on it. Each time the app goes out of sight, it keeps the first popular phrases with one phrase drawn then for the next start's
+ * screen; what a start has shown is not shown again by the next.
  */
 export function provideFirstScreen(): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -196,6 +196,7 @@ export function provideFirstScreen(): EnvironmentProviders {
       const keeper = inject(FirstScreenKeeper);
       const phrases = inject(PhraseService);
       const document = inject(DOCUMENT);
+      const injector = inject(Injector);
       if (drawn?.source === 'stored') keeper.keep(undefined);
       const firstContent = inject(FirstContent);
       if (drawn) {
@@ -203,17 +204,15 @@ export function provideFirstScreen(): EnvironmentProviders {
         const handOverOnce = () => {
           if (handedOver) return;
           handedOver = true;
-          setTimeout(() => handOver(drawn, document));
+          setTimeout(() => handOver(drawn, document, () => noticeRefusedTap(injector)));
         };
         void firstContent.painted.then(handOverOnce);
-        // A tab tapped on the copy leaves the home tab: it waits for the app's tab bar, not for the home
-        // tab's content. The copy's own listener has kept the tap by the time this one runs.
+        // A tab tapped on the page's screen leaves the home tab: it waits for the app's tab bar, not for
+        // the home tab's content. The page's own listener has kept the tap by the time this one runs.
         drawn.host?.addEventListener(
           'click',
           () => {
-            if (drawn.taps.some(({ path }) => tapMeaning(path)?.startsWith('tab '))) {
-              void firstContent.navigable.then(handOverOnce);
-            }
+            if (drawn.taps.some(({ tap }) => tap.startsWith('tab:'))) void firstContent.navigable.then(handOverOnce);
           },
           { capture: true },
         );

@@ -7,6 +7,7 @@ import { API_URL } from '../../content/api-url';
 import { Phrase } from '../../content/records';
 import { RANDOM_SOURCE } from '../../content/random-source';
 import { savedReplyInterceptor } from '../../platform/web-app';
+import { FIRST_SCREEN_REQUEST } from './first-requests';
 import { HomeTabPage } from './home-tab';
 
 const BASE = 'http://content.test:4000/api/v1/';
@@ -227,6 +228,26 @@ describe('HomeTabPage', () => {
     expect(root.querySelectorAll('.placeholder, app-phrase-card')).toHaveLength(0);
     // Only the random draw's failure is logged.
     expect(consoleError).toHaveBeenCalledTimes(1);
+  });
+
+  it("marks its first page and its first draw as the first screen's, and no later request", async () => {
+    const { popular, random, settle, root, trigger } = await create([0.5, 0.5]);
+    const firstPage = popular(0);
+    const firstDraw = random();
+    expect([firstPage, firstDraw].map((call) => call.request.context.get(FIRST_SCREEN_REQUEST))).toEqual([
+      'popular',
+      'random',
+    ]);
+    firstPage.flush({ phrases: page(0, 50) });
+    firstDraw.flush({ phrases: [{ _id: 'r1', text: 'Sorteada' }] });
+    await settle();
+    (root.querySelector('.random ion-button') as HTMLElement).click();
+    fireTrigger(trigger());
+    await settle();
+    expect([popular(50), random()].map((call) => call.request.context.get(FIRST_SCREEN_REQUEST))).toEqual([
+      undefined,
+      undefined,
+    ]);
   });
 
   describe('paging', () => {

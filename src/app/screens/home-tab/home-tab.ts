@@ -38,6 +38,7 @@ import { Phrase } from '../../content/records';
 import { SAVED_REPLY } from '../../platform/web-app';
 import { FontSizeButton } from '../../settings/font-size-button/font-size-button';
 import { navigateWithRecord } from '../navigation-state';
+import { FIRST_SCREEN_REQUEST } from './first-requests';
 import { ListEnd } from '../list-end/list-end';
 import { ListStart } from '../list-start/list-start';
 import { PAGE_SIZE, PagedList, STATUS } from '../paged-list';
@@ -102,12 +103,13 @@ export class HomeTabPage implements OnInit {
 
   ngOnInit(): void {
     this.getPhrases();
-    this.getRandomPhrase();
+    this.getRandomPhrase(new HttpContext().set(FIRST_SCREEN_REQUEST, 'random'));
   }
 
   protected getPhrases(): void {
     this.popular.load((shown) => {
       const context = new HttpContext();
+      if (shown === 0) context.set(FIRST_SCREEN_REQUEST, 'popular');
       return this.phraseService.getCachedPhrases(pageQuery(shown), context).pipe(
         tap(() => this.popularSaved.set(context.get(SAVED_REPLY))),
         map((reply) => reply.phrases),
@@ -115,9 +117,8 @@ export class HomeTabPage implements OnInit {
     });
   }
 
-  protected getRandomPhrase(): void {
+  protected getRandomPhrase(context = new HttpContext()): void {
     this.randomStatus.set(STATUS.LOADING);
-    const context = new HttpContext();
     this.phraseService.getRandomPhrase(undefined, context).subscribe({
       next: (phrase) => {
         this.randomSaved.set(context.get(SAVED_REPLY));

@@ -13,7 +13,7 @@ import { navigateWithRecord } from '../navigation-state';
   templateUrl: './phrase-card.html',
   styleUrl: './phrase-card.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '(click)': 'openPhrase(phrase())' },
+  host: { 'data-tap': 'card:open', '(click)': 'openPhrase(phrase())' },
 })
 export class PhraseCard {
   private readonly store = injectAppStore();

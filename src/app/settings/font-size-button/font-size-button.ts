@@ -12,7 +12,7 @@ export const FONT_SIZE_LABEL = 'Tamanho do texto';
   selector: 'app-font-size-button',
   imports: [IonButton, IonIcon],
   template: `
-    <ion-button [attr.aria-label]="label" (click)="openFontSize($event)">
+    <ion-button [attr.aria-label]="label" data-tap="header:font-size" (click)="openFontSize($event)">
       <ion-icon slot="icon-only" name="text" aria-hidden="true" />
     </ion-button>
   `,
