@@ -1,4 +1,4 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page, devices, expect, test } from '@playwright/test';
 
 import { BUILT_ONCE, asPhone } from './support/phone';
 import { shoot } from './support/screenshots';
@@ -84,7 +84,8 @@ test.describe('with notifications allowed', () => {
       6: fourWeeks(6, '8:30'),
     };
     await expect.poll(() => pendingReminders(page)).toEqual(chosen);
-    await expect(reminders(page).locator('.weekdays ion-note')).toHaveText(Array(7).fill('08:30'));
+    // Only the chosen days show the hour they fire at.
+    await expect(reminders(page).locator('.weekdays ion-note')).toHaveText(Array(5).fill('08:30'));
     await shoot(page, 'reminders-chosen');
 
     // Start-up reads the choices and schedules the same set again.
@@ -129,4 +130,133 @@ test('a refused permission is shown when the user turns reminders on', async ({ 
   await reminders(page).locator('ion-toggle').click();
   await expect(reminders(page).locator('.blocked')).toHaveText('Notificações bloqueadas nas configurações do telefone');
   await shoot(page, 'reminders-blocked');
+});
+
+type PendingNotification = {
+  id: number;
+  title: string;
+  body: string;
+  extra?: { phrase?: { _id: string; text: string } };
+};
+
+const pendingNotifications = (page: Page) =>
+  page.evaluate(async () => {
+    const phone = window as unknown as {
+      Capacitor: { Plugins: { LocalNotifications: { getPending(): Promise<{ notifications: unknown[] }> } } };
+    };
+    return (await phone.Capacitor.Plugins.LocalNotifications.getPending()).notifications as PendingNotification[];
+  });
+
+/** What the phone's notification service hands the app when the user taps a notification. */
+const tapNotification = (page: Page, notification: PendingNotification) =>
+  page.evaluate(async (tapped) => {
+    const phone = window as unknown as {
+      Capacitor: { Plugins: { LocalNotifications: { notifyListeners(event: string, data: unknown): Promise<void> } } };
+    };
+    await phone.Capacitor.Plugins.LocalNotifications.notifyListeners('localNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: tapped,
+    });
+  }, notification);
+
+test.describe('"Frase do dia"', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write', 'notifications'] });
+
+  test('each reminder carries a phrase of its own, none twice, and a tap opens the phrase screen on it', async ({
+    page,
+  }) => {
+    await page.addInitScript(() =>
+      localStorage.setItem('reminders', '{"enabled":true,"time":null,"weekdays":[1,3,5]}'),
+    );
+    await openReminders(page);
+    await expect(reminders(page).locator('ion-radio', { hasText: 'Convites para compartilhar' })).toHaveJSProperty(
+      'checked',
+      true,
+    );
+    await reminders(page).locator('ion-radio', { hasText: 'Frase do dia' }).click();
+    await expect.poll(async () => (await pendingNotifications(page)).filter((n) => n.extra?.phrase).length).toBe(12);
+    const pending = await pendingNotifications(page);
+    expect(new Set(pending.map((n) => n.title))).toEqual(new Set(['Frase do dia']));
+    const ids = pending.map((n) => n.extra!.phrase!._id);
+    expect(new Set(ids).size).toBe(12);
+    for (const { body, extra } of pending) {
+      expect(body.length).toBeLessThanOrEqual(200);
+      expect(body.startsWith(extra!.phrase!.text.replace(/\s+/g, ' ').slice(0, 20))).toBe(true);
+    }
+    // The set is kept for a start without the network.
+    const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('reminders.phrases') ?? '[]').length);
+    expect(kept).toBe(12);
+    await shoot(page, 'reminders-daily-phrase');
+
+    const tapped = pending[5]!;
+    await tapNotification(page, tapped);
+    await expect(page).toHaveURL(/\/share-phrase$/);
+    await expect(page.locator('app-share-phrase .phrase-text')).toHaveText(tapped.extra!.phrase!.text);
+  });
+
+  test('a tap that started the app opens the phrase screen once the app is up', async ({ page, request }) => {
+    const { phrases } = (await (await request.get('/api/v1/phrases/cache?limit=1&populate=authors')).json()) as {
+      phrases: { _id: string; text: string; authors: { _id: string; name: string }[] }[];
+    };
+    const phrase = phrases[0]!;
+    await page.addInitScript((tapped) => {
+      // The phone keeps the tap that launched the app until the app listens for taps.
+      const timer = setInterval(() => {
+        const plugins = (window as unknown as { Capacitor?: { Plugins?: Record<string, Record<string, unknown>> } })
+          .Capacitor?.Plugins;
+        const notifications = plugins?.['LocalNotifications'] as
+          { notifyListeners(event: string, data: unknown, retain: boolean): Promise<void> } | undefined;
+        if (!notifications) return;
+        clearInterval(timer);
+        void notifications.notifyListeners(
+          'localNotificationActionPerformed',
+          {
+            actionId: 'tap',
+            notification: { id: 8, title: 'Frase do dia', body: tapped.text, extra: { phrase: tapped } },
+          },
+          true,
+        );
+      }, 1);
+    }, phrase);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/share-phrase$/);
+    await expect(page.locator('app-share-phrase .phrase-text')).toHaveText(phrase.text);
+    await page.locator('app-share-phrase ion-back-button').click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+  });
+});
+
+test.describe('in a browser', () => {
+  test('the reminders say they are unavailable, and every control shows what is stored without changing it', async ({
+    browser,
+  }) => {
+    // A page of its own, without the phone's plugins.
+    const context = await browser.newContext({
+      ...devices['Pixel 7'],
+      baseURL: test.info().project.use.baseURL,
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      if (!localStorage.getItem('rating')) localStorage.setItem('rating', '{"uses":0,"answer":"declined"}');
+      localStorage.setItem('reminders', '{"enabled":false,"time":null,"weekdays":[0,1,2,3,4,5,6]}');
+    });
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (/Local notifications are not available/.test(message.text())) errors.push(message.text());
+    });
+    await openReminders(page);
+    await expect(reminders(page).locator('.unavailable')).toHaveText(
+      'Notificações indisponíveis neste navegador: os lembretes funcionam no aplicativo',
+    );
+    const toggle = reminders(page).locator('ion-toggle');
+    await expect(toggle).toHaveJSProperty('checked', false);
+    await toggle.click({ force: true });
+    await expect(toggle).toHaveJSProperty('checked', false);
+    await expect(reminders(page).locator('ion-item', { hasText: 'Frase do dia' })).toHaveJSProperty('disabled', true);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('reminders')!).enabled)).toBe(false);
+    expect(errors).toEqual([]);
+    await shoot(page, 'reminders-browser');
+    await context.close();
+  });
 });

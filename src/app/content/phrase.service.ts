@@ -29,26 +29,44 @@ export class PhraseService {
    * range, the draw is made once more within them, so that a small collection still gives a phrase.
    */
   getRandomPhrase(range = 10000, context?: HttpContext): Observable<Phrase> {
-    return this.drawPhrase(range, context).pipe(
-      switchMap(({ phrase, total }) => {
-        if (phrase) return of(phrase);
+    return this.getRandomPhrases(1, { range, context }).pipe(map(([phrase]) => phrase ?? { ...EMPTY_PHRASE }));
+  }
+
+  /**
+   * Up to `count` phrases in a row from a random position, drawn as `getRandomPhrase` draws one;
+   * `populate` brings their author records.
+   */
+  getRandomPhrases(
+    count: number,
+    { range = 10000, context, populate = false }: { range?: number; context?: HttpContext; populate?: boolean } = {},
+  ): Observable<Phrase[]> {
+    const draw = (within: number) => this.drawPhrases(within, count, populate, context);
+    return draw(range).pipe(
+      switchMap(({ phrases, total }) => {
+        if (phrases.length > 0) return of(phrases);
         // Skips 1 to total - 1 land on a phrase (0, the first one, is never drawn).
-        if (total === undefined || total >= range || total < 2) return of({ ...EMPTY_PHRASE });
-        return this.drawPhrase(total - 1, context).pipe(map((second) => second.phrase ?? { ...EMPTY_PHRASE }));
+        if (total === undefined || total >= range || total < 2) return of([]);
+        return draw(total - 1).pipe(map((second) => second.phrases));
       }),
     );
   }
 
-  private drawPhrase(range: number, context?: HttpContext): Observable<{ phrase?: Phrase; total?: number }> {
+  private drawPhrases(
+    range: number,
+    limit: number,
+    populate: boolean,
+    context?: HttpContext,
+  ): Observable<{ phrases: Phrase[]; total?: number }> {
     const skip = Math.floor(this.random() * range) + 1;
     const query = new ContentQuery([
-      ['limit', 1],
+      ['limit', limit],
       ['skip', skip],
+      ...(populate ? [['populate', 'authors'] as const] : []),
     ]);
     // A reply without a phrase list holds no phrase at that position, as does an empty list.
     return this.http.get<unknown>(query.appendTo(this.url), { context }).pipe(
       map((reply) => ({
-        phrase: readRecordList(reply, 'phrases', isPhrase)?.[0],
+        phrases: readRecordList(reply, 'phrases', isPhrase) ?? [],
         total: readPhraseCount(reply),
       })),
     );

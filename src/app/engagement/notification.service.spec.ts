@@ -6,12 +6,15 @@ import {
   LocalNotificationsControl,
   WeeklyNotificationRequest,
 } from '../platform/local-notifications';
-import { NotificationService, WEEK_NOTIFICATIONS } from './notification.service';
+import { DailyPhrases } from './daily-phrase';
+import { NotificationService, WEEK_NOTIFICATIONS, chosenReminders, withDailyPhrases } from './notification.service';
 
 /** Records the calls in order; `failAt` makes one operation fail at once or later. */
 function notificationsDouble(fail: { cancel?: boolean; scheduleAtOnce?: number; scheduleLater?: number } = {}) {
   const calls: (string | WeeklyNotificationRequest)[] = [];
   const double: LocalNotificationsControl = {
+    isAvailable: () => true,
+    onTap: () => undefined,
     checkPermission: async () => 'granted',
     requestPermission: async () => 'granted',
     cancelAll: async () => {
@@ -176,11 +179,51 @@ describe('NotificationService', () => {
     };
     await run(double);
     const service = TestBed.inject(NotificationService);
-    const second = service.reschedule({ enabled: true, time: '06:00', weekdays: [3] });
+    const second = service.reschedule({ enabled: true, content: 'invitations', time: '06:00', weekdays: [3] });
     await new Promise((resolve) => setTimeout(resolve));
     expect(calls.filter((call) => call === 'cancelAll')).toHaveLength(1);
     for (const resolve of pending) resolve();
     await second;
     expect(scheduledAs(calls).slice(-2)).toEqual(['cancelAll', '3 3 6:0']);
+  });
+
+  describe('with "Frase do dia"', () => {
+    const phrases = (n: number) => Array.from({ length: n }, (_, i) => ({ _id: `p${i}`, text: `Frase ${i}` }));
+    const twoDays = chosenReminders({ enabled: true, content: 'phrases', time: null, weekdays: [1, 5] });
+
+    it.each([
+      ['enough phrases', 8, ['p0 p2 p4 p6', 'p1 p3 p5 p7']],
+      ['fewer phrases than occurrences', 3, ['p0 p2 - -', 'p1 - - -']],
+      ['none', 0, ['- - - -', '- - - -']],
+    ])('deals %s in firing order, none twice; the rest keep the invitation', (_what, n, dealt) => {
+      const requests = withDailyPhrases(twoDays, phrases(n));
+      expect(
+        requests.map(({ weeks }) =>
+          weeks!.map((week) => (week.extra ? (week.extra['phrase'] as { _id: string })._id : '-')).join(' '),
+        ),
+      ).toEqual(dealt);
+      for (const { weeks, title, text } of requests) {
+        for (const week of weeks!) {
+          expect(week).toEqual(
+            week.extra
+              ? { title: 'Frase do dia', text: (week.extra['phrase'] as { text: string }).text, extra: week.extra }
+              : { title, text },
+          );
+        }
+      }
+    });
+
+    it('asks for one phrase per occurrence and schedules each with its own', async () => {
+      const { double, calls } = notificationsDouble();
+      const renew = vi.fn(async (count: number) => phrases(count));
+      TestBed.configureTestingModule({ providers: [{ provide: DailyPhrases, useValue: { renew } }] });
+      await run(double, '{"enabled":true,"content":"phrases","time":null,"weekdays":[1,5]}');
+      expect(renew).toHaveBeenCalledWith(8);
+      const scheduled = calls.filter((call): call is WeeklyNotificationRequest => typeof call !== 'string');
+      expect(scheduled.map(({ id, weeks }) => [id, weeks!.map((w) => w.text)])).toEqual([
+        [1, ['Frase 0', 'Frase 2', 'Frase 4', 'Frase 6']],
+        [5, ['Frase 1', 'Frase 3', 'Frase 5', 'Frase 7']],
+      ]);
+    });
   });
 });

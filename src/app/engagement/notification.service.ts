@@ -1,7 +1,8 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 
 import { KEY_VALUE_STORAGE } from '../platform/key-value-storage';
 import { LOCAL_NOTIFICATIONS, WeeklyNotificationRequest, WeeklyTrigger } from '../platform/local-notifications';
+import { DAILY_PHRASE_TITLE, DailyPhrase, DailyPhrases, notificationText } from './daily-phrase';
 import { ReminderPreferences, readReminderPreferences } from './reminder-preferences';
 
 /** One weekly invitation to come back and share a phrase. */
@@ -84,10 +85,37 @@ export function chosenReminders(preferences: ReminderPreferences): WeeklyNotific
   });
 }
 
+/**
+ * The requests with a phrase of their own for every week that fires ("Frase do dia"), the phrases
+ * dealt in the order the notifications fire within each week, none twice; an occurrence left
+ * without a phrase (fewer phrases than occurrences) keeps its day's invitation.
+ */
+export function withDailyPhrases(
+  requests: readonly WeeklyNotificationRequest[],
+  phrases: readonly DailyPhrase[],
+): WeeklyNotificationRequest[] {
+  const weeks = Math.max(0, ...requests.map(({ trigger }) => trigger.count));
+  const dealt = requests.map((): NonNullable<WeeklyNotificationRequest['weeks']>[number][] => []);
+  let next = 0;
+  for (let week = 0; week < weeks; week++) {
+    requests.forEach((request, i) => {
+      if (week >= request.trigger.count) return;
+      const phrase = phrases[next++];
+      dealt[i]!.push(
+        phrase
+          ? { title: DAILY_PHRASE_TITLE, text: notificationText(phrase), extra: { phrase } }
+          : { title: request.title, text: request.text },
+      );
+    });
+  }
+  return requests.map((request, i) => ({ ...request, weeks: dealt[i] }));
+}
+
 @Injectable({ providedIn: 'root' })
 export class NotificationService {
   private readonly notifications = inject(LOCAL_NOTIFICATIONS);
   private readonly storage = inject(KEY_VALUE_STORAGE);
+  private readonly injector = inject(Injector);
   /** Settles once the last set has been cancelled and scheduled: each new set waits for it. */
   private lastSet: Promise<unknown> = Promise.resolve();
 
@@ -102,9 +130,19 @@ export class NotificationService {
    * reminder of an earlier choice lands after it.
    */
   reschedule(preferences: ReminderPreferences): Promise<void> {
-    const issued = this.lastSet.then(() => this.replaceScheduled(chosenReminders(preferences)));
+    const issued = this.lastSet.then(async () => this.replaceScheduled(await this.requestsFor(preferences)));
     this.lastSet = issued.then(({ settled }) => settled);
     return issued.then(() => undefined);
+  }
+
+  /** The chosen reminders; with "Frase do dia", each occurrence carrying a phrase chosen now (or kept from the last start). */
+  private async requestsFor(preferences: ReminderPreferences): Promise<WeeklyNotificationRequest[]> {
+    const requests = chosenReminders(preferences);
+    if (preferences.content !== 'phrases' || requests.length === 0) return requests;
+    const occurrences = requests.reduce((sum, { trigger }) => sum + trigger.count, 0);
+    // Asked for only here: the invitations need no content client.
+    const phrases = await this.injector.get(DailyPhrases).renew(occurrences);
+    return withDailyPhrases(requests, phrases);
   }
 
   private async replaceScheduled(requests: WeeklyNotificationRequest[]): Promise<{ settled: Promise<unknown> }> {

@@ -1,8 +1,12 @@
 import { KeyValueStorage } from '../platform/key-value-storage';
 
+/** What the reminders say: each weekday's invitation to share a phrase, or a phrase itself ("Frase do dia"). */
+export type ReminderContent = 'invitations' | 'phrases';
+
 /** The user's choices for the weekly reminders, stored on their own under "reminders". */
 export interface ReminderPreferences {
   readonly enabled: boolean;
+  readonly content: ReminderContent;
   /** "HH:MM" in the phone's local time for every chosen day, or null for each day's own hour. */
   readonly time: string | null;
   /** The chosen days, 0 = Sunday … 6 = Saturday, in order. */
@@ -12,7 +16,12 @@ export interface ReminderPreferences {
 export const REMINDERS_KEY = 'reminders';
 export const ALL_WEEKDAYS: readonly number[] = [0, 1, 2, 3, 4, 5, 6];
 /** As the app behaved before there were choices: every day, each at its own hour. */
-export const DEFAULT_REMINDERS: ReminderPreferences = { enabled: true, time: null, weekdays: ALL_WEEKDAYS };
+export const DEFAULT_REMINDERS: ReminderPreferences = {
+  enabled: true,
+  content: 'invitations',
+  time: null,
+  weekdays: ALL_WEEKDAYS,
+};
 
 const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
 
@@ -29,9 +38,10 @@ export function readReminderPreferences(storage: KeyValueStorage): ReminderPrefe
     return DEFAULT_REMINDERS;
   }
   if (typeof stored !== 'object' || stored === null) return DEFAULT_REMINDERS;
-  const { enabled, time, weekdays } = stored as Record<string, unknown>;
+  const { enabled, content, time, weekdays } = stored as Record<string, unknown>;
   return {
     enabled: typeof enabled === 'boolean' ? enabled : DEFAULT_REMINDERS.enabled,
+    content: content === 'phrases' ? 'phrases' : DEFAULT_REMINDERS.content,
     time: isReminderTime(time) ? time : null,
     weekdays: Array.isArray(weekdays) ? ALL_WEEKDAYS.filter((day) => weekdays.includes(day)) : ALL_WEEKDAYS,
   };

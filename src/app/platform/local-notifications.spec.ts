@@ -1,5 +1,5 @@
 import type { PermissionState } from '@capacitor/core';
-import { ScheduleOptions } from '@capacitor/local-notifications';
+import { ActionPerformed, ScheduleOptions } from '@capacitor/local-notifications';
 
 import {
   CapacitorLocalNotifications,
@@ -85,10 +85,52 @@ describe('weekly occurrences', () => {
   });
 });
 
+describe('a reminder with a body for each week', () => {
+  it('gives each occurrence its own title, body (expanded too) and what a tap hands back; the rest keep the reminder’s', () => {
+    const weeks = [
+      { title: 'Frase do dia', text: 'Um — Ana', extra: { phrase: { _id: 'a', text: 'Um' } } },
+      { title: 'Frase do dia', text: 'Dois', extra: { phrase: { _id: 'b', text: 'Dois' } } },
+    ];
+    const occurrences = weeklyOccurrences({ ...request(3, 9), weeks }, local(12, 23, 8));
+    expect(occurrences.map(({ id, title, body, largeBody, extra }) => ({ id, title, body, largeBody, extra }))).toEqual(
+      [
+        { id: 3, title: 'Frase do dia', body: 'Um — Ana', largeBody: 'Um — Ana', extra: weeks[0]!.extra },
+        { id: 10, title: 'Frase do dia', body: 'Dois', largeBody: 'Dois', extra: weeks[1]!.extra },
+        { id: 17, title: 'Título', body: 'Texto', largeBody: undefined, extra: undefined },
+        { id: 24, title: 'Título', body: 'Texto', largeBody: undefined, extra: undefined },
+      ],
+    );
+  });
+});
+
+describe('taps on notifications', () => {
+  it('hands each tap’s extra to the listener on the phone, and listens to nothing in a browser', async () => {
+    const phone = pluginDouble();
+    const taps: unknown[] = [];
+    new CapacitorLocalNotifications(phone.plugin, () => true).onTap((extra) => taps.push(extra));
+    await Promise.resolve();
+    phone.listeners[0]!({ actionId: 'tap', notification: { id: 3, title: 't', body: 'b', extra: { phrase: 1 } } });
+    expect(taps).toEqual([{ phrase: 1 }]);
+
+    const browser = pluginDouble();
+    const notifications = new CapacitorLocalNotifications(browser.plugin, () => false);
+    notifications.onTap(() => undefined);
+    expect(browser.calls).toEqual([]);
+    expect(notifications.isAvailable()).toBe(false);
+    await expect(notifications.requestPermission()).rejects.toThrow('not available');
+  });
+});
+
 function pluginDouble(pending: number[] = [], display: PermissionState = 'granted') {
   const calls: string[] = [];
   const scheduled: ScheduleOptions[] = [];
+  const listeners: ((event: ActionPerformed) => void)[] = [];
   const plugin: LocalNotificationsPlugin = {
+    addListener: (async (_event: string, listener: (event: ActionPerformed) => void) => {
+      calls.push('addListener');
+      listeners.push(listener);
+      return { remove: async () => undefined };
+    }) as LocalNotificationsPlugin['addListener'],
     checkPermissions: async () => {
       calls.push('checkPermissions');
       return { display };
@@ -113,7 +155,7 @@ function pluginDouble(pending: number[] = [], display: PermissionState = 'grante
       return { notifications: options.notifications.map(({ id }) => ({ id })) };
     },
   };
-  return { plugin, calls, scheduled };
+  return { plugin, calls, scheduled, listeners };
 }
 
 describe('CapacitorLocalNotifications', () => {

@@ -19,6 +19,12 @@ export interface WeeklyNotificationRequest {
   readonly trigger: WeeklyTrigger;
   /** Colour of the notification light: six hexadecimal digits, red-green-blue, without "#". */
   readonly led: string;
+  /** A title and body of its own for each week that fires (the first week first), and what a tap on it hands back. */
+  readonly weeks?: readonly {
+    readonly title: string;
+    readonly text: string;
+    readonly extra?: Record<string, unknown>;
+  }[];
 }
 
 /** Whether the app may show notifications: allowed, refused by the user, or not asked yet. */
@@ -26,6 +32,13 @@ export type NotificationPermission = 'granted' | 'denied' | 'prompt';
 
 /** The device's local notifications. Outside the installed app every operation rejects. */
 export interface LocalNotificationsControl {
+  /** Whether notifications can be scheduled here: in the installed app, not in a browser. */
+  isAvailable(): boolean;
+  /**
+   * Calls `listener` with what a notification carried (`extra`) each time the user taps one, also the
+   * tap that started the app (the platform keeps it until a listener is added). Nothing in a browser.
+   */
+  onTap(listener: (extra: unknown) => void): void;
   /** The permission as it stands, without asking. */
   checkPermission(): Promise<NotificationPermission>;
   /** Asks the user where the permission is not decided yet; the permission after the answer. */
@@ -54,8 +67,10 @@ export function weeklyOccurrences(request: WeeklyNotificationRequest, now: Date)
   if (first <= now) first.setDate(first.getDate() + DAYS_PER_WEEK);
   return Array.from({ length: count }, (_, week) => ({
     id: request.id + WEEK_ID_STRIDE * week,
-    title: request.title,
-    body: request.text,
+    title: request.weeks?.[week]?.title ?? request.title,
+    body: request.weeks?.[week]?.text ?? request.text,
+    // Android shows a long body only when the notification is expanded, from largeBody.
+    ...(request.weeks?.[week] && { largeBody: request.weeks[week].text, extra: request.weeks[week].extra }),
     channelId: reminderChannel(request.led).id,
     // Built from calendar fields, so the hour stays put across daylight-saving changes.
     schedule: {
@@ -73,8 +88,10 @@ export function reminderChannel(led: string): Channel {
 /** The parts of the plugin used here, so that tests can hand in their own. */
 export type LocalNotificationsPlugin = Pick<
   typeof LocalNotifications,
-  'checkPermissions' | 'requestPermissions' | 'createChannel' | 'getPending' | 'cancel' | 'schedule'
+  'checkPermissions' | 'requestPermissions' | 'createChannel' | 'getPending' | 'cancel' | 'schedule' | 'addListener'
 >;
+
+const UNAVAILABLE = () => new Error('Local notifications are not available on this platform');
 
 function permissionOf({ display }: { display: string }): NotificationPermission {
   return display === 'granted' || display === 'denied' ? display : 'prompt';
@@ -91,6 +108,17 @@ export class CapacitorLocalNotifications implements LocalNotificationsControl {
     private readonly clock: () => Date = () => new Date(),
   ) {}
 
+  isAvailable(): boolean {
+    return this.isNative();
+  }
+
+  onTap(listener: (extra: unknown) => void): void {
+    if (!this.isNative()) return;
+    void this.plugin.addListener('localNotificationActionPerformed', ({ notification }) =>
+      listener(notification.extra),
+    );
+  }
+
   async checkPermission(): Promise<NotificationPermission> {
     this.requireNative();
     return permissionOf(await this.plugin.checkPermissions());
@@ -98,7 +126,8 @@ export class CapacitorLocalNotifications implements LocalNotificationsControl {
 
   /** Asks each time it is called: the user may have changed the phone's settings since the last answer. */
   requestPermission(): Promise<NotificationPermission> {
-    this.requireNative();
+    // A rejection, never a throw: callers await the answer.
+    if (!this.isNative()) return Promise.reject(UNAVAILABLE());
     this.permission = this.plugin.requestPermissions().then(permissionOf);
     return this.permission;
   }
@@ -130,7 +159,7 @@ export class CapacitorLocalNotifications implements LocalNotificationsControl {
   }
 
   private requireNative(): void {
-    if (!this.isNative()) throw new Error('Local notifications are not available on this platform');
+    if (!this.isNative()) throw UNAVAILABLE();
   }
 }
 

@@ -7,10 +7,14 @@ import { KEY_VALUE_STORAGE } from '../../platform/key-value-storage';
 import { LOCAL_NOTIFICATIONS, NotificationPermission } from '../../platform/local-notifications';
 import { RemindersPage } from './reminders-page';
 
-async function render(stored: string | null, permission: () => Promise<NotificationPermission>) {
+async function render(stored: string | null, permission: () => Promise<NotificationPermission>, available = true) {
   const written = new Map<string, string>();
   const rescheduled: ReminderPreferences[] = [];
-  const notifications = { checkPermission: vi.fn(permission), requestPermission: vi.fn(permission) };
+  const notifications = {
+    isAvailable: () => available,
+    checkPermission: vi.fn(permission),
+    requestPermission: vi.fn(permission),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -48,11 +52,11 @@ describe('RemindersPage', () => {
     page.setTime('');
     await page.setEnabled(false);
     expect(rescheduled).toEqual([
-      { enabled: true, time: null, weekdays: [0, 1, 2, 4, 5, 6] },
-      { enabled: true, time: '07:15', weekdays: [0, 1, 2, 4, 5, 6] },
-      { enabled: true, time: '07:15', weekdays: [0, 1, 2, 3, 4, 5, 6] },
-      { enabled: true, time: null, weekdays: [0, 1, 2, 3, 4, 5, 6] },
-      { enabled: false, time: null, weekdays: [0, 1, 2, 3, 4, 5, 6] },
+      { enabled: true, content: 'invitations', time: null, weekdays: [0, 1, 2, 4, 5, 6] },
+      { enabled: true, content: 'invitations', time: '07:15', weekdays: [0, 1, 2, 4, 5, 6] },
+      { enabled: true, content: 'invitations', time: '07:15', weekdays: [0, 1, 2, 3, 4, 5, 6] },
+      { enabled: true, content: 'invitations', time: null, weekdays: [0, 1, 2, 3, 4, 5, 6] },
+      { enabled: false, content: 'invitations', time: null, weekdays: [0, 1, 2, 3, 4, 5, 6] },
     ]);
     expect(JSON.parse(written.get('reminders')!)).toEqual(rescheduled.at(-1));
     expect(notifications.requestPermission).not.toHaveBeenCalled();
@@ -81,5 +85,39 @@ describe('RemindersPage', () => {
     const browser = await render(ON, () => Promise.reject(new Error('not available')));
     await browser.settle();
     expect(browser.element.querySelector('.blocked')).toBeNull();
+  });
+
+  it('stores what the reminders show, and shows the hour only on the chosen days', async () => {
+    const { page, element, rescheduled, settle } = await render(
+      '{"enabled":true,"time":null,"weekdays":[1,5]}',
+      async () => 'granted',
+    );
+    page.setContent('phrases');
+    expect(rescheduled.at(-1)).toEqual({ enabled: true, content: 'phrases', time: null, weekdays: [1, 5] });
+    await settle();
+    const hours = [...element.querySelectorAll('.weekdays ion-item')].map(
+      (item) => item.querySelector('ion-note')?.textContent?.trim() ?? '',
+    );
+    expect(hours).toEqual(['', '09:00', '', '', '', '17:00', '']);
+  });
+
+  it('where notifications are unavailable, says so and changes nothing: every control unavailable, the switch as stored', async () => {
+    const { page, element, written, rescheduled, notifications, settle } = await render(
+      OFF,
+      async () => 'granted',
+      false,
+    );
+    await settle();
+    expect(element.querySelector('.unavailable')?.textContent?.trim()).toBe(
+      'Notificações indisponíveis neste navegador: os lembretes funcionam no aplicativo',
+    );
+    await page.setEnabled(true);
+    expect(rescheduled).toEqual([]);
+    expect(written.size).toBe(0);
+    expect(notifications.checkPermission).not.toHaveBeenCalled();
+    const items = [...element.querySelectorAll('ion-item:not(.unavailable)')];
+    expect(items.length).toBeGreaterThan(8);
+    expect(items.every((item) => (item as HTMLIonItemElement).disabled)).toBe(true);
+    expect((element.querySelector('ion-toggle') as HTMLIonToggleElement).checked).toBe(false);
   });
 });

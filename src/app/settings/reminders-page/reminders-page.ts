@@ -11,6 +11,8 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNote } from '@ionic/angular/ion-note';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -19,6 +21,7 @@ import { notificationsOff } from 'ionicons/icons';
 
 import { NotificationService, WEEK_NOTIFICATIONS } from '../../engagement/notification.service';
 import {
+  ReminderContent,
   ReminderPreferences,
   isReminderTime,
   readReminderPreferences,
@@ -28,6 +31,7 @@ import { KEY_VALUE_STORAGE } from '../../platform/key-value-storage';
 import { LOCAL_NOTIFICATIONS, NotificationPermission } from '../../platform/local-notifications';
 
 export const BLOCKED_NOTICE = 'Notificações bloqueadas nas configurações do telefone';
+export const UNAVAILABLE_NOTICE = 'Notificações indisponíveis neste navegador: os lembretes funcionam no aplicativo';
 export const WEEKDAY_NAMES = [
   'Domingo',
   'Segunda-feira',
@@ -59,6 +63,8 @@ const clock = (hour: number, minute: number) => `${String(hour).padStart(2, '0')
     IonNote,
     IonIcon,
     IonButton,
+    IonRadioGroup,
+    IonRadio,
   ],
   templateUrl: './reminders-page.html',
   styleUrl: './reminders-page.scss',
@@ -73,6 +79,9 @@ export class RemindersPage implements OnInit {
   /** Whether the phone refuses the app's notifications. */
   protected readonly blocked = signal(false);
   protected readonly blockedNotice = BLOCKED_NOTICE;
+  /** Where notifications cannot be scheduled (a browser), every control shows the stored choice and is unavailable. */
+  protected readonly available = this.notifications.isAvailable();
+  protected readonly unavailableNotice = UNAVAILABLE_NOTICE;
   protected readonly days = WEEK_NOTIFICATIONS.map(({ trigger }) => ({
     weekday: trigger.weekday,
     name: WEEKDAY_NAMES[trigger.weekday],
@@ -84,10 +93,11 @@ export class RemindersPage implements OnInit {
   }
 
   ngOnInit(): void {
-    if (this.preferences().enabled) void this.showPermission(this.notifications.checkPermission());
+    if (this.available && this.preferences().enabled) void this.showPermission(this.notifications.checkPermission());
   }
 
   async setEnabled(enabled: boolean): Promise<void> {
+    if (!this.available) return;
     if (enabled) {
       // Asked before the new set is scheduled, which then goes by the answer.
       await this.showPermission(this.notifications.requestPermission());
@@ -95,6 +105,10 @@ export class RemindersPage implements OnInit {
       this.blocked.set(false);
     }
     this.change({ enabled });
+  }
+
+  setContent(content: ReminderContent): void {
+    if (content !== this.preferences().content) this.change({ content });
   }
 
   /** An empty value goes back to each day's own hour. */
