@@ -11,6 +11,11 @@ interface Phrase {
 
 const settings = (page: Page) => page.locator('app-settings');
 const storedFavorites = (page: Page) => page.evaluate(() => localStorage.getItem('favorites'));
+/** The ids of the stored favourites in their order, as the stored "order" list or the map gives it. */
+const favoriteIds = async (page: Page) => {
+  const { favorites, order } = JSON.parse((await storedFavorites(page)) ?? '{}');
+  return (order ?? Object.keys(favorites)) as string[];
+};
 const favoriteTexts = (page: Page) =>
   page
     .locator('app-favorites-tab app-phrase-card .phrase-text')
@@ -128,4 +133,60 @@ test('a corrupt file, another format and an empty file each leave the favourites
   }
   await page.locator('#tab-button-favorites').click();
   await expect(page.locator('app-favorites-tab app-phrase-card')).toHaveCount(2);
+});
+
+test('a file the storage cannot hold is not imported: an alert says so and the favourites stay as they were', async ({
+  page,
+}) => {
+  await markOnHome(page, [1, 2]);
+  const before = await storedFavorites(page);
+  // 100,000 short records, 5.6 MB: more than the browser keeps for the app.
+  const favorites = Array.from({ length: 100_000 }, (_, n) => ({ _id: `import-${n}`, text: `Frase importada ${n}` }));
+  await importFile(page, 'grande.json', JSON.stringify({ format: 'velindo-favoritas', version: 1, favorites }));
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Erro ao importar');
+  await expect(alert.locator('.alert-message')).toHaveText(
+    'As favoritas do arquivo não cabem no espaço que este aparelho reserva ao app. Nenhuma foi importada.',
+  );
+  await shoot(page, 'settings-import-no-room');
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  expect(await storedFavorites(page)).toBe(before);
+  await page.locator('#tab-button-favorites').click();
+  await expect(page.locator('app-favorites-tab app-phrase-card')).toHaveCount(2);
+  await page.reload();
+  await expect(page.locator('app-favorites-tab app-phrase-card')).toHaveCount(2);
+});
+
+test('favourites the storage failed to read are read again, and a phrase marked meanwhile joins them', async ({
+  page,
+}) => {
+  await markOnHome(page, [1, 2]);
+  const marked = await favoriteIds(page);
+  // From the next load on, reading "favorites" throws until the test lets it succeed.
+  await page.evaluate(() => localStorage.setItem('e2e.readsFail', '1'));
+  await page.addInitScript(() => {
+    const getItem = Storage.prototype.getItem;
+    Storage.prototype.getItem = function (this: Storage, key: string) {
+      if (key === 'favorites' && getItem.call(this, 'e2e.readsFail')) {
+        throw new DOMException('The storage is unavailable', 'SecurityError');
+      }
+      return getItem.call(this, key);
+    };
+  });
+  await page.goto('/tabs/favorites');
+  await expect(page.getByText('Suas frases favoritas serão salvas aqui')).toBeVisible();
+  await page.evaluate(() => localStorage.removeItem('e2e.readsFail'));
+
+  await page.locator('#tab-button-home').click();
+  const card = page.locator('app-home-tab [aria-posinset="3"] app-phrase-card');
+  await card.getByRole('button', { name: 'Favoritar' }).click();
+  await expect(card.getByRole('button', { name: 'Desfavoritar' })).toBeVisible();
+  const third = (await apiGet<{ phrases: Phrase[] }>('phrases/cache?limit=50&skip=0')).phrases[2]._id;
+  expect(await favoriteIds(page)).toEqual([...marked, third]);
+  expect(await page.evaluate(() => localStorage.getItem('favorites.unreadable'))).toBeNull();
+  await page.locator('#tab-button-favorites').click();
+  await expect(page.locator('app-favorites-tab app-phrase-card')).toHaveCount(3);
+  await page.reload();
+  await expect(page.locator('app-favorites-tab app-phrase-card')).toHaveCount(3);
 });

@@ -12,6 +12,7 @@ export class MemoryStorage implements KeyValueStorage {
   readonly items = new Map<string, string>();
   readonly writes: string[] = [];
   failWrites = false;
+  flush?: () => Promise<void>;
 
   constructor(initial: Record<string, string | null> = {}) {
     for (const [key, value] of Object.entries(initial)) if (value !== null) this.items.set(key, value);

@@ -10,6 +10,11 @@ export interface KeyValueStorage {
   getItem(key: string): string | null;
   /** Stores the text; throws when the storage is full or unavailable. */
   setItem(key: string, value: string): void;
+  /**
+   * For a storage that keeps some texts for good only after `setItem` has returned: resolves once
+   * every text set so far is kept, rejects when one of them could not be.
+   */
+  flush?(): Promise<void>;
 }
 
 /** The WebView's localStorage, which survives restarts and updates while the origin stays the same. */

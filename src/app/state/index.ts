@@ -10,3 +10,4 @@ export {
 } from './config.feature';
 export { type FavoritesState, isStorableFavorite, selectFavorites, selectIsFavorite } from './favorites.feature';
 export * from './provide-app-store';
+export { StateSaves } from './state-saves';

@@ -3,6 +3,7 @@ import { META_REDUCERS, Store, provideStore } from '@ngrx/store';
 
 import { KEY_VALUE_STORAGE, KeyValueStorage } from '../platform/key-value-storage';
 import { AppState, appReducers } from './app-state';
+import { StateSaves } from './state-saves';
 import { stateStorageSync } from './state-storage-sync';
 
 /** Told of every write of the state to storage that failed; by default, nobody is. */
@@ -25,9 +26,9 @@ export function provideAppStore(): EnvironmentProviders {
     }),
     {
       provide: META_REDUCERS,
-      deps: [KEY_VALUE_STORAGE, STATE_SAVE_FAILED],
-      useFactory: (storage: KeyValueStorage, saveFailed: (error: unknown) => void) =>
-        stateStorageSync(storage, saveFailed),
+      deps: [KEY_VALUE_STORAGE, STATE_SAVE_FAILED, StateSaves],
+      useFactory: (storage: KeyValueStorage, saveFailed: (error: unknown) => void, saves: StateSaves) =>
+        stateStorageSync(storage, saveFailed, saves),
       multi: true,
     },
   ]);

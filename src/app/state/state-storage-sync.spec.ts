@@ -1,14 +1,18 @@
 import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
+import fc from 'fast-check';
 
 import { MemoryStorage, provideTestStore } from '../../testing/doubles';
 import { AppState } from './app-state';
 import { AppStartActions, PhraseCardActions, SettingsActions } from './actions';
+import { STATE_SAVE_FAILED } from './provide-app-store';
+import { StateSaves } from './state-saves';
+import { StoredStateUnreadError } from './state-storage-sync';
 
-function createStore(storage: MemoryStorage): Store<AppState> {
+function createStore(storage: MemoryStorage, saveFailed?: (error: unknown) => void): Store<AppState> {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [provideTestStore(storage)],
+    providers: [provideTestStore(storage), saveFailed ? [{ provide: STATE_SAVE_FAILED, useValue: saveFailed }] : []],
   });
   return TestBed.inject(Store) as Store<AppState>;
 }
@@ -220,23 +224,98 @@ describe('stored text that cannot be used', () => {
     getItem.mockRestore();
     warn.mockRestore();
   });
+});
 
-  it('a storage that cannot be read is not written over until the slice changes, then its text is kept aside', () => {
-    const stored = JSON.stringify({ favorites: { a: phrase('a') } });
+describe('a storage that fails to read', () => {
+  const stored = JSON.stringify({ favorites: { a: phrase('a'), '7': phrase('7') }, order: ['a', '7'] });
+  const failing = (reads: number) => {
     const storage = new MemoryStorage({ favorites: stored });
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const getItem = vi.spyOn(storage, 'getItem').mockImplementation(() => {
-      throw new DOMException('unavailable', 'SecurityError');
+    const getItem = storage.getItem.bind(storage);
+    let left = reads;
+    vi.spyOn(storage, 'getItem').mockImplementation((key) => {
+      if (key === 'favorites' && left-- > 0) throw new DOMException('unavailable', 'SecurityError');
+      return getItem(key);
     });
+    return storage;
+  };
+  const keys = (store: Store<AppState>) => [...currentState(store).favorites.favorites.keys()];
+  beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('is read again before the first write, and the favourites then show', () => {
+    const storage = failing(2);
     const store = createStore(storage);
-    getItem.mockRestore();
-    expect(currentState(store).favorites.favorites).toEqual(new Map());
+    expect(keys(store)).toEqual([]);
     store.dispatch(AppStartActions.initializeConfig());
-    expect(storage.items.get('favorites')).toBe(stored);
+    expect(keys(store)).toEqual(['a', '7']);
+    expect(JSON.parse(storage.items.get('favorites')!)).toEqual(JSON.parse(stored));
+  });
+
+  it.each([
+    ['a new phrase, which joins them at the end', 'b', ['a', '7', 'b']],
+    ['a phrase among them, which stays in its place', '7', ['a', '7']],
+  ])('merges the favourite marked meanwhile into those stored once it reads them: %s', (_case, id, expected) => {
+    const storage = failing(4);
+    const saveFailed = vi.fn();
+    const store = createStore(storage, saveFailed);
+    store.dispatch(AppStartActions.initializeConfig());
+    expect(keys(store)).toEqual([]);
+    store.dispatch(PhraseCardActions.toggleFavorite({ phrase: phrase(id, { text: 'marcada agora' }) }));
+    expect(keys(store)).toEqual(expected);
+    expect(currentState(store).favorites.favorites.get(id)).toEqual(phrase(id, { text: 'marcada agora' }));
+    expect(keys(createStore(new MemoryStorage(Object.fromEntries(storage.items))))).toEqual(expected);
+    expect(storage.items.has('favorites.unreadable')).toBe(false);
+    expect(saveFailed).not.toHaveBeenCalled();
+  });
+
+  it('never writes over the favourites while it cannot read them, and says the change was not saved', () => {
+    const storage = failing(Infinity);
+    const saveFailed = vi.fn();
+    const store = createStore(storage, saveFailed);
+    store.dispatch(AppStartActions.initializeConfig());
+    expect(saveFailed).not.toHaveBeenCalled();
     store.dispatch(PhraseCardActions.toggleFavorite({ phrase: phrase('b') }));
-    expect(storage.items.get('favorites.unreadable')).toBe(stored);
-    expect(JSON.parse(storage.items.get('favorites')!).favorites).toEqual({ b: phrase('b') });
-    warn.mockRestore();
+    expect(keys(store)).toEqual(['b']);
+    expect(storage.items.get('favorites')).toBe(stored);
+    expect(storage.items.has('favorites.unreadable')).toBe(false);
+    expect(saveFailed).toHaveBeenCalledTimes(1);
+    expect(saveFailed.mock.calls[0][0]).toBeInstanceOf(StoredStateUnreadError);
+    vi.restoreAllMocks();
+    expect(keys(createStore(new MemoryStorage(Object.fromEntries(storage.items))))).toEqual(['a', '7']);
+  });
+
+  it('keeps any number of stored favourites through reads that fail, whatever is marked meanwhile', () => {
+    const ids = fc.uniqueArray(fc.oneof(fc.string({ minLength: 1, maxLength: 4 }), fc.nat(99).map(String)), {
+      maxLength: 6,
+    });
+    fc.assert(
+      fc.property(ids, ids, fc.nat(8), (storedIds, markedIds, failures) => {
+        const storage = new MemoryStorage();
+        const first = createStore(storage);
+        for (const id of storedIds) first.dispatch(PhraseCardActions.toggleFavorite({ phrase: phrase(id) }));
+        const getItem = storage.getItem.bind(storage);
+        let left = failures;
+        const spy = vi.spyOn(storage, 'getItem').mockImplementation((key) => {
+          if (key === 'favorites' && left-- > 0) throw new Error('busy');
+          return getItem(key);
+        });
+        const store = createStore(storage);
+        store.dispatch(AppStartActions.initializeConfig());
+        for (const id of markedIds) store.dispatch(PhraseCardActions.toggleFavorite({ phrase: phrase(id) }));
+        spy.mockRestore();
+        const after = keys(createStore(new MemoryStorage(Object.fromEntries(storage.items))));
+        // Two reads at the start, two before the first write, two after each mark while they fail: the
+        // stored favourites show once one succeeds. Each stays unless unmarked while they showed.
+        const shownAt = (mark: number) => failures < 4 + 2 * mark;
+        for (const id of storedIds) {
+          const unmarked = markedIds.some((marked, mark) => marked === id && shownAt(mark));
+          expect(after.includes(id)).toBe(!unmarked);
+        }
+        expect(after.filter((id) => storedIds.includes(id))).toEqual(storedIds.filter((id) => after.includes(id)));
+        expect(storage.items.has('favorites.unreadable')).toBe(false);
+      }),
+      { numRuns: 300 },
+    );
   });
 });
 
@@ -267,6 +346,29 @@ describe('state written to storage', () => {
     for (const id of ['b', '30', '7', 'a']) store.dispatch(PhraseCardActions.toggleFavorite({ phrase: phrase(id) }));
     const restarted = createStore(new MemoryStorage(Object.fromEntries(storage.items)));
     expect([...currentState(restarted).favorites.favorites.keys()]).toEqual(['b', '30', '7', 'a']);
+  });
+
+  it('undoes an import it cannot save, and tells only its caller', async () => {
+    const storage = new MemoryStorage();
+    const saveFailed = vi.fn();
+    const store = createStore(storage, saveFailed);
+    store.dispatch(PhraseCardActions.toggleFavorite({ phrase: phrase('a') }));
+    const before = currentState(store);
+    storage.failWrites = true;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const action = SettingsActions.importFavorites({
+      favorites: new Map([
+        ['a', phrase('a')],
+        ['b', phrase('b')],
+      ]),
+    });
+    store.dispatch(action);
+    expect(currentState(store).favorites).toBe(before.favorites);
+    await expect(TestBed.inject(StateSaves).failureOf(action)).resolves.toEqual({ error: expect.any(DOMException) });
+    expect(saveFailed).not.toHaveBeenCalled();
+    store.dispatch(PhraseCardActions.toggleFavorite({ phrase: phrase('c') }));
+    expect(saveFailed).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 
   it('keeps the change in memory and warns once per key when writing fails', () => {

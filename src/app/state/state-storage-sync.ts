@@ -2,7 +2,9 @@ import { Action, ActionReducer, INIT, MetaReducer, UPDATE } from '@ngrx/store';
 
 import { isRecord } from '../content/records';
 import { KeyValueStorage } from '../platform/key-value-storage';
+import { SettingsActions } from './actions';
 import { AppState, PERSISTED_KEYS } from './app-state';
+import type { StateSaves } from './state-saves';
 import {
   MAX_FAVORITE_DEPTH,
   nestsWithin,
@@ -14,15 +16,14 @@ import {
 type PersistedKey = (typeof PERSISTED_KEYS)[number];
 type PartialState = Partial<Record<PersistedKey, unknown>>;
 
-/** What was found under one key when the store was created. */
+/** What was found under one key. */
 export type StoredSlice =
   /** Nothing stored (or an empty text): the initial value is the slice. */
   | { readonly kind: 'absent' }
-  /**
-   * Nothing usable: the slice keeps its initial value in memory and the stored text stays as it is
-   * until the user changes that slice. `text` is missing when the storage could not be read.
-   */
-  | { readonly kind: 'unreadable'; readonly text?: string }
+  /** The storage threw on every read: what it holds is not known, and is never written over. */
+  | { readonly kind: 'failed' }
+  /** Text the app cannot use: it stays as it is until the user changes that slice. */
+  | { readonly kind: 'unreadable'; readonly text: string }
   /** `value` is what could be used; `lossy` when some of the stored text was left out of it. */
   | { readonly kind: 'read'; readonly value: Record<string, unknown>; readonly lossy: boolean; readonly text: string };
 
@@ -71,7 +72,7 @@ function readText(storage: KeyValueStorage, key: string): { text: string | null 
 
 export function readStoredSlice(storage: KeyValueStorage, key: PersistedKey): StoredSlice {
   const read = readText(storage, key);
-  if (read === undefined) return { kind: 'unreadable' };
+  if (read === undefined) return { kind: 'failed' };
   const text = read.text;
   if (text === null || text === '') return { kind: 'absent' };
   if (key === 'favorites') {
@@ -120,26 +121,74 @@ function asideKey(storage: KeyValueStorage, key: string, text: string): string {
 
 /** What must happen before a slice may be written over what is stored. */
 interface Guard {
-  /** The slice as restored: while the state still holds it, an unreadable stored text stays. */
+  /** `failed`: read again before writing; `unreadable`: keep it while untouched; `lossy`: copy it aside first. */
+  readonly kind: 'failed' | 'unreadable' | 'lossy';
+  /** The slice as restored: what the user has changed since is told from it. */
   readonly untouched: unknown;
-  readonly unreadable: boolean;
-  /** The stored text to copy aside first; undefined when the storage could not be read. */
+  /** The stored text, to copy aside before it is replaced. */
   readonly text?: string;
+}
+
+/**
+ * The slice read at last from storage, with what the user changed in memory meanwhile (`current`
+ * against `untouched`) put over it: a map gets the entries added or replaced and loses those removed,
+ * the others stay in their stored order; any other field the user changed takes the new value.
+ */
+function withChanges(stored: unknown, untouched: unknown, current: unknown): unknown {
+  if (!isRecord(stored) || !isRecord(untouched) || !isRecord(current)) return current;
+  const merged: Record<string, unknown> = { ...stored };
+  for (const [field, value] of Object.entries(current)) {
+    const before = untouched[field];
+    if (value === before) continue;
+    const kept = merged[field];
+    if (value instanceof Map && before instanceof Map && kept instanceof Map) {
+      const map = new Map(kept);
+      for (const id of before.keys()) if (!value.has(id)) map.delete(id);
+      for (const [id, entry] of value) if (before.get(id) !== entry) map.set(id, entry);
+      merged[field] = map;
+    } else {
+      merged[field] = value;
+    }
+  }
+  return merged;
+}
+
+/** Actions whose change stands only once it is saved: otherwise the state stays as it was. */
+const MUST_BE_SAVED = new Set<string>([SettingsActions.importFavorites.type]);
+
+/** Why a change could not be saved when nothing went wrong while writing it. */
+export class StoredStateUnreadError extends Error {
+  constructor(key: string) {
+    super(`The stored ${key} could not be read, so it is not written over`);
+    this.name = 'StoredStateUnreadError';
+  }
 }
 
 /**
  * Restores the persisted slices once, when the store is created, and writes both slices back after
  * every later action. Store-internal actions are not written: a feature registering later never
- * re-applies or rewrites a snapshot. Stored text that could not be used whole is never lost: an
- * unreadable slice is not written until the user changes it, and before the first write over text
- * that was read only in part (or not at all), that text is copied aside under "<key>.unreadable".
- * `saveFailed` hears of every write that failed.
+ * re-applies or rewrites a snapshot. Stored text is never lost:
+ * - a slice the storage failed to read is read again before each write and written only once it has
+ *   been read, with the user's changes since the start put over what it holds;
+ * - an unreadable slice is not written until the user changes it;
+ * - before the first write over text that was read only in part, that text is copied aside under
+ *   "<key>.unreadable".
+ * `saveFailed` hears of every change that could not be saved, but for those of an action that must be
+ * saved (an import): such an action is undone instead, and `saves` tells its caller why.
  */
 export function stateStorageSync(
   storage: KeyValueStorage,
   saveFailed: (error: unknown) => void = () => undefined,
+  saves: Pick<StateSaves, 'record'> = { record: () => undefined },
 ): MetaReducer<AppState> {
   const guards = new Map<PersistedKey, Guard>();
+
+  function guard(key: PersistedKey, slice: StoredSlice, untouched: unknown): void {
+    if (slice.kind === 'failed') guards.set(key, { kind: 'failed', untouched });
+    else if (slice.kind === 'unreadable') guards.set(key, { kind: 'unreadable', untouched, text: slice.text });
+    else if (slice.kind === 'read' && slice.lossy) guards.set(key, { kind: 'lossy', untouched, text: slice.text });
+    else guards.delete(key);
+  }
 
   function restore(initial: AppState): AppState {
     const restored: PartialState = {};
@@ -151,45 +200,85 @@ export function stateStorageSync(
       if (slice.kind === 'read') restored[key] = slice.value;
     }
     const merged = deepMerge(initial, restored) as AppState;
-    for (const [key, slice] of found) {
-      if (slice.kind === 'unreadable') guards.set(key, { untouched: merged[key], unreadable: true, text: slice.text });
-      if (slice.kind === 'read' && slice.lossy) {
-        guards.set(key, { untouched: merged[key], unreadable: false, text: slice.text });
-      }
-    }
+    for (const [key, slice] of found) guard(key, slice, merged[key]);
     return merged;
+  }
+
+  /**
+   * Reads again the slices the storage failed to read. Those it now reads come back as they are
+   * stored, with what the user had in memory meanwhile (against `untouched`) still to be put over them.
+   */
+  function readFailedAgain(initial: AppState): Map<PersistedKey, { stored: unknown; untouched: unknown }> {
+    const caughtUp = new Map<PersistedKey, { stored: unknown; untouched: unknown }>();
+    for (const [key, { kind, untouched }] of guards) {
+      if (kind !== 'failed') continue;
+      const slice = readStoredSlice(storage, key);
+      guard(key, slice, untouched);
+      if (slice.kind === 'read') caughtUp.set(key, { stored: deepMerge(initial[key], slice.value), untouched });
+    }
+    return caughtUp;
   }
 
   /** Clears the way for writing `key`; false when the slice must not be written yet. */
   function prepare(key: PersistedKey, state: AppState): boolean {
     const guard = guards.get(key);
     if (!guard) return true;
-    if (guard.unreadable && state[key] === guard.untouched) return false;
-    // The stored text is about to be replaced: keep a copy first (read anew if it could not be read).
-    const text = guard.text ?? storage.getItem(key);
-    if (text !== null && text !== '') storage.setItem(asideKey(storage, key, text), text);
+    if (guard.kind === 'failed') {
+      if (state[key] !== guard.untouched) throw new StoredStateUnreadError(key);
+      return false;
+    }
+    if (guard.kind === 'unreadable' && state[key] === guard.untouched) return false;
+    // The stored text is about to be replaced: keep a copy first.
+    if (guard.text) storage.setItem(asideKey(storage, key, guard.text), guard.text);
     guards.delete(key);
     return true;
   }
 
-  function write(state: AppState): void {
+  /** Writes every slice; the first failure, if any. */
+  function write(state: AppState): { error: unknown } | undefined {
+    let failure: { error: unknown } | undefined;
     for (const key of PERSISTED_KEYS) {
-      const slice = state[key];
-      if (slice === undefined) continue;
+      if (state[key] === undefined) continue;
       try {
         if (prepare(key, state)) storage.setItem(key, sliceText(key, state));
       } catch (error) {
         console.warn(`Saving the state failed (${key}):`, error);
-        saveFailed(error);
+        failure ??= { error };
       }
     }
+    return failure;
   }
 
+  let initial: AppState | undefined;
   return (reducer: ActionReducer<AppState>): ActionReducer<AppState> =>
     (state: AppState | undefined, action: Action): AppState => {
-      if (action.type === INIT) return reducer(restore(reducer(undefined, action)), action);
+      if (action.type === INIT) {
+        initial = reducer(undefined, action);
+        return reducer(restore(initial), action);
+      }
       const next = reducer(state, action);
-      if (action.type !== UPDATE) write(next);
-      return next;
+      if (action.type === UPDATE) return next;
+      const caughtUp = readFailedAgain(initial ?? reducer(undefined, action));
+      const withStored = (current: AppState): AppState => {
+        let merged = current;
+        for (const [key, { stored, untouched }] of caughtUp) {
+          merged = { ...merged, [key]: withChanges(stored, untouched, current[key]) };
+        }
+        return merged;
+      };
+      const target = withStored(next);
+      const failure = write(target);
+      if (MUST_BE_SAVED.has(action.type)) {
+        saves.record(action, failure?.error);
+        if (failure && state) {
+          // Undone: the state is what it was, with what was read anew, and so is the storage.
+          const undone = withStored(state);
+          write(undone);
+          return undone;
+        }
+      } else if (failure) {
+        saveFailed(failure.error);
+      }
+      return target;
     };
 }

@@ -26,7 +26,17 @@ export const IMPORT_REFUSALS = {
   wrongFormat: 'O arquivo não é uma exportação de favoritas do Velindo.',
   newerVersion: 'O arquivo foi exportado por uma versão mais nova do Velindo. Atualize o app para importá-lo.',
   unreadable: 'Não foi possível ler o arquivo.',
+  noRoom: 'As favoritas do arquivo não cabem no espaço que este aparelho reserva ao app. Nenhuma foi importada.',
+  notSaved: 'Não foi possível salvar as favoritas do arquivo neste aparelho. Nenhuma foi importada.',
 } as const;
+
+/** Why an import that was read whole could not be saved: no room left, or the storage failing otherwise. */
+export function notSavedRefusal(error: unknown): string {
+  const noRoom =
+    (error instanceof DOMException && error.name === 'QuotaExceededError') ||
+    /quota|ENOSPC|no space left/i.test(String(error));
+  return noRoom ? IMPORT_REFUSALS.noRoom : IMPORT_REFUSALS.notSaved;
+}
 
 /** The file's name for a given day of the phone's calendar: velindo-favoritas-YYYY-MM-DD.json. */
 export function favoritesFileName(day: Date): string {

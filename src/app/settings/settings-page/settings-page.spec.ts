@@ -8,7 +8,7 @@ import { FILE_EXPORT, TextFile } from '../../platform/file-export';
 import { SHARE_SHEET, ShareContent } from '../../platform/share-sheet';
 import { STORE_LAUNCHER } from '../../platform/store-launcher';
 import { MemoryStorage, provideTestStore, recordingOverlays, settledShareSheet } from '../../../testing/doubles';
-import { AppState, SettingsActions, Theme, selectFavorites, selectTheme } from '../../state';
+import { AppState, STATE_SAVE_FAILED, SettingsActions, Theme, selectFavorites, selectTheme } from '../../state';
 import { EXPORT_FAILED_ALERT, SettingsPage } from './settings-page';
 
 interface Doubles {
@@ -18,6 +18,7 @@ interface Doubles {
   storedConfig: string | null;
   storedFavorites: string | null;
   exportTextFile: (file: TextFile) => Promise<void>;
+  storage: MemoryStorage;
 }
 
 const fail = () => Promise.reject(new Error('unavailable'));
@@ -32,6 +33,7 @@ async function render(doubles: Partial<Doubles> = {}) {
   const shareSheet = settledShareSheet(doubles.share);
   const fileExport = { exportTextFile: vi.fn(doubles.exportTextFile ?? (() => Promise.resolve())) };
   const toasts = recordingOverlays<{ message: string; duration: number }>();
+  const saveFailed = vi.fn();
   const stored: Record<string, string | null> = {
     config: doubles.storedConfig ?? null,
     favorites: doubles.storedFavorites ?? null,
@@ -39,7 +41,8 @@ async function render(doubles: Partial<Doubles> = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideTestStore(new MemoryStorage(stored)),
+      provideTestStore(doubles.storage ?? new MemoryStorage(stored)),
+      { provide: STATE_SAVE_FAILED, useValue: saveFailed },
       { provide: FILE_EXPORT, useValue: fileExport },
       { provide: ToastController, useValue: toasts.controller },
       { provide: APP_LIFECYCLE, useValue: lifecycle },
@@ -72,6 +75,7 @@ async function render(doubles: Partial<Doubles> = {}) {
     shareSheet,
     fileExport,
     toasts: toasts.created,
+    saveFailed,
     item,
     toggle,
     press,
@@ -259,6 +263,38 @@ describe('SettingsPage', () => {
         { _id: 'c', text: 'C' },
       ]);
       expect(page.toasts).toEqual([{ message: '1 frase importada. 1 já estava nas favoritas', duration: 3000 }]);
+    });
+
+    const newFile = JSON.stringify({
+      format: 'velindo-favoritas',
+      version: 1,
+      exported: '',
+      favorites: [{ _id: 'c', text: 'C' }],
+    });
+
+    it.each([
+      [
+        'no room is left',
+        (storage: MemoryStorage) => (storage.failWrites = true),
+        'As favoritas do arquivo não cabem no espaço que este aparelho reserva ao app. Nenhuma foi importada.',
+      ],
+      [
+        'the storage fails to keep them after taking them',
+        (storage: MemoryStorage) => (storage.flush = () => Promise.reject(new Error('I/O error'))),
+        'Não foi possível salvar as favoritas do arquivo neste aparelho. Nenhuma foi importada.',
+      ],
+    ])('reports no import, and changes nothing, when %s', async (_case, breakStorage, message) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const storage = new MemoryStorage({ favorites: stored });
+      const page = await render({ storage });
+      breakStorage(storage);
+      await choose(page, 'f.json', newFile);
+      expect(page.alerts).toEqual([{ header: 'Erro ao importar', message, buttons: ['Ok'] }]);
+      expect(page.toasts).toEqual([]);
+      expect([...page.store.selectSignal(selectFavorites)().keys()]).toEqual(['a', 'b']);
+      expect(page.saveFailed).not.toHaveBeenCalled();
+      storage.failWrites = false;
+      expect(Object.keys(JSON.parse(storage.items.get('favorites')!).favorites)).toEqual(['a', 'b']);
     });
 
     it.each([

@@ -22,6 +22,7 @@ import { SHARE_SHEET } from '../../platform/share-sheet';
 import { APP_STORE_LINK, STORE_LAUNCHER, storeWebLink } from '../../platform/store-launcher';
 import {
   SettingsActions,
+  StateSaves,
   Theme,
   injectAppStore,
   selectFavorites,
@@ -35,6 +36,7 @@ import {
   favoritesFileName,
   importNotice,
   mergeFavorites,
+  notSavedRefusal,
   readFavoritesFile,
   writeFavoritesFile,
 } from '../favorites-file/favorites-file';
@@ -78,6 +80,7 @@ export class SettingsPage implements OnInit {
   private readonly fileExport = inject(FILE_EXPORT);
   private readonly navController = inject(NavController);
   private readonly favorites = this.store.selectSignal(selectFavorites);
+  private readonly saves = inject(StateSaves);
 
   protected readonly theme = this.store.selectSignal(selectTheme);
   private readonly darkThemeSwitch = viewChild.required('darkThemeSwitch', { read: ElementRef<HTMLIonToggleElement> });
@@ -159,7 +162,7 @@ export class SettingsPage implements OnInit {
     }
   }
 
-  /** Adds the phrases of a chosen file to the favourites, or changes nothing and says why. */
+  /** Adds the phrases of a chosen file to the favourites once they are saved, or changes nothing and says why. */
   async importFavorites(input: HTMLInputElement): Promise<void> {
     const file = input.files?.[0];
     // Cleared, so that choosing the same file again is a change again.
@@ -170,8 +173,22 @@ export class SettingsPage implements OnInit {
       await this.showAlert({ header: IMPORT_FAILED_HEADER, message: read.refusal });
       return;
     }
-    const merge = mergeFavorites(this.favorites(), read.phrases);
-    if (merge.added > 0) this.store.dispatch(SettingsActions.importFavorites({ favorites: merge.favorites }));
+    const before = this.favorites();
+    const merge = mergeFavorites(before, read.phrases);
+    if (merge.added > 0) {
+      const action = SettingsActions.importFavorites({ favorites: merge.favorites });
+      this.store.dispatch(action);
+      const failure = await this.saves.failureOf(action);
+      if (failure) {
+        console.warn('The imported favourites could not be saved:', failure.error);
+        // Kept in memory but lost on the way to storage: the favourites go back to what they were.
+        if (this.favorites() === merge.favorites) {
+          this.store.dispatch(SettingsActions.importFavorites({ favorites: before }));
+        }
+        await this.showAlert({ header: IMPORT_FAILED_HEADER, message: notSavedRefusal(failure.error) });
+        return;
+      }
+    }
     const toast = await this.toastController.create({
       message: importNotice(merge),
       duration: IMPORT_NOTICE_MS,
