@@ -16,6 +16,7 @@ import phraseRoutes from './routes/phrases.js';
 import { sharedSchemas } from './schemas/records.js';
 import type { Settings } from './settings.js';
 import type { ContentRepository } from './storage/repository.js';
+import { rateLimitStore, requestCounter, type CountInWindow } from './request-counts.js';
 
 export interface AppOptions {
   /** Replaces the store chosen by the settings (tests pass a fresh one). */
@@ -84,8 +85,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     maxAge: 600,
   });
   await app.register(compress, { global: true, threshold: 1024 });
+  // Share reports are counted for the whole server (every process, every server on PostgreSQL).
+  let counter: CountInWindow | undefined;
   await app.register(rateLimit, {
     global: false,
+    store: rateLimitStore(() => (counter ??= requestCounter(app.repository.countInWindow?.bind(app.repository)))),
     errorResponseBuilder: (_request, context) =>
       new HttpError(429, `too many share reports; try again in ${context.after}`),
   });

@@ -1,9 +1,10 @@
 import cluster, { type Worker } from 'node:cluster';
+import { answerCounts, WindowCounts, type CountRequest } from './request-counts.js';
 import type { Settings } from './settings.js';
 import { openConfiguredRepository, seedDemoWhenEmpty } from './storage/open.js';
 
 /** What a worker tells the primary. */
-export type WorkerMessage = { kind: 'start-failed'; line: string };
+export type WorkerMessage = { kind: 'start-failed'; line: string } | CountRequest;
 
 export interface PrimaryOptions {
   /** Longest wait for the workers to finish their requests on SIGTERM/SIGINT. */
@@ -46,10 +47,13 @@ export async function runPrimary(settings: Settings, options: PrimaryOptions): P
       check();
     });
 
+  // Share reports per client, counted here for all workers (on PostgreSQL the database counts).
+  const counts = new WindowCounts();
   const fork = () => {
     const worker = cluster.fork();
     worker.on('message', (message: WorkerMessage) => {
       if (message?.kind === 'start-failed') failure ??= message.line;
+      if (message?.kind === 'count') answerCounts(counts, message, (answer) => worker.send(answer));
     });
     worker.once('listening', (address) => {
       started.add(worker);

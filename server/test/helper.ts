@@ -105,7 +105,7 @@ export async function openTestPostgres(
     await repository.close();
     const client = new pg.Client({ connectionString: adminUrl });
     await client.connect();
-    await client.query(`DROP SCHEMA ${schema} CASCADE`);
+    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
     await client.end();
   });
   return repository;

@@ -32,12 +32,19 @@ const running = (pid: number) => {
 };
 
 describe('a server of several processes', () => {
-  it('starts its workers, counts each concurrent share once, and stops them all on SIGTERM', async () => {
+  it('starts its workers, counts each concurrent share once, limits them for all workers together, and stops them all on SIGTERM', async () => {
     const dataDir = tempDir();
+    const limit = 400;
     const server = await startContentServer({
       port: await freePort(),
       stdio: 'ignore',
-      env: { DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-build'), DATABASE_URL: '', WORKERS: '3' },
+      env: {
+        DATA_DIR: dataDir,
+        STATIC_DIR: join(dataDir, 'no-build'),
+        DATABASE_URL: '',
+        WORKERS: '3',
+        SHARE_RATE_LIMIT: String(limit),
+      },
     });
     let stopped = false;
     try {
@@ -47,19 +54,23 @@ describe('a server of several processes', () => {
       const list = await fetch(`${server.url}/api/v1/phrases/?limit=1`);
       const [phrase] = ((await list.json()) as { phrases: PhraseRecord[] }).phrases;
       const reports = 300;
-      const replies = await Promise.all(
-        Array.from({ length: reports }, () =>
-          fetch(`${server.url}/api/v1/phrases/${phrase!._id}/share`, {
-            method: 'PUT',
-            headers: { 'content-type': 'application/json' },
-            body: '{}',
-          }).then(async (reply) => ({ status: reply.status, body: (await reply.json()) as { phrase: PhraseRecord } })),
-        ),
-      );
+      const report = () =>
+        fetch(`${server.url}/api/v1/phrases/${phrase!._id}/share`, {
+          method: 'PUT',
+          headers: { 'content-type': 'application/json' },
+          body: '{}',
+        }).then(async (reply) => ({ status: reply.status, body: (await reply.json()) as { phrase: PhraseRecord } }));
+      const replies = await Promise.all(Array.from({ length: reports }, report));
       expect(replies.map((reply) => reply.status)).toEqual(Array(reports).fill(200));
       // Each report has its own count: none lost, none counted twice, whichever worker took it.
       const counts = replies.map((reply) => reply.body.phrase.shares).sort((a, b) => a - b);
       expect(counts).toEqual(Array.from({ length: reports }, (_, i) => phrase!.shares + 1 + i));
+
+      // The rate limit counts across the workers, whichever took a report.
+      const more = await Promise.all(Array.from({ length: 200 }, report));
+      const statuses = more.map((reply) => reply.status);
+      expect(statuses.filter((status) => status === 200)).toHaveLength(limit - reports);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(200 - (limit - reports));
 
       await server.stop();
       stopped = true;
@@ -68,7 +79,7 @@ describe('a server of several processes', () => {
       const repository = openSqlite(join(dataDir, 'velindo.sqlite'));
       try {
         const [stored] = await repository.popularPhrases(1000).then((all) => all.filter((p) => p._id === phrase!._id));
-        expect(stored!.shares).toBe(phrase!.shares + reports);
+        expect(stored!.shares).toBe(phrase!.shares + limit);
       } finally {
         await repository.close();
       }

@@ -117,10 +117,7 @@ export default async function phraseRoutes(app: FastifyInstance, options: { sett
     },
     async (request: FastifyRequest<{ Querystring: PopularQuerystring }>, reply) => {
       const { limit, skip } = pageOf(request.query);
-      const page =
-        request.query.populate === 'authors'
-          ? await app.popular.page(limit, skip, populateAuthors)
-          : await app.popular.page(limit, skip);
+      const page = app.popular.page(limit, skip, request.query.populate === 'authors');
       reply.header('cache-control', `public, max-age=${page.maxAge}`).header('etag', page.etag);
       if (matchesEtag(request.headers['if-none-match'], page.etag)) return reply.code(304).send();
       return reply.type('application/json; charset=utf-8').send(page.body);

@@ -6,7 +6,7 @@ import { searchNames, type NameSearchStatements } from './name-search.js';
 import { nameOrderBy, phraseOrderBy } from './order-by.js';
 import { postgresRegex } from './pattern-sql.js';
 import { phraseFilterConditions, placeholders } from './phrase-filters.js';
-import type { NameQuery, PhraseQuery, PhraseSearch } from './repository.js';
+import type { NameQuery, PhraseQuery, PhraseSearch, StoredSnapshot, WindowCount } from './repository.js';
 
 /** A search walks at most this many phrases in share order per phrase up to the page's end. */
 const WALK_FACTOR = 100;
@@ -108,6 +108,47 @@ export abstract class PostgresQueries {
       limit,
     ]);
   }
+
+  async latestSnapshot(): Promise<StoredSnapshot | undefined> {
+    const [row] = await this.rows<StoredSnapshot>(
+      'SELECT generation, taken_at AS "takenAt", body FROM popular_snapshots ORDER BY generation DESC LIMIT 1',
+    );
+    return row;
+  }
+
+  async keepSnapshot({ generation, takenAt, body }: StoredSnapshot): Promise<void> {
+    await this.rows(
+      'INSERT INTO popular_snapshots (generation, taken_at, body) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
+      [generation, takenAt, body],
+    );
+    await this.rows('DELETE FROM popular_snapshots WHERE generation < $1', [generation - 1]);
+  }
+
+  /**
+   * A key's window starts with its first count (by the database's clock, the same for every
+   * server); the row's lock makes concurrent counts exact.
+   */
+  async countInWindow(key: string, windowMs: number): Promise<WindowCount> {
+    const [row] = await this.rows<{ count: number; start: number; now: number }>(
+      `INSERT INTO request_counts AS c (key, window_start, count)
+       VALUES ($1, (extract(epoch FROM now()) * 1000)::bigint, 1)
+       ON CONFLICT (key) DO UPDATE SET
+         count = CASE WHEN c.window_start + $2 <= excluded.window_start THEN 1 ELSE c.count + 1 END,
+         window_start = CASE WHEN c.window_start + $2 <= excluded.window_start
+           THEN excluded.window_start ELSE c.window_start END
+       RETURNING count, window_start AS start, (extract(epoch FROM now()) * 1000)::bigint AS now`,
+      [key, windowMs],
+    );
+    const { count, start, now } = row!;
+    if (now - this.countsClearedAt >= windowMs) {
+      // Once a window, each server clears the windows that ended.
+      this.countsClearedAt = now;
+      await this.rows('DELETE FROM request_counts WHERE window_start + $1 <= $2', [windowMs, now]);
+    }
+    return { count, msLeft: start + windowMs - now };
+  }
+
+  private countsClearedAt = 0;
 
   async sharePhrase(id: string): Promise<PhraseRecord | null> {
     return this.inTransaction(async (client) => {

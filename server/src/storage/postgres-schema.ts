@@ -96,6 +96,18 @@ export const MIGRATIONS: Migration[] = [
   { sql: 'CREATE INDEX IF NOT EXISTS phrases_by_shares_up ON phrases (shares, id)' },
   // The phrases in share order with their words, so that a search walks that order in the index alone.
   { sql: 'CREATE INDEX IF NOT EXISTS phrases_search_walk ON phrases (shares DESC, id) INCLUDE (search)' },
+  // State every server on the database shares: the popular list's snapshot, and the share
+  // reports per client and minute (unlogged: counts lost in a crash only reopen a window).
+  {
+    sql: `
+      CREATE TABLE IF NOT EXISTS popular_snapshots (generation bigint PRIMARY KEY, taken_at bigint NOT NULL, body text NOT NULL);
+      CREATE UNLOGGED TABLE IF NOT EXISTS request_counts (
+        key text COLLATE "C" PRIMARY KEY,
+        window_start bigint NOT NULL,
+        count integer NOT NULL
+      );
+    `,
+  },
 ];
 
 async function indexStoredNames(client: pg.PoolClient): Promise<void> {

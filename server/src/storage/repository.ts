@@ -36,6 +36,25 @@ export interface AddSummary {
 /** Called now and then while content is added, with the number of phrases handled so far. */
 export type ProgressListener = (phrasesDone: number) => void;
 
+/**
+ * A popular-list snapshot kept in the store, so that every process of a server and every server
+ * on the same database serves the same one.
+ */
+export interface StoredSnapshot {
+  /** Counts up from 1; the newest is served. */
+  generation: number;
+  /** When it was taken (milliseconds since 1970, by the clock of the server that took it). */
+  takenAt: number;
+  body: string;
+}
+
+/** A count in a fixed window of time, by the store's clock. */
+export interface WindowCount {
+  count: number;
+  /** Milliseconds until the window ends. */
+  msLeft: number;
+}
+
 /** The content store; the SQLite and PostgreSQL implementations give identical results. */
 export interface ContentRepository {
   readonly kind: 'sqlite' | 'postgres';
@@ -55,6 +74,19 @@ export interface ContentRepository {
   /** Adds one share to the phrase, its authors and its categories; null when the phrase does not exist. */
   sharePhrase(id: string): Promise<PhraseRecord | null>;
   listNames(kind: NameKind, query: NameQuery): Promise<NamedRecord[]>;
+  /** The newest popular snapshot stored, if any. */
+  latestSnapshot(): Promise<StoredSnapshot | undefined>;
+  /**
+   * Stores the snapshot unless one of its generation is there already (taken meanwhile by another
+   * process, whose one stays); snapshots older than the one before it are dropped.
+   */
+  keepSnapshot(snapshot: StoredSnapshot): Promise<void>;
+  /**
+   * Adds one to `key`'s count in the current window of `windowMs` and gives the count: a store
+   * that several servers share counts for all of them (PostgreSQL). Absent where the store is one
+   * machine's file (SQLite), whose server counts itself.
+   */
+  countInWindow?(key: string, windowMs: number): Promise<WindowCount>;
   /** Adds everything in one transaction: on any failure nothing is kept. */
   addContent(content: NewContent, onProgress?: ProgressListener): Promise<AddSummary>;
   close(): Promise<void>;

@@ -6,7 +6,7 @@ import { searchNames, type NameSearchStatements } from './name-search.js';
 import { nameOrderBy, phraseOrderBy } from './order-by.js';
 import { sqliteGlob } from './pattern-sql.js';
 import { phraseFilterConditions, placeholders } from './phrase-filters.js';
-import type { NameQuery, PhraseQuery, PhraseSearch } from './repository.js';
+import type { NameQuery, PhraseQuery, PhraseSearch, StoredSnapshot } from './repository.js';
 
 /** The names listed under the grams of a JSON array parameter. */
 const LISTED_UNDER = (kind: NameKind) =>
@@ -96,6 +96,22 @@ export abstract class SqliteQueries {
   async popularPhrases(limit: number): Promise<PhraseRecord[]> {
     const statement = this.sql(`SELECT ${PHRASE_COLUMNS} FROM phrases p ORDER BY p.shares DESC, p.id LIMIT ?`);
     return this.read(() => (statement.all(limit) as PhraseRowData[]).map(toPhrase));
+  }
+
+  async latestSnapshot(): Promise<StoredSnapshot | undefined> {
+    const statement = this.sql(
+      'SELECT generation, taken_at AS takenAt, body FROM popular_snapshots ORDER BY generation DESC LIMIT 1',
+    );
+    return this.read(() => statement.get() as StoredSnapshot | undefined);
+  }
+
+  async keepSnapshot({ generation, takenAt, body }: StoredSnapshot): Promise<void> {
+    const insert = this.sql(
+      'INSERT INTO popular_snapshots (generation, taken_at, body) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    );
+    const drop = this.sql('DELETE FROM popular_snapshots WHERE generation < ?');
+    await this.read(() => insert.run(generation, takenAt, body));
+    await this.read(() => drop.run(generation - 1));
   }
 
   /** Adds one share to the phrase, its authors and its categories, within the caller's transaction. */

@@ -121,6 +121,12 @@ export const MIGRATIONS: Migration[] = [
   { sql: clearNameIndex('authors') + clearNameIndex('categories'), backfill: indexStoredNames },
   // Phrases by shares low to high, ties by id: without it every such page sorted all phrases.
   { sql: 'CREATE INDEX IF NOT EXISTS phrases_by_shares_up ON phrases (shares, id)' },
+  // The popular list's snapshot, served alike by every process of the server.
+  {
+    sql: `CREATE TABLE IF NOT EXISTS popular_snapshots (
+      generation INTEGER PRIMARY KEY, taken_at INTEGER NOT NULL, body TEXT NOT NULL
+    )`,
+  },
 ];
 
 /** Runs the migrations the file has not had yet, each in its own transaction. */
