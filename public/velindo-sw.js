@@ -6,7 +6,7 @@
 // Angular's worker fetches through self.fetch and hands its answer to event.respondWith. A reply
 // that did not come from that fetch, and is not an error of its own making, is a saved one.
 const SAVED_REPLY_HEADER = 'x-velindo-saved-reply';
-const CONTENT_REQUEST = /\/api\/v1\/phrases\//;
+const CONTENT_REQUEST = /\/api\/v1\/(phrases\/|authors\?|categories\?)/;
 
 const fromNetwork = new WeakSet();
 const networkFetch = self.fetch.bind(self);

@@ -121,3 +121,48 @@ test('after an online visit the home tab shows the saved phrases offline, says s
   await phraseScreen.getByRole('button', { name: 'Favoritar' }).click();
   await expect(phraseScreen.getByRole('button', { name: 'Desfavoritar' })).toBeVisible();
 });
+
+test('after an online visit the authors and themes tabs show their saved first page offline and say so; a search shows the connection error', async ({
+  page,
+  context,
+}) => {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('rating')) localStorage.setItem('rating', '{"uses":0,"answer":"declined"}');
+  });
+  const tabs = [
+    { button: '#tab-button-authors', records: 'authors', saved: 'Sem conexão: mostrando autores salvos' },
+    { button: '#tab-button-categories', records: 'categories', saved: 'Sem conexão: mostrando temas salvos' },
+  ];
+  const list = (records: string) => page.locator(`app-name-list[data-records="${records}"]`);
+  const firstName = (records: string) => list(records).locator('[aria-posinset="1"] .name');
+  await page.goto('/tabs/authors');
+  await shellCached(page);
+  // The first visit's requests went out before the worker took over; these go through it.
+  await page.reload();
+  const online: string[] = [];
+  for (const tab of tabs) {
+    await page.locator(tab.button).click();
+    online.push(await firstName(tab.records).innerText());
+    await expect(list(tab.records).locator('.saved-notice')).toHaveCount(0);
+  }
+  await repliesSaved(page, ['authors?limit=50&sort=-shares%2Cname', 'categories?limit=50&sort=-shares%2Cname']);
+
+  // Later, when the browser's own cache no longer holds the replies.
+  const browser = await context.newCDPSession(page);
+  await browser.send('Network.clearBrowserCache');
+  await stopContentServer();
+  await context.setOffline(true);
+  await page.reload();
+  for (const [i, tab] of tabs.entries()) {
+    await page.locator(tab.button).click();
+    await expect(list(tab.records).locator('.saved-notice')).toHaveText(tab.saved);
+    await expect(firstName(tab.records)).toHaveText(online[i]);
+  }
+  await shoot(page, 'themes-saved');
+
+  // A search was never kept: the connection error view, and no saved list under it.
+  const themes = list('categories');
+  await themes.locator('ion-searchbar input').fill('vida');
+  await expect(themes.locator('.connection-error h2')).toHaveText('ERRO DE CONEXÃO');
+  await expect(themes.locator('.record')).toHaveCount(0);
+});

@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpContext } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
@@ -24,8 +24,15 @@ export class NamedRecordService {
   private readonly http = inject(HttpClient);
   private readonly apiUrl = inject(API_URL);
 
-  get<K extends NamedRecordKind>(kind: K, query: ContentQuery = new ContentQuery()): Observable<NamedRecordsReply<K>> {
+  /** `context` goes with the request (to learn whether the reply was saved content). */
+  get<K extends NamedRecordKind>(
+    kind: K,
+    query: ContentQuery = new ContentQuery(),
+    context?: HttpContext,
+  ): Observable<NamedRecordsReply<K>> {
     const url = query.appendTo(`${this.apiUrl}${kind}`);
-    return this.http.get<unknown>(url).pipe(requireRecordList<NamedRecordsReply<K>>(url, kind, isNamedRecord));
+    return this.http
+      .get<unknown>(url, { context })
+      .pipe(requireRecordList<NamedRecordsReply<K>>(url, kind, isNamedRecord));
   }
 }

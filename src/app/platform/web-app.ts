@@ -22,7 +22,8 @@ export const savedReplyInterceptor: HttpInterceptorFn = (request, next) =>
 
 /**
  * The installable web app's service worker (ngsw-config.json): it keeps the app shell so that the app
- * opens without a network, and the last popular pages and random phrase for the home tab. The installed phone app loads its files from the device and needs none.
+ * opens without a network, the last popular pages and random phrase for the home tab, and the first
+ * page of the authors and themes tabs. The installed phone app loads its files from the device and needs none.
  */
 export function provideInstallableWebApp(): EnvironmentProviders {
   // Angular's worker with the mark on saved replies (public/velindo-sw.js).

@@ -29,7 +29,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { cloudOffline, refresh, search, shareSocial } from 'ionicons/icons';
+import { refresh, search, shareSocial } from 'ionicons/icons';
 import { map, tap } from 'rxjs';
 
 import { ContentQuery } from '../../content/content-query';
@@ -44,6 +44,7 @@ import { ListStart } from '../list-start/list-start';
 import { PAGE_SIZE, PagedList, STATUS } from '../paged-list';
 import { PhraseFeed } from '../phrase-feed/phrase-feed';
 import { PhrasePlaceholders } from '../phrase-placeholders/phrase-placeholders';
+import { SavedNotice } from '../saved-notice/saved-notice';
 
 export const SAVED_CONTENT_NOTICE = 'Sem conexão: mostrando frases salvas';
 /** The first screen: one phrase drawn at random and the popular phrases, paged on without end. */
@@ -71,6 +72,7 @@ export const SAVED_CONTENT_NOTICE = 'Sem conexão: mostrando frases salvas';
     ListStart,
     PhraseFeed,
     PhrasePlaceholders,
+    SavedNotice,
     FontSizeButton,
   ],
   templateUrl: './home-tab.html',
@@ -98,7 +100,7 @@ export class HomeTabPage implements OnInit {
   protected readonly leadElements = viewChildren('lead', { read: ElementRef<HTMLElement> });
 
   constructor() {
-    addIcons({ refresh, search, shareSocial, cloudOffline });
+    addIcons({ refresh, search, shareSocial });
   }
 
   ngOnInit(): void {

@@ -7,6 +7,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { provideScreenTesting } from '../../../testing/doubles';
 import { API_URL } from '../../content/api-url';
 import { MAX_SEARCH_LENGTH } from '../../content/name-pattern';
+import { savedReplyInterceptor } from '../../platform/web-app';
 import { NameListPage } from './name-list';
 import { firstPageQuery } from './name-list-queries';
 import { AUTHOR_LIST, CATEGORY_LIST, NameListConfig } from './name-lists';
@@ -23,6 +24,7 @@ interface Tab {
   key: string;
   popular: string;
   noResults: string;
+  saved: string;
   /** The first page of a search for "ana", as sent. */
   searchQuery: string;
 }
@@ -36,6 +38,7 @@ const TABS: Tab[] = [
     key: 'author',
     popular: 'Autores populares',
     noResults: 'Nenhum autor encontrado para sua busca',
+    saved: 'Sem conexão: mostrando autores salvos',
     searchQuery: `limit=50&name=${PATTERN}&sort=name%2C-shares`,
   },
   {
@@ -45,6 +48,7 @@ const TABS: Tab[] = [
     key: 'category',
     popular: 'Temas populares',
     noResults: 'Nenhum tema encontrado para sua busca',
+    saved: 'Sem conexão: mostrando temas salvos',
     searchQuery: `limit=50&sort=name%2C-shares&name=${PATTERN}`,
   },
 ];
@@ -60,7 +64,7 @@ async function open(tab: Tab, screenHeight = 6000) {
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(screenHeight);
   TestBed.configureTestingModule({
     providers: [
-      provideScreenTesting(),
+      provideScreenTesting([savedReplyInterceptor]),
       provideRouter(
         [
           { path: tab.path, component: NameListPage, data: { config: tab.config } },
@@ -268,6 +272,22 @@ describe.each(TABS)('the $path tab', (tab) => {
       expect(log).not.toHaveBeenCalled();
     },
   );
+
+  it('says so while the list on screen is the saved copy, and no longer once one comes from the network', async () => {
+    const { sent, reply, type, settle, rows, root } = await open(tab);
+    const notice = () => Array.from(root.querySelectorAll('.saved-notice'), (n) => n.textContent?.trim());
+    sent()[0].flush({ [tab.member]: records('Salvo', 2) }, { headers: { 'x-velindo-saved-reply': '1' } });
+    await settle();
+    expect([notice(), rows()]).toEqual([[tab.saved], ['Salvo 0', 'Salvo 1']]);
+    await type('ana');
+    sent()[0].flush('offline', { status: 504, statusText: 'Gateway Timeout' });
+    await settle();
+    expect(notice()).toEqual([tab.saved]);
+    (root.querySelector('.connection-error ion-button') as HTMLElement).click();
+    await settle();
+    await reply(sent()[0], records('Ana', 1));
+    expect([notice(), rows()]).toEqual([[], ['Ana 0']]);
+  });
 
   it('retries the search that failed, not the list on screen, and ignores the failure of a replaced one', async () => {
     const { sent, queryOf, reply, type, settle, rows, placeholders, root } = await open(tab);

@@ -1,3 +1,4 @@
+import { HttpContext } from '@angular/common/http';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -7,6 +8,7 @@ import {
   computed,
   inject,
   input,
+  signal,
   viewChild,
   viewChildren,
 } from '@angular/core';
@@ -27,10 +29,12 @@ import { map, of } from 'rxjs';
 import { ContentQuery } from '../../content/content-query';
 import { MAX_SEARCH_LENGTH, isSearchable } from '../../content/name-pattern';
 import { NamedRecordService } from '../../content/named-record.service';
+import { SAVED_REPLY } from '../../platform/web-app';
 import { navigateWithRecord } from '../navigation-state';
 import { ListEnd } from '../list-end/list-end';
 import { ListStart } from '../list-start/list-start';
 import { PagedList, STATUS } from '../paged-list';
+import { SavedNotice } from '../saved-notice/saved-notice';
 import { searchChanges } from '../search-changes';
 import { VirtualFeed } from '../virtual-feed';
 import { firstPageQuery, furtherPageQuery } from './name-list-queries';
@@ -52,6 +56,7 @@ const IMPORTS = [
   IonSkeletonText,
   ListEnd,
   ListStart,
+  SavedNotice,
 ];
 
 const PLACEHOLDER_ROWS = 8;
@@ -99,6 +104,8 @@ export class NameListPage implements OnInit {
   protected readonly list = new PagedList<NamedRecord>();
   /** The records of the list on screen: none while a first page loads or after it failed. */
   protected readonly shownRecords = computed(() => (this.list.status() === STATUS.SUCCESS ? this.list.records() : []));
+  /** Whether the list on screen is the service worker's saved copy: the network did not answer. */
+  protected readonly showingSaved = signal(false);
 
   private readonly feed = viewChild.required<ElementRef<HTMLElement>>('feed');
   private readonly renderedRows = viewChildren<ElementRef<HTMLElement>>('row');
@@ -131,11 +138,20 @@ export class NameListPage implements OnInit {
    */
   private showRecordsFor(text: string): void {
     const { records, searchOrder } = this.config();
-    const page = (query: ContentQuery) =>
+    const page = (query: ContentQuery, context?: HttpContext) =>
       isSearchable(text)
-        ? this.namedRecords.get(records, query).pipe(map((reply): NamedRecord[] => reply[records]))
+        ? this.namedRecords.get(records, query, context).pipe(map((reply): NamedRecord[] => reply[records]))
         : of([]);
-    this.list.load((shown) => page(shown === 0 ? firstPageQuery(searchOrder, text) : furtherPageQuery(text, shown)));
+    // The first page's request tells whether its reply was the saved copy.
+    let firstPage = new HttpContext();
+    this.list.load(
+      (shown) => {
+        if (shown > 0) return page(furtherPageQuery(text, shown));
+        firstPage = new HttpContext();
+        return page(firstPageQuery(searchOrder, text), firstPage);
+      },
+      { shown: () => this.showingSaved.set(firstPage.get(SAVED_REPLY)) },
+    );
   }
 
   /** Opens the phrase list of the tapped record, handing it a copy. */

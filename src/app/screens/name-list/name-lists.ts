@@ -14,6 +14,8 @@ export interface NameListTexts {
   noResults: string;
   /** Text beside the spinner of the end-of-list trigger. */
   loadingMore: string;
+  /** Line under the header while the list is the one kept from an earlier visit. */
+  saved: string;
 }
 
 /** What one tab sets: the records it lists, the key that hands one to the phrase list, its texts and its query pair order. */
@@ -34,6 +36,7 @@ export const AUTHOR_LIST: NameListConfig = {
     popular: 'Autores populares',
     noResults: 'Nenhum autor encontrado para sua busca',
     loadingMore: 'Carregando mais autores...',
+    saved: 'Sem conexão: mostrando autores salvos',
   },
 };
 
@@ -47,5 +50,6 @@ export const CATEGORY_LIST: NameListConfig = {
     popular: 'Temas populares',
     noResults: 'Nenhum tema encontrado para sua busca',
     loadingMore: 'Carregando mais categorias...',
+    saved: 'Sem conexão: mostrando temas salvos',
   },
 };
