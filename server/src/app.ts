@@ -8,6 +8,7 @@ import { errorBody, HttpError } from './http-error.js';
 import errors from './plugins/errors.js';
 import popular from './plugins/popular.js';
 import repository from './plugins/repository.js';
+import phraseReplies from './plugins/phrase-replies.js';
 import staticApp from './plugins/static-app.js';
 import validators from './plugins/validators.js';
 import nameRoutes from './routes/names.js';
@@ -108,6 +109,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   });
   await app.register(repository, { settings, openRepository: options.openRepository });
   await app.register(popular, { settings });
+  await app.register(phraseReplies);
   await app.register(
     async (api) => {
       await api.register(validators);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NewContent } from '../src/content/records.js';
-import { PHRASE_COUNT_MAX_AGE_MS } from '../src/routes/phrases.js';
+import { PHRASE_COUNT_MAX_AGE_MS } from '../src/plugins/phrase-replies.js';
 import { backends, buildTestApp, getJson } from './helper.js';
 
 const content: NewContent = {

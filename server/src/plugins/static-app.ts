@@ -3,6 +3,7 @@ import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { RANDOM_RANGE } from '../content/random-draw.js';
 import { errorBody } from '../http-error.js';
 import type { Settings } from '../settings.js';
 
@@ -43,9 +44,6 @@ const hasDotSegment = (url: string) => /(?:^|\/)\./.test(pathOf(url));
 export const FIRST_SCREEN_DATA = '<script type="application/json" id="first-screen-data"></script>';
 /** The app's paths that open on the home tab, the screen index.html draws before the app runs. */
 const HOME_PATH = /^\/(?:tabs(?:\/home)?\/?)?$/;
-/** The range of the app's first random draw. */
-const RANDOM_RANGE = 10000;
-
 /** JSON that cannot end the script element it sits in. */
 const scriptSafeJson = (value: unknown) =>
   JSON.stringify(value)
@@ -61,26 +59,13 @@ export const withFirstScreenData = (index: string, data: unknown): string =>
   index.replace(FIRST_SCREEN_DATA, () => FIRST_SCREEN_DATA.replace('></', () => `>${scriptSafeJson(data)}</`));
 
 /**
- * The first page of the popular phrases and a phrase drawn at random, as the app's home tab would
- * ask for them, from the server's own routes; undefined when either cannot be had.
+ * The first page of the popular phrases and a phrase drawn at random, as the app's home tab asks for
+ * them (limit 50, skip 0, the authors filled in; the draw's range), from the phrase routes' own functions.
  */
-async function firstScreenData(app: FastifyInstance): Promise<{ popular: unknown; random: unknown } | undefined> {
-  const get = async (url: string) => {
-    const reply = await app.inject({ method: 'GET', url: `/api/v1/${url}` });
-    return reply.statusCode === 200 ? (reply.json() as Record<string, unknown>) : undefined;
-  };
-  const draw = (range: number) => get(`phrases/?limit=1&skip=${Math.floor(Math.random() * range) + 1}`);
-  const [popular, first] = await Promise.all([
-    get('phrases/cache?limit=50&skip=0&populate=authors'),
-    draw(RANDOM_RANGE),
-  ]);
-  let random = first;
-  const total = first?.['total'];
-  const drawn = Array.isArray(first?.['phrases']) && (first['phrases'] as unknown[]).length > 0;
-  // The app draws once more within a collection smaller than its range; so does the page.
-  if (first && !drawn && typeof total === 'number' && total >= 2 && total < RANDOM_RANGE)
-    random = await draw(total - 1);
-  return popular && random ? { popular, random } : undefined;
+async function firstScreenData(app: FastifyInstance): Promise<{ popular: unknown; random: unknown }> {
+  const random = await app.phraseReplies.draw(Math.random, RANDOM_RANGE);
+  const page = app.phraseReplies.popular(50, 0, true);
+  return { popular: JSON.parse(page.body.toString('utf8')) as unknown, random };
 }
 
 /** Serves the app build at / with a fallback to index.html for the app's own paths. */

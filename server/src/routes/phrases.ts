@@ -1,8 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { PhraseRecord, PopulatedPhrase } from '../content/records.js';
-import { DEFAULT_PHRASE_SORT, PHRASE_SORT_FIELDS, parseSort } from '../content/sort.js';
-import { InvalidQueryError } from '../content/invalid-query.js';
-import { searchWords } from '../content/text-search.js';
+import { PHRASE_SORT_FIELDS } from '../content/sort.js';
 import { notFound } from '../http-error.js';
 import {
   pageOf,
@@ -35,9 +32,6 @@ const phraseListReply = {
   },
 } as const;
 
-/** How long the count of all phrases in an unfiltered list is reused. */
-export const PHRASE_COUNT_MAX_AGE_MS = 1000;
-
 export default async function phraseRoutes(app: FastifyInstance, options: { settings: Settings }): Promise<void> {
   const { repository } = app;
 
@@ -54,53 +48,8 @@ export default async function phraseRoutes(app: FastifyInstance, options: { sett
         response: { 200: phraseListReply, ...notModifiedReply, ...errorReplies },
       },
     },
-    async (request) => {
-      const query = request.query;
-      const unfiltered = query.text === undefined && query.authors === undefined && query.categories === undefined;
-      const [found, total] = await Promise.all([
-        query.text === undefined ? listPhrases(query) : searchPhrases(query, query.text),
-        unfiltered ? countPhrases() : undefined,
-      ]);
-      const phrases = query.populate === 'authors' ? await populateAuthors(found) : found;
-      return total === undefined ? { phrases } : { phrases, total };
-    },
+    async (request) => app.phraseReplies.list(request.query),
   );
-
-  // Counting reads every phrase (milliseconds at 500k, on either store) while the count changes only
-  // by imports: one count serves the lists of the next second.
-  let counted: { at: number; count: Promise<number> } | undefined;
-  function countPhrases(): Promise<number> {
-    if (!counted || Date.now() - counted.at >= PHRASE_COUNT_MAX_AGE_MS) {
-      const count = repository.countPhrases();
-      counted = { at: Date.now(), count };
-      // A count that failed is not reused.
-      count.catch(() => counted?.count === count && (counted = undefined));
-    }
-    return counted.count;
-  }
-
-  function listPhrases(query: PhraseListQuerystring): Promise<PhraseRecord[]> {
-    return repository.listPhrases({
-      ...pageOf(query),
-      sort: query.sort === undefined ? DEFAULT_PHRASE_SORT : parseSort(query.sort, PHRASE_SORT_FIELDS),
-      author: query.authors,
-      category: query.categories,
-    });
-  }
-
-  async function searchPhrases(query: PhraseListQuerystring, text: string): Promise<PhraseRecord[]> {
-    if (query.sort !== undefined) throw new InvalidQueryError('a search by text has its own order: leave out sort');
-    const words = searchWords(text);
-    // A text of punctuation alone holds no word, so no phrase holds them all.
-    if (words.length === 0) return [];
-    return repository.searchPhrases({ ...pageOf(query), words, author: query.authors, category: query.categories });
-  }
-
-  async function populateAuthors(phrases: PhraseRecord[]): Promise<PopulatedPhrase[]> {
-    const ids = [...new Set(phrases.flatMap((p) => p.authors))];
-    const byId = new Map((await repository.findAuthors(ids)).map((a) => [a._id, a]));
-    return phrases.map((p) => ({ ...p, authors: p.authors.flatMap((id) => byId.get(id) ?? []) }));
-  }
 
   app.get<{ Querystring: PopularQuerystring }>(
     '/phrases/cache',
@@ -117,7 +66,7 @@ export default async function phraseRoutes(app: FastifyInstance, options: { sett
     },
     async (request: FastifyRequest<{ Querystring: PopularQuerystring }>, reply) => {
       const { limit, skip } = pageOf(request.query);
-      const page = app.popular.page(limit, skip, request.query.populate === 'authors');
+      const page = app.phraseReplies.popular(limit, skip, request.query.populate === 'authors');
       reply.header('cache-control', `public, max-age=${page.maxAge}`).header('etag', page.etag);
       if (matchesEtag(request.headers['if-none-match'], page.etag)) return reply.code(304).send();
       return reply.type('application/json; charset=utf-8').send(page.body);

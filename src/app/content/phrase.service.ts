@@ -5,6 +5,7 @@ import { Observable, map, of, switchMap } from 'rxjs';
 import { API_URL } from './api-url';
 import { ContentQuery } from './content-query';
 import { isPhrase, readRecordList, requireRecordList } from './invalid-reply';
+import { RANDOM_RANGE, drawnSkip, redrawRange } from './random-draw';
 import { Author, EMPTY_PHRASE, Phrase, PhrasesResponse, isRecord } from './records';
 import { RANDOM_SOURCE } from './random-source';
 
@@ -28,7 +29,7 @@ export class PhraseService {
    * When the drawn position is empty and the server tells that it holds fewer phrases than the
    * range, the draw is made once more within them, so that a small collection still gives a phrase.
    */
-  getRandomPhrase(range = 10000, context?: HttpContext): Observable<Phrase> {
+  getRandomPhrase(range = RANDOM_RANGE, context?: HttpContext): Observable<Phrase> {
     return this.getRandomPhrases(1, { range, context }).pipe(map(([phrase]) => phrase ?? { ...EMPTY_PHRASE }));
   }
 
@@ -38,15 +39,15 @@ export class PhraseService {
    */
   getRandomPhrases(
     count: number,
-    { range = 10000, context, populate = false }: { range?: number; context?: HttpContext; populate?: boolean } = {},
+    { range = RANDOM_RANGE, context, populate = false }: { range?: number; context?: HttpContext; populate?: boolean } = {},
   ): Observable<Phrase[]> {
     const draw = (within: number) => this.drawPhrases(within, count, populate, context);
     return draw(range).pipe(
       switchMap(({ phrases, total }) => {
         if (phrases.length > 0) return of(phrases);
-        // Skips 1 to total - 1 land on a phrase (0, the first one, is never drawn).
-        if (total === undefined || total >= range || total < 2) return of([]);
-        return draw(total - 1).pipe(map((second) => second.phrases));
+        const again = redrawRange(total, range);
+        if (again === undefined) return of([]);
+        return draw(again).pipe(map((second) => second.phrases));
       }),
     );
   }
@@ -57,7 +58,7 @@ export class PhraseService {
     populate: boolean,
     context?: HttpContext,
   ): Observable<{ phrases: Phrase[]; total?: number }> {
-    const skip = Math.floor(this.random() * range) + 1;
+    const skip = drawnSkip(this.random(), range);
     const query = new ContentQuery([
       ['limit', limit],
       ['skip', skip],
