@@ -1,4 +1,5 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import fc from 'fast-check';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -164,6 +165,37 @@ describe('PhraseListPage', () => {
     await settle();
     expect(cards()).toEqual(['Enfim']);
   });
+
+  it('shows exactly one of its cards, its empty line or its error view, whatever the reply', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const element = fc.oneof(
+      fc.record({ _id: fc.string(), text: fc.option(fc.string(), { nil: undefined }) }),
+      fc.jsonValue(),
+    );
+    const body = fc.oneof(
+      fc.record({ phrases: fc.array(element, { maxLength: 5 }) }),
+      fc.record({ phrases: fc.jsonValue() }),
+      fc.jsonValue(),
+      fc.string(),
+    );
+    await fc.assert(
+      fc.asyncProperty(body, fc.constantFrom(200, 204, 404, 500), async (reply, status) => {
+        TestBed.resetTestingModule();
+        const { root, settle, queries, cards } = await open({ author });
+        queries()[0].flush(reply as never, { status, statusText: 'Reply' });
+        await settle();
+        const shown = [
+          cards().length > 0,
+          !!root.querySelector('.no-results'),
+          !!root.querySelector('.connection-error'),
+        ];
+        expect(shown.filter(Boolean)).toHaveLength(1);
+        expect(root.querySelectorAll('ion-card.skeleton')).toHaveLength(0);
+      }),
+      { numRuns: 15 },
+    );
+    TestBed.resetTestingModule();
+  }, 30_000);
 
   it('shows the 50 phrases it asked for, whatever the reply holds, leaving out records of the wrong shape', async () => {
     const { settle, queries, cards } = await open({ author });
