@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { NamedRecord, PhraseRecord } from '../src/content/records.js';
-import { withFirstScreenData } from '../src/plugins/static-app.js';
+import type { PhraseQuery } from '../src/storage/repository.js';
+import { HOME_PAGE_DRAWS, withFirstScreenData } from '../src/plugins/static-app.js';
 import { backends, buildTestApp, getJson, tempDir } from './helper.js';
 
 const [sqlite] = backends;
@@ -134,6 +135,49 @@ describe('the phrases of the drawn first screen', () => {
       expect(reply.body.match(/<script/g)).toHaveLength(2);
     },
   );
+
+  it('is made and compressed once per popular snapshot, and sent in the encoding the client takes', async () => {
+    let draws = 0;
+    const { app } = await buildTestApp(sqlite!, {
+      content,
+      env: { STATIC_DIR: build() },
+      wrap: (store) =>
+        new Proxy(store, {
+          get: (target, name, receiver) =>
+            name === 'listPhrases'
+              ? (query: PhraseQuery) => (draws++, target.listPhrases(query))
+              : Reflect.get(target, name, receiver),
+        }),
+    });
+    const popular = async () => (await getJson(app, '/api/v1/phrases/cache?limit=50&skip=0&populate=authors')).body;
+    const encodings: [accept: string, sent: string | undefined, decode: (b: Buffer) => Buffer][] = [
+      ['br', 'br', brotliDecompressSync],
+      ['gzip, deflate', 'gzip', gunzipSync],
+      ['identity', undefined, (b) => b],
+      ['br;q=0, gzip;q=0.5', 'gzip', gunzipSync],
+      ['*', 'br', brotliDecompressSync],
+    ];
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => encodings[i % encodings.length]!).map(async ([accept, sent, decode]) => {
+        const reply = await app.inject({ url: '/', headers: { 'accept-encoding': accept } });
+        expect(reply.headers['content-encoding'], accept).toBe(sent);
+        // The same address gives several encodings, and answers differ by origin (CORS).
+        expect(reply.headers['vary']).toMatch(/^Origin, Accept-Encoding$/i);
+        return dataOf(decode(reply.rawPayload).toString());
+      }),
+    );
+    for (const data of replies) expect(data.popular).toEqual(await popular());
+    // Each page kept draws its random phrase once (twice in a collection smaller than the range).
+    expect(draws).toBeLessThanOrEqual(2 * HOME_PAGE_DRAWS);
+
+    // The next snapshot makes the pages again, with its order.
+    const [, second] = (await popular()).phrases as PhraseRecord[];
+    for (let i = 0; i < 3; i++)
+      await app.inject({ method: 'PUT', url: `/api/v1/phrases/${second!._id}/share`, payload: {} });
+    await app.popular.refresh();
+    const fresh = dataOf((await app.inject('/')).body);
+    expect(fresh.popular.phrases[0]!._id).toBe(second!._id);
+  });
 
   it.each(['/tabs/authors', '/phrase-list', '/index.html', '/?ngsw-cache-bust=0.123'])(
     "GET %s is the file as built: another screen, or the service worker's copy whose hash it checks",

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { RANDOM_RANGE } from '../content/random-draw.js';
 import { errorBody } from '../http-error.js';
+import { CompressedPages, pageEncoding } from '../compressed-pages.js';
 import type { Settings } from '../settings.js';
 
 declare module 'fastify' {
@@ -44,6 +45,9 @@ const hasDotSegment = (url: string) => /(?:^|\/)\./.test(pathOf(url));
 export const FIRST_SCREEN_DATA = '<script type="application/json" id="first-screen-data"></script>';
 /** The app's paths that open on the home tab, the screen index.html draws before the app runs. */
 const HOME_PATH = /^\/(?:tabs(?:\/home)?\/?)?$/;
+/** Home pages kept per popular snapshot, each with its own phrase drawn at random. */
+export const HOME_PAGE_DRAWS = 8;
+
 /** JSON that cannot end the script element it sits in. */
 const scriptSafeJson = (value: unknown) =>
   JSON.stringify(value)
@@ -68,6 +72,11 @@ async function firstScreenData(app: FastifyInstance): Promise<{ popular: unknown
   return { popular: JSON.parse(page.body.toString('utf8')) as unknown, random };
 }
 
+function varyByEncoding(reply: FastifyReply): void {
+  const vary = String(reply.getHeader('vary') ?? '');
+  if (!/\baccept-encoding\b/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+}
+
 /** Serves the app build at / with a fallback to index.html for the app's own paths. */
 async function staticAppPlugin(app: FastifyInstance, options: { settings: Settings }): Promise<void> {
   const root = options.settings.staticDir;
@@ -88,10 +97,7 @@ async function staticAppPlugin(app: FastifyInstance, options: { settings: Settin
     // A compressed copy is one of several answers to the same address: caches must keep them apart.
     app.addHook('onSend', async (_request, reply, payload) => {
       const encoding = reply.getHeader('content-encoding');
-      const vary = String(reply.getHeader('vary') ?? '');
-      if (encoding && encoding !== 'identity' && !/\baccept-encoding\b/i.test(vary)) {
-        reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
-      }
+      if (encoding && encoding !== 'identity') varyByEncoding(reply);
       return payload;
     });
   }
@@ -99,17 +105,21 @@ async function staticAppPlugin(app: FastifyInstance, options: { settings: Settin
   // The service worker's copy (fetched with ngsw-cache-bust) stays the file as built, whose hash it checks.
   const index = servesApp ? readFileSync(join(root, 'index.html'), 'utf8') : '';
   const drawsFirstScreen = index.includes(FIRST_SCREEN_DATA);
+  // Made and compressed once per popular snapshot (and draw), not for every request.
+  const homePages = new CompressedPages(HOME_PAGE_DRAWS);
+  const makeHomePage = async () => {
+    const data = await firstScreenData(app).catch(() => undefined);
+    return data && withFirstScreenData(index, data);
+  };
   const sendIndex = async (request: FastifyRequest, reply: FastifyReply) => {
     const url = new URL(request.url, 'http://app');
-    const data =
-      drawsFirstScreen && HOME_PATH.test(url.pathname) && !url.searchParams.has('ngsw-cache-bust')
-        ? await firstScreenData(app).catch(() => undefined)
-        : undefined;
-    if (!data) return reply.sendFile('index.html');
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-cache')
-      .send(withFirstScreenData(index, data));
+    const home = drawsFirstScreen && HOME_PATH.test(url.pathname) && !url.searchParams.has('ngsw-cache-bust');
+    const page = home ? await homePages.get(app.popular.version, makeHomePage) : undefined;
+    if (!page) return reply.sendFile('index.html');
+    const encoding = pageEncoding(request.headers['accept-encoding']);
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    varyByEncoding(reply);
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page[encoding]);
   };
   if (drawsFirstScreen) app.get('/', sendIndex);
 
