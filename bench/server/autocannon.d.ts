@@ -13,11 +13,13 @@ declare module 'autocannon' {
       pipelining?: number;
       duration?: number;
       requests?: Request[];
+      headers?: Record<string, string>;
       /** Worker threads that share the connections. */
       workers?: number;
     }
     interface Result {
-      requests: { average: number };
+      requests: { average: number; total: number };
+      throughput: { average: number; total: number };
       latency: { p50: number; p99: number; average: number };
       non2xx: number;
       errors: number;
