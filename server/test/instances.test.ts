@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { PhraseRecord } from '../src/content/records.js';
-import { buildTestApp, openTestPostgres, TEST_DATABASE_URL, testSchema, type Backend } from './helper.js';
+import { join } from 'node:path';
+import { openSqlite } from '../src/storage/sqlite.js';
+import { buildTestApp, openTestPostgres, tempDir, TEST_DATABASE_URL, testSchema, type Backend } from './helper.js';
 
 const content = {
   phrases: Array.from({ length: 10 }, (_, i) => ({
@@ -55,5 +57,22 @@ describe.skipIf(!TEST_DATABASE_URL)('two servers on one PostgreSQL database (beh
     expect(after.order[0]).toBe(last.text);
     expect(after.etag).not.toBe(before.etag);
     expect(await popularOf(c.app)).toEqual(after);
+  });
+});
+
+describe('two server processes on one SQLite file', () => {
+  it('serve one popular snapshot, the one the first took', async () => {
+    const file = join(tempDir(), 'velindo.sqlite');
+    const onFile: Backend = { name: 'sqlite', available: true, open: async () => openSqlite(file) };
+    const env = { CACHE_REFRESH_MS: '600000' };
+    const a = await buildTestApp(onFile, { content, env });
+    const url = '/api/v1/phrases/cache?limit=50&skip=0';
+    const before = await a.app.inject(url);
+    const [, second] = before.json().phrases as PhraseRecord[];
+    await a.app.inject({ method: 'PUT', url: `/api/v1/phrases/${second!._id}/share`, payload: {} });
+    const b = await buildTestApp(onFile, { env });
+    const fromB = await b.app.inject(url);
+    expect(fromB.headers.etag).toBe(before.headers.etag);
+    expect(fromB.body).toBe(before.body);
   });
 });
