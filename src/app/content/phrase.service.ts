@@ -39,7 +39,11 @@ export class PhraseService {
    */
   getRandomPhrases(
     count: number,
-    { range = RANDOM_RANGE, context, populate = false }: { range?: number; context?: HttpContext; populate?: boolean } = {},
+    {
+      range = RANDOM_RANGE,
+      context,
+      populate = false,
+    }: { range?: number; context?: HttpContext; populate?: boolean } = {},
   ): Observable<Phrase[]> {
     const draw = (within: number) => this.drawPhrases(within, count, populate, context);
     return draw(range).pipe(
