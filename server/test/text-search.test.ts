@@ -193,6 +193,73 @@ describe.each(backends)('phrase search on $name', (backend) => {
   });
 });
 
+// Characters that PostgreSQL's folding turns into quotes or nothing, and the syntax of its queries.
+const FOLDED_AWAY = ['\u0301', '\u0374', '\u02b9', '\u0327', "'", '\\', '"', ':', '*', '&', '|', '!', '(', ')'];
+// Letters the stores fold apart ("ﬁ" and "Æ" become "fi" and "ae" on PostgreSQL only).
+const FOLDED_APART = ['½', 'ﬁ', 'Æ', 'ß'];
+
+describe.skipIf(!backends.every((b) => b.available))('phrase search on both stores', () => {
+  it.each([
+    ['a combining mark alone', '\u0301'],
+    ['a Greek numeral sign (a prime once folded)', '\u0374'],
+    ['a modifier prime', '\u02b9'],
+    ['a word and a combining mark', 'amor \u0301'],
+  ])('answers %s with no phrase on each', async (_what, text) => {
+    for (const backend of backends) {
+      const { app } = await buildTestApp(backend, { content });
+      const { status, body } = await getJson<Phrases>(app, search({ text }));
+      expect({ store: backend.name, status, phrases: body.phrases }).toEqual({
+        store: backend.name,
+        status: 200,
+        phrases: [],
+      });
+    }
+  });
+
+  it('gives the same answer on both for texts of words and of characters their folding treats apart', async () => {
+    // The texts leave out the letters the stores fold apart.
+    const folded = { phrases: [...content.phrases!].filter((p) => !p.text.includes('Æ')) };
+    const apps = await Promise.all(
+      backends.map(async (backend) => (await buildTestApp(backend, { content: folded })).app),
+    );
+    // Each part stands alone: the stores cut a word that holds a character folded into punctuation (a
+    // letter followed by a prime) at different places.
+    const part = fc.oneof(
+      fc.constantFrom(...FOLDED_AWAY, 'a', 'amor', 'água', 'coração', 'sør', 'seja', 'vaga-lume', 'o'),
+      fc.stringMatching(/^[a-zçãéó0-9]{1,4}$/),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(part, { minLength: 1, maxLength: 8 }), async (parts) => {
+        const text = parts.join(' ');
+        const [sqlite, postgres] = await Promise.all(apps.map((app) => getJson<Phrases>(app, search({ text }))));
+        const answer = (reply: typeof sqlite) => ({
+          status: reply!.status,
+          found: reply!.body.phrases?.map((p) => p.text),
+        });
+        expect(answer(postgres)).toEqual(answer(sqlite));
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('never fails on any text on either', async () => {
+    const apps = await Promise.all(backends.map(async (backend) => (await buildTestApp(backend, { content })).app));
+    const part = fc.oneof(
+      fc.constantFrom(...FOLDED_AWAY, ...FOLDED_APART),
+      fc.string({ unit: 'grapheme', maxLength: 4 }),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(part, { minLength: 1, maxLength: 8 }), async (parts) => {
+        const text = parts.join('');
+        for (const app of apps) {
+          expect((await getJson(app, search({ text }))).status).toBe(text.trim() === '' ? 400 : 200);
+        }
+      }),
+      { numRuns: 200 },
+    );
+  });
+});
+
 describe.each(backends)('popular list with authors on $name', (backend) => {
   describe.skipIf(!backend.available)('', () => {
     it('fills in the author records and keeps the plain list as it was', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fts5Query, pageAcrossTiers, searchWords, tsQueryText, type SearchTier } from './text-search.js';
+import { fts5Query, pageAcrossTiers, searchWords, type SearchTier } from './text-search.js';
 
 describe('searchWords', () => {
   it.each([
@@ -31,17 +31,6 @@ describe('fts5Query', () => {
     [['a"b'], 'whole', '"a""b"'],
   ] as [string[], SearchTier, string][])('%j, %s tier: %s', (words, tier, expected) => {
     expect(fts5Query(words, tier)).toBe(expected);
-  });
-});
-
-describe('tsQueryText', () => {
-  it.each([
-    [['amor'], false, "'amor'"],
-    [['amor', 'casa'], true, "'amor':* & 'casa':*"],
-    [["d'x"], false, "'d''x'"],
-    [['a\\b'], true, "'a\\\\b':*"],
-  ] as [string[], boolean, string][])('%j, prefix %s: %s', (words, prefix, expected) => {
-    expect(tsQueryText(words, prefix)).toBe(expected);
   });
 });
 

@@ -38,14 +38,6 @@ export function fts5Query(words: readonly string[], tier: SearchTier): string {
   return `(${quoted.map((q) => `${q}*`).join(' AND ')}) NOT (${whole})`;
 }
 
-/**
- * A PostgreSQL tsquery text: each word a quoted lexeme (quotes and backslashes escaped), joined by
- * "&", with ":*" for word starts. Meant for `to_tsquery('simple', …)` after accents are removed.
- */
-export function tsQueryText(words: readonly string[], prefix: boolean): string {
-  return words.map((w) => `'${w.replaceAll('\\', '\\\\').replaceAll("'", "''")}'${prefix ? ':*' : ''}`).join(' & ');
-}
-
 export interface TierStatements<T> {
   /** One page of a tier, in its order. */
   page(tier: SearchTier, limit: number, skip: number): Promise<T[]>;

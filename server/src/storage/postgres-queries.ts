@@ -1,6 +1,6 @@
 import type pg from 'pg';
 import type { NamedRecord, NameKind, PhraseRecord } from '../content/records.js';
-import { pageAcrossTiers, tsQueryText, type SearchTier } from '../content/text-search.js';
+import { pageAcrossTiers, type SearchTier } from '../content/text-search.js';
 import { AGREED, intersectionWalk, threeGrams, walkedPage } from './intersection-sql.js';
 import { searchNames, type NameSearchStatements } from './name-search.js';
 import { nameOrderBy, phraseOrderBy } from './order-by.js';
@@ -49,14 +49,13 @@ export abstract class PostgresQueries {
   }
 
   async searchPhrases(query: PhraseSearch): Promise<PhraseRecord[]> {
-    // $1 the whole words, $2 the word starts; the filters follow.
-    const values: unknown[] = [tsQueryText(query.words, false), tsQueryText(query.words, true)];
+    // $1 the words; the filters follow.
+    const values: unknown[] = [query.words];
     const filters = phraseFilterConditions(query, placeholders('postgres', values)).map((c) => `AND ${c}`);
-    const whole = `p.search @@ to_tsquery('simple', search_fold($1::text))`;
+    const whole = `p.search @@ search_query($1::text[], false)`;
     const tiers: Record<SearchTier, string> = {
-      // $2 is named in both, so that both statements take the same values.
-      whole: `${whole} AND $2::text IS NOT NULL`,
-      prefix: `p.search @@ to_tsquery('simple', search_fold($2::text)) AND NOT (${whole})`,
+      whole,
+      prefix: `p.search @@ search_query($1::text[], true) AND NOT (${whole})`,
     };
     const where = (tier: SearchTier) => `WHERE ${tiers[tier]} ${filters.join(' ')}`;
     const n = values.length;
