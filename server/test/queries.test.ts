@@ -170,6 +170,23 @@ describe.each(backends)('queries on $name', (backend) => {
       });
     });
 
+    it.each([
+      ['skip=10000', 200],
+      ['skip=10001', 400],
+      ['skip=10001&authors=0123456789abcdef01234567', 400],
+      ['text=amor&skip=200', 200],
+      ['text=amor&skip=201', 400],
+      ['text=amor&skip=9007199254740991', 400],
+    ])('phrases/?%s: deep pages are bounded (%i)', async (params, expected) => {
+      const { app } = await buildTestApp(backend, {
+        content: { phrases: [{ text: 'Amor.', authors: [], categories: [] }] },
+      });
+      const { status, body } = await getJson(app, `/api/v1/phrases/?${params}`);
+      expect(status).toBe(expected);
+      if (expected === 200) expect(body.phrases).toEqual(expect.any(Array));
+      else expect(body).toEqual({ error: 'Bad Request', message: expect.stringContaining('skip may not be above') });
+    });
+
     it('pages a search with many matches through both index plans alike', async () => {
       const crowd = Array.from({ length: 2100 }, (_, i) => `Mariana ${String(i).padStart(4, '0')}`);
       const { app } = await buildTestApp(backend, { content: { authors: [...crowd, 'Ana Rara', 'Outro Nome'] } });

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { PHRASE_SORT_FIELDS, type PhraseSortField, type SortKey } from '../src/content/sort.js';
 import { phraseOrderBy } from '../src/storage/order-by.js';
 import { openSqlite } from '../src/storage/sqlite.js';
+import type { ContentRepository } from '../src/storage/repository.js';
 import { openTestPostgres, TEST_DATABASE_URL, tempDir, testSchema } from './helper.js';
 
 // Every order a phrase page may ask for is read from an index: sorting all phrases for one
@@ -40,6 +41,96 @@ describe('phrase pages in every order read an index, not a sort of all phrases',
       for (const sort of orders) {
         const { rows } = await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${pageOf(sort)}`);
         expect(rows.map((r) => r['QUERY PLAN']).join('\n'), JSON.stringify(sort)).not.toMatch(/Sort/);
+      }
+    } finally {
+      await client.end();
+    }
+  });
+});
+
+// A search filtered by an author with few phrases reads those phrases and looks each one up in the
+// words' index: walking every match of a common word to check the author cost a second at 500k phrases.
+describe("a filtered search reads the filter's phrases, not the words' matches", () => {
+  const content = {
+    phrases: Array.from({ length: 30 }, (_, i) => ({
+      text: `A vida é amor número ${i}.`,
+      authors: [i === 0 ? 'Rara' : 'Comum'],
+      categories: [],
+      shares: i,
+    })),
+  };
+  const search = async (repository: ContentRepository) => {
+    const authors = await repository.listNames('authors', { sort: [], limit: 10, skip: 0 });
+    const author = authors.find((a) => a.name === 'Rara')!._id;
+    return () => repository.searchPhrases({ words: ['vida', 'amor'], author, limit: 10, skip: 0 });
+  };
+
+  it('SQLite', async () => {
+    const file = join(tempDir(), 'velindo.sqlite');
+    const repository = openSqlite(file);
+    await repository.addContent(content);
+    const run = await search(repository);
+    const statements: string[] = [];
+    const prepare = Database.prototype.prepare;
+    Database.prototype.prepare = function (this: Database.Database, sql: string) {
+      statements.push(sql);
+      return prepare.call(this, sql);
+    } as typeof prepare;
+    try {
+      expect(await run()).toHaveLength(1);
+    } finally {
+      Database.prototype.prepare = prepare;
+      await repository.close();
+    }
+    const searches = statements.filter((sql) => sql.includes('MATCH'));
+    expect(searches.length).toBeGreaterThan(0);
+    const db = new Database(file, { readonly: true });
+    try {
+      for (const sql of searches) {
+        const values = Array<null>((sql.match(/\?/g) ?? []).length).fill(null);
+        const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...values) as { detail: string }[]).map(
+          (s) => s.detail,
+        );
+        // The words' index is read only at one phrase's key ("=" before the match in its index string).
+        expect(
+          plan.filter((step) => step.includes('VIRTUAL TABLE')),
+          sql,
+        ).toEqual([expect.stringMatching(/INDEX 0:=M/)]);
+      }
+    } finally {
+      db.close();
+    }
+  });
+
+  it.skipIf(!TEST_DATABASE_URL)('PostgreSQL', async () => {
+    const schema = testSchema();
+    const repository = await openTestPostgres({ schema });
+    await repository.addContent(content);
+    const run = await search(repository);
+    const statements: [string, unknown[]][] = [];
+    const query = pg.Pool.prototype.query;
+    pg.Pool.prototype.query = function (this: pg.Pool, text: string, values?: unknown[]) {
+      statements.push([text, values ?? []]);
+      return (query as (this: pg.Pool, text: string, values?: unknown[]) => unknown).call(this, text, values);
+    } as typeof query;
+    try {
+      expect(await run()).toHaveLength(1);
+    } finally {
+      pg.Pool.prototype.query = query;
+    }
+    const searches = statements.filter(([text]) => text.includes('search_query'));
+    expect(searches.length).toBeGreaterThan(0);
+    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await client.connect();
+    try {
+      // As in a large store, where reading a table whole is dear.
+      await client.query(`SET search_path = ${schema}; SET enable_seqscan = off`);
+      for (const [text, values] of searches) {
+        const { rows } = await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${text}`, values);
+        const plan = rows.map((r) => r['QUERY PLAN']).join('\n');
+        // Neither the words' index nor the walk of all phrases in share order.
+        expect(plan, text).not.toMatch(/phrases_search/);
+        expect(plan, text).toMatch(/phrase_authors_pkey/);
       }
     } finally {
       await client.end();

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { NewContent, PhraseRecord, PopulatedPhrase } from '../src/content/records.js';
+import { TooBroadSearchError } from '../src/content/text-search.js';
 import { backends, buildTestApp, getJson, query } from './helper.js';
 
 type Phrases = { phrases: PhraseRecord[] };
@@ -47,6 +48,8 @@ describe.each(backends)('phrase search on $name', (backend) => {
       ['a word inside another is no match', 'mor', []],
       ['the start of a word with letters that have no accent to drop', 'sør ærø', ['Sørensen chegou de Ærøskøbing.']],
       ['words in any order', 'lugar quem', ['Quem tem amor no coração tem sempre um lugar.']],
+      ['no word start of fewer than three letters', 'am', []],
+      ['a word of one letter as a whole word only', 'o', ['O amor é paciente.']],
     ])('finds %s', async (_what, text, expected) => {
       const { app } = await buildTestApp(backend, { content });
       const { status, body } = await getJson<Phrases>(app, search({ text }));
@@ -155,6 +158,45 @@ describe.each(backends)('phrase search on $name', (backend) => {
         'O amor é paciente.',
         'Amores passam, a água fica.',
       ]);
+    });
+
+    it("gives the same filtered pages from the author's phrases, from the word index and within a window", async () => {
+      const repository = await backend.open();
+      const many = (author: string, offset: number) =>
+        Array.from({ length: 40 }, (_, i) => ({
+          text: `Amor número ${offset + i} de ${author}${i % 3 === 0 ? ', amores' : ''}.`,
+          authors: [author],
+          categories: [],
+          shares: (i * 7) % 11,
+        }));
+      await repository.addContent({ phrases: [...many('Ana', 0), ...many('Rui', 100)] });
+      const [ana] = await repository.listNames('authors', {
+        sort: [{ field: 'name', descending: false }],
+        limit: 1,
+        skip: 0,
+      });
+      const pages = async (bounds: { filterCandidates: number; window: number }) => {
+        const found: string[][] = [];
+        for (const skip of [0, 10, 35]) {
+          const page = await repository.searchPhrases({ words: ['amor'], author: ana!._id, limit: 10, skip, bounds });
+          found.push(page.map((p) => p.text));
+        }
+        return found;
+      };
+      const fromFilter = await pages({ filterCandidates: 1000, window: 1000 });
+      expect(fromFilter.flat()).toHaveLength(25);
+      expect(fromFilter.flat().every((t) => t.endsWith('de Ana.') || t.endsWith('de Ana, amores.'))).toBe(true);
+      expect(await pages({ filterCandidates: 1, window: 1000 })).toEqual(fromFilter);
+      const windowed = (skip: number, window: number) =>
+        repository.searchPhrases({
+          words: ['amor'],
+          author: ana!._id,
+          limit: 10,
+          skip,
+          bounds: { filterCandidates: 1, window },
+        });
+      expect((await windowed(10, 79)).map((p) => p.text)).toEqual(fromFilter[1]);
+      await expect(windowed(10, 30)).rejects.toThrow(TooBroadSearchError);
     });
 
     it('follows share reports and content added later', async () => {

@@ -1,5 +1,6 @@
-// Phrase search by words. A search text is cut into words here, once for both stores;
-// the stores only run the two statements of each tier (see pageAcrossTiers).
+// Phrase search by words. A search text is cut into words and the search is planned here, once
+// for both stores; the stores only run the statements of each tier (see searchPhrasesPlanned).
+import { InvalidQueryError } from './invalid-query.js';
 
 /** Longest search text taken, in characters. */
 export const MAX_SEARCH_TEXT_LENGTH = 200;
@@ -27,6 +28,23 @@ export function searchWords(text: string): string[] {
  */
 export type SearchTier = 'whole' | 'prefix';
 
+/** The shortest word also looked for as the start of longer words. */
+export const MIN_WORD_START = 3;
+
+/**
+ * Whether a word is also looked for as the start of longer words. A shorter one is not: one or two
+ * letters start a large share of all words, so nearly every phrase holds them, and neither index
+ * reads many such starts together cheaply.
+ */
+export function startsWords(word: string): boolean {
+  return [...word].length >= MIN_WORD_START;
+}
+
+/** Whether the search has a word-start tier at all: not when every word is matched whole only. */
+export function hasPrefixTier(words: readonly string[]): boolean {
+  return words.some(startsWords);
+}
+
 /**
  * An FTS5 query: each word a quoted string (quotes doubled), so that nothing in it is syntax; the
  * prefix tier asks for word starts and leaves out the whole-word tier.
@@ -35,7 +53,7 @@ export function fts5Query(words: readonly string[], tier: SearchTier): string {
   const quoted = words.map((w) => `"${w.replaceAll('"', '""')}"`);
   const whole = quoted.join(' AND ');
   if (tier === 'whole') return whole;
-  return `(${quoted.map((q) => `${q}*`).join(' AND ')}) NOT (${whole})`;
+  return `(${quoted.map((q, i) => (startsWords(words[i]!) ? `${q}*` : q)).join(' AND ')}) NOT (${whole})`;
 }
 
 export interface TierStatements<T> {
@@ -54,4 +72,80 @@ export async function pageAcrossTiers<T>(statements: TierStatements<T>, limit: n
   const wholeCount = whole.length > 0 || skip === 0 ? skip + whole.length : await statements.count('whole', skip);
   const prefix = await statements.page('prefix', limit - whole.length, Math.max(0, skip - wholeCount));
   return [...whole, ...prefix];
+}
+
+/** The deepest page a search by text serves: passing over matches costs as much as reading them. */
+export const MAX_SEARCH_SKIP = 200;
+export interface SearchBounds {
+  /**
+   * Up to this many phrases, a filtered search reads the author's or theme's phrases and checks the
+   * words on each; beyond it, it reads the matches of the words in search order and checks the filter.
+   */
+  filterCandidates: number;
+  /**
+   * A filtered search that reads the words' matches looks only among this many phrases, the most
+   * shared first: a filter rare among the matches would otherwise have it read all of them.
+   */
+  window: number;
+}
+
+export const SEARCH_BOUNDS: SearchBounds = { filterCandidates: 1000, window: 50_000 };
+
+/** Where a tier's statements look: everywhere, among the filter's phrases, or among the first `window` phrases. */
+export type SearchScope = { among: 'all' } | { among: 'filter' } | { among: 'window'; window: number };
+
+/** What a store supplies to the phrase search: one page and one count of each tier, in each scope. */
+export interface PhraseSearchStatements<T> {
+  page(scope: SearchScope, tier: SearchTier, limit: number, skip: number): Promise<T[]>;
+  count(scope: SearchScope, tier: SearchTier, atMost: number): Promise<number>;
+  /** How many phrases the filter holds (all phrases without one), counting no further than `atMost`. */
+  filterSize(atMost: number): Promise<number>;
+  /** How many phrases the store holds, counting no further than `atMost`. */
+  phraseCount(atMost: number): Promise<number>;
+}
+
+export interface SearchRequest {
+  words: readonly string[];
+  filtered: boolean;
+  limit: number;
+  skip: number;
+  bounds?: Partial<SearchBounds>;
+}
+
+export class TooBroadSearchError extends InvalidQueryError {
+  constructor(window: number) {
+    super(
+      `text is too broad for this author or theme: a search among more than a few of its phrases looks only ` +
+        `at the ${window} most shared phrases, and they hold less than this page; add a rarer word`,
+    );
+  }
+}
+
+/**
+ * A page of a search, planned so that its cost is bounded: the filter's phrases are read when they
+ * are few, the words' matches in search order otherwise, within a window when a filter checks them.
+ */
+export async function searchPhrasesPlanned<T>(statements: PhraseSearchStatements<T>, request: SearchRequest) {
+  const { limit, skip } = request;
+  if (skip > MAX_SEARCH_SKIP)
+    throw new InvalidQueryError(`skip may not be above ${MAX_SEARCH_SKIP} in a search by text`);
+  const prefix = hasPrefixTier(request.words);
+  const inScope = (scope: SearchScope): TierStatements<T> => ({
+    page: (tier, l, s) => (tier === 'prefix' && !prefix ? Promise.resolve([]) : statements.page(scope, tier, l, s)),
+    count: (tier, atMost) =>
+      tier === 'prefix' && !prefix ? Promise.resolve(0) : statements.count(scope, tier, atMost),
+  });
+  const { filterCandidates, window } = { ...SEARCH_BOUNDS, ...request.bounds };
+  if (!request.filtered) return pageAcrossTiers(inScope({ among: 'all' }), limit, skip);
+  if ((await statements.filterSize(filterCandidates + 1)) <= filterCandidates) {
+    return pageAcrossTiers(inScope({ among: 'filter' }), limit, skip);
+  }
+  if ((await statements.phraseCount(window + 1)) <= window) {
+    return pageAcrossTiers(inScope({ among: 'all' }), limit, skip);
+  }
+  // Within the window, a page of the whole-word tier is exact when it is full; one that reaches
+  // past that tier's end might miss whole-word matches beyond the window, which come first.
+  const whole = await statements.page({ among: 'window', window }, 'whole', limit, skip);
+  if (whole.length < limit) throw new TooBroadSearchError(window);
+  return whole;
 }

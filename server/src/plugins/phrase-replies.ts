@@ -5,7 +5,7 @@ import { drawnSkip, redrawRange } from '../content/random-draw.js';
 import type { PhraseRecord, PopulatedPhrase } from '../content/records.js';
 import { DEFAULT_PHRASE_SORT, PHRASE_SORT_FIELDS, parseSort } from '../content/sort.js';
 import { searchWords } from '../content/text-search.js';
-import { pageOf, type PhraseListQuerystring } from '../schemas/queries.js';
+import { MAX_LIST_SKIP, pageOf, type PhraseListQuerystring } from '../schemas/queries.js';
 import type { PopularPage } from './popular.js';
 
 declare module 'fastify' {
@@ -50,9 +50,15 @@ async function phraseRepliesPlugin(app: FastifyInstance): Promise<void> {
     return counted.count;
   }
 
-  function listPhrases(query: PhraseListQuerystring): Promise<PhraseRecord[]> {
+  async function listPhrases(query: PhraseListQuerystring): Promise<PhraseRecord[]> {
+    const page = pageOf(query);
+    if (page.skip > MAX_LIST_SKIP) {
+      throw new InvalidQueryError(
+        `skip may not be above ${MAX_LIST_SKIP} in a list of phrases: passing over phrases costs as much as reading them`,
+      );
+    }
     return repository.listPhrases({
-      ...pageOf(query),
+      ...page,
       sort: query.sort === undefined ? DEFAULT_PHRASE_SORT : parseSort(query.sort, PHRASE_SORT_FIELDS),
       author: query.authors,
       category: query.categories,

@@ -1,9 +1,11 @@
 import { InvalidQueryError } from '../content/invalid-query.js';
 import { MAX_PATTERN_LENGTH, MAX_PATTERN_SOURCE_LENGTH } from '../content/name-pattern.js';
-import { MAX_SEARCH_TEXT_LENGTH, MAX_SEARCH_WORDS } from '../content/text-search.js';
+import { MAX_SEARCH_SKIP, MAX_SEARCH_TEXT_LENGTH, MAX_SEARCH_WORDS, MIN_WORD_START } from '../content/text-search.js';
 import { idSchema } from './records.js';
 
 export const MAX_PAGE_SIZE = 100;
+/** The deepest page of a list of phrases: the random phrase reaches 10,000 in. */
+export const MAX_LIST_SKIP = 10_000;
 export const DEFAULT_PAGE_SIZE = 50;
 
 export interface PageQuerystring {
@@ -79,6 +81,12 @@ export const phraseListQuerystring = (sortFields: readonly string[]) =>
     additionalProperties: false,
     properties: {
       ...pageProperties,
+      skip: {
+        ...pageProperties.skip,
+        description:
+          `Records of the ordered result to pass over, a whole number from 0: at most ${MAX_LIST_SKIP}, ` +
+          `and at most ${MAX_SEARCH_SKIP} with \`text\``,
+      },
       sort: sortSchema(sortFields),
       text: {
         type: 'string',
@@ -89,7 +97,8 @@ export const phraseListQuerystring = (sortFields: readonly string[]) =>
           'Only phrases holding every word of this text, each as a whole word or as the start of one ' +
           '("amor" finds "amores"), letter case and accents ignored ("coracao" finds "coração"). Words are ' +
           'runs of letters and digits; everything else (quotes, "*", "-", parentheses, operators) only ' +
-          `separates them, and words after the first ${MAX_SEARCH_WORDS} are left out. Phrases holding every ` +
+          `separates them, and words after the first ${MAX_SEARCH_WORDS} are left out; a word of fewer than ` +
+          `${MIN_WORD_START} letters is matched whole only. Phrases holding every ` +
           'word whole come first, then the others; each group most shared first, ties by _id. ' +
           'Cannot be combined with sort.',
       },

@@ -1,6 +1,11 @@
 import type pg from 'pg';
 import type { NamedRecord, NameKind, PhraseRecord } from '../content/records.js';
-import { pageAcrossTiers, type SearchTier } from '../content/text-search.js';
+import {
+  searchPhrasesPlanned,
+  startsWords,
+  type PhraseSearchStatements,
+  type SearchTier,
+} from '../content/text-search.js';
 import { AGREED, intersectionWalk, threeGrams, walkedPage } from './intersection-sql.js';
 import { searchNames, type NameSearchStatements } from './name-search.js';
 import { nameOrderBy, phraseOrderBy } from './order-by.js';
@@ -8,8 +13,10 @@ import { postgresRegex } from './pattern-sql.js';
 import { phraseFilterConditions, placeholders } from './phrase-filters.js';
 import type { NameQuery, PhraseQuery, PhraseSearch, StoredSnapshot, WindowCount } from './repository.js';
 
-/** A search walks at most this many phrases in share order per phrase up to the page's end. */
+/** A search walks at most this many phrases in share order per phrase up to the page's end... */
 const WALK_FACTOR = 100;
+/** ...and never more than this many. */
+const WALK_LIMIT = 30_000;
 
 const PHRASE_COLUMNS = 'p.id AS "_id", p.text, p.shares, p.author_ids AS authors, p.category_ids AS categories';
 const NAME_COLUMNS = 'id AS "_id", name, shares';
@@ -49,52 +56,90 @@ export abstract class PostgresQueries {
   }
 
   async searchPhrases(query: PhraseSearch): Promise<PhraseRecord[]> {
-    // $1 the words; the filters follow.
-    const values: unknown[] = [query.words];
-    const filters = phraseFilterConditions(query, placeholders('postgres', values)).map((c) => `AND ${c}`);
-    const whole = `p.search @@ search_query($1::text[], false)`;
-    const tiers: Record<SearchTier, string> = {
-      whole,
-      prefix: `p.search @@ search_query($1::text[], true) AND NOT (${whole})`,
-    };
-    const where = (tier: SearchTier) => `WHERE ${tiers[tier]} ${filters.join(' ')}`;
+    // $1 the words, $2 which of them may be word starts; the filters follow.
+    const values: unknown[] = [query.words, query.words.map(startsWords)];
+    const conditions = phraseFilterConditions(query, placeholders('postgres', values));
+    const filters = conditions.map((c) => `AND ${c}`).join(' ');
     const n = values.length;
-    return pageAcrossTiers<PhraseRecord>(
-      {
-        page: async (tier, limit, skip) => {
-          // The planner guesses how many phrases hold a word from too coarse statistics, and a guess
-          // too high has it walk the whole order for a word no phrase holds. So the walk in order is
-          // bounded, and reads only the index that holds each phrase's words in that order: where it
-          // finds the page, the words are common and it was cheap; where it does not, they are rare
-          // enough to collect from the text index and sort (the "+ 0" keeps the planner from walking
-          // the order again).
-          const walked = await this.rows<PhraseRecord>(
-            `SELECT ${PHRASE_COLUMNS} FROM (
-               SELECT p.id, p.shares FROM (
-                 SELECT id, shares, search FROM phrases ORDER BY shares DESC, id LIMIT $${n + 3}
-               ) p ${where(tier)} ORDER BY p.shares DESC, p.id LIMIT $${n + 1} OFFSET $${n + 2}
-             ) hit JOIN phrases p ON p.id = hit.id ORDER BY hit.shares DESC, hit.id`,
-            [...values, limit, skip, WALK_FACTOR * (skip + limit)],
-          );
-          if (walked.length === limit) return walked;
+    const tiers = (alias: string): Record<SearchTier, string> => {
+      const whole = `${alias}.search @@ search_query($1::text[], array_fill(false, ARRAY[cardinality($1::text[])]))`;
+      return {
+        // $2 is named in both, so that both statements take the same values.
+        whole: `${whole} AND $2::boolean[] IS NOT NULL`,
+        prefix: `${alias}.search @@ search_query($1::text[], $2::boolean[]) AND NOT (${whole})`,
+      };
+    };
+    /**
+     * Among the first `walk` phrases in share order, read from the index that holds each phrase's
+     * words in that order (an index-only scan).
+     */
+    const walkedPage = (tier: SearchTier, limit: number, skip: number, walk: number) =>
+      this.rows<PhraseRecord>(
+        `SELECT ${PHRASE_COLUMNS} FROM (
+           SELECT p.id, p.shares FROM (
+             SELECT id, shares, search FROM phrases ORDER BY shares DESC, id LIMIT $${n + 3}
+           ) p WHERE ${tiers('p')[tier]} ${filters} ORDER BY p.shares DESC, p.id LIMIT $${n + 1} OFFSET $${n + 2}
+         ) hit JOIN phrases p ON p.id = hit.id ORDER BY hit.shares DESC, hit.id`,
+        [...values, limit, skip, walk],
+      );
+    // The filter's phrases, collected first and then checked one by one: the CTE keeps the planner
+    // from reading the text index for the words instead.
+    const candidates = `WITH c AS MATERIALIZED (SELECT p.id, p.shares, p.search FROM phrases p WHERE ${conditions.join(' AND ')})`;
+    const statements: PhraseSearchStatements<PhraseRecord> = {
+      page: async (scope, tier, limit, skip) => {
+        if (scope.among === 'window') return walkedPage(tier, limit, skip, scope.window);
+        if (scope.among === 'filter') {
           return this.rows<PhraseRecord>(
-            `SELECT ${PHRASE_COLUMNS} FROM phrases p ${where(tier)}
-             ORDER BY p.shares + 0 DESC, p.id LIMIT $${n + 1} OFFSET $${n + 2}`,
+            `${candidates} SELECT ${PHRASE_COLUMNS} FROM c JOIN phrases p ON p.id = c.id WHERE ${tiers('c')[tier]}
+             ORDER BY c.shares DESC, c.id LIMIT $${n + 1} OFFSET $${n + 2}`,
             [...values, limit, skip],
           );
-        },
-        count: async (tier, atMost) => {
-          // No LIMIT: with one, the planner may scan the table in the hope of stopping early.
-          const [row] = await this.rows<{ count: number }>(
-            `SELECT least(count(*), $${n + 1})::integer AS count FROM phrases p ${where(tier)}`,
-            [...values, atMost],
-          );
-          return row?.count ?? 0;
-        },
+        }
+        // The planner guesses how many phrases hold a word from too coarse statistics, and a guess
+        // too high has it walk the whole order for a word no phrase holds. So the walk in order is
+        // bounded: where it finds the page, the words are common and it was cheap; where it does not,
+        // they are rare enough to collect from the text index and sort (the "+ 0" keeps the planner
+        // from walking the order again).
+        const walked = await walkedPage(tier, limit, skip, Math.min(WALK_FACTOR * (skip + limit), WALK_LIMIT));
+        if (walked.length === limit) return walked;
+        return this.rows<PhraseRecord>(
+          `SELECT ${PHRASE_COLUMNS} FROM phrases p WHERE ${tiers('p')[tier]} ${filters}
+           ORDER BY p.shares + 0 DESC, p.id LIMIT $${n + 1} OFFSET $${n + 2}`,
+          [...values, limit, skip],
+        );
       },
-      query.limit,
-      query.skip,
+      count: async (scope, tier, atMost) => {
+        // No LIMIT: with one, the planner may scan the table in the hope of stopping early.
+        const counted =
+          scope.among === 'filter'
+            ? `${candidates} SELECT least(count(*), $${n + 1})::integer AS count FROM c WHERE ${tiers('c')[tier]}`
+            : `SELECT least(count(*), $${n + 1})::integer AS count FROM phrases p WHERE ${tiers('p')[tier]} ${filters}`;
+        const [row] = await this.rows<{ count: number }>(counted, [...values, atMost]);
+        return row?.count ?? 0;
+      },
+      filterSize: (atMost) => {
+        const filterValues: unknown[] = [];
+        const filter = phraseFilterConditions(query, placeholders('postgres', filterValues));
+        return this.countUpTo(`phrases p WHERE ${filter.join(' AND ') || 'true'}`, filterValues, atMost);
+      },
+      phraseCount: (atMost) => this.countUpTo('phrases', [], atMost),
+    };
+    return searchPhrasesPlanned(statements, {
+      words: query.words,
+      filtered: conditions.length > 0,
+      limit: query.limit,
+      skip: query.skip,
+      bounds: query.bounds,
+    });
+  }
+
+  /** How many rows the source gives, counting no further than `atMost` (its values first). */
+  private async countUpTo(source: string, values: unknown[], atMost: number): Promise<number> {
+    const [row] = await this.rows<{ count: number }>(
+      `SELECT count(*)::integer AS count FROM (SELECT 1 FROM ${source} LIMIT $${values.length + 1}) AS t`,
+      [...values, atMost],
     );
+    return row?.count ?? 0;
   }
 
   async findAuthors(ids: readonly string[]): Promise<NamedRecord[]> {

@@ -108,21 +108,21 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
   },
-  // The query of a search's words. Each word is folded like the texts and only then quoted as a lexeme, so
-  // that nothing the folding gives (a prime becomes a quote) is syntax; "&" joins them, ":*" asks for word
-  // starts. NULL, which matches no phrase, when a word folds to no lexeme (a combining mark alone): a word
-  // that no text can hold, as the other store answers it. IMMUTABLE as search_fold is, so that a statement
-  // computes it once.
+  // The query of a search's words. Each word is folded like the texts and only then quoted as a lexeme,
+  // so that nothing the folding gives (a prime becomes a quote) is syntax; "&" joins them, and ":*" makes
+  // those that `starts` names word starts. NULL, which matches no phrase, when a word folds to no lexeme
+  // (a combining mark alone): a word no text can hold, as the other store answers it. IMMUTABLE as
+  // search_fold is, so that a statement computes it once.
   {
     sql: String.raw`
-      CREATE FUNCTION search_query(words text[], prefix boolean) RETURNS tsquery
+      CREATE OR REPLACE FUNCTION search_query(words text[], starts boolean[]) RETURNS tsquery
       LANGUAGE sql IMMUTABLE PARALLEL SAFE STRICT AS $$
         SELECT CASE WHEN bool_and(coalesce(numnode(part), 0) > 0)
           THEN string_agg('(' || part::text || ')', ' & ')::tsquery END
         FROM (
           SELECT to_tsquery('simple'::regconfig, '''' || replace(replace(nullif(search_fold(word), ''), '\', '\\'),
-            '''', '''''') || '''' || CASE WHEN prefix THEN ':*' ELSE '' END) AS part
-          FROM unnest(words) AS word
+            '''', '''''') || '''' || CASE WHEN start THEN ':*' ELSE '' END) AS part
+          FROM unnest(words, starts) AS w (word, start)
         ) AS parts
       $$`,
   },

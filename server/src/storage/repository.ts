@@ -1,6 +1,7 @@
 import type { NamePattern } from '../content/name-pattern.js';
 import type { NamedRecord, NameKind, NewContent, PhraseRecord } from '../content/records.js';
 import type { NameSortField, PhraseSortField, SortKey } from '../content/sort.js';
+import type { SearchBounds } from '../content/text-search.js';
 
 export interface Page {
   limit: number;
@@ -18,6 +19,8 @@ export interface PhraseSearch extends Page {
   words: string[];
   author?: string;
   category?: string;
+  /** Narrower bounds of the plan than the server's, so that a small store takes each plan (tests). */
+  bounds?: Partial<SearchBounds>;
 }
 
 export interface NameQuery extends Page {

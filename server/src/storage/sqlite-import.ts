@@ -4,6 +4,9 @@ import { NameCache, phraseRow, ShareTally } from './content-rows.js';
 import type { AddSummary, ProgressListener } from './repository.js';
 import { addGramCounts, freeIdKey, indexName, type Prepare } from './sqlite-schema.js';
 
+/** Above this many new phrases, the word index is merged after the load. */
+const BULK_LOAD = 10_000;
+
 /** Adds everything in one immediate transaction: on any failure nothing is kept. */
 export function addSqliteContent(
   db: Database.Database,
@@ -66,5 +69,8 @@ export function addSqliteContent(
     onProgress?.(done);
   });
   add.immediate();
+  // A large load leaves the word index in many segments, and a search's cost grows with their number
+  // (a filtered search looks each of its phrases up in every one): merge them into one.
+  if (summary.phrasesAdded > BULK_LOAD) db.exec(`INSERT INTO phrases_text (phrases_text) VALUES ('optimize')`);
   return summary;
 }

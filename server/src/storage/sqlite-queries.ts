@@ -1,6 +1,12 @@
 import type Database from 'better-sqlite3';
 import type { NamedRecord, NameKind, PhraseRecord } from '../content/records.js';
-import { fts5Query, pageAcrossTiers, type SearchTier } from '../content/text-search.js';
+import {
+  fts5Query,
+  searchPhrasesPlanned,
+  type PhraseSearchStatements,
+  type SearchScope,
+  type SearchTier,
+} from '../content/text-search.js';
 import { AGREED, intersectionWalk, threeGrams, walkedPage } from './intersection-sql.js';
 import { searchNames, type NameSearchStatements } from './name-search.js';
 import { nameOrderBy, phraseOrderBy } from './order-by.js';
@@ -70,21 +76,53 @@ export abstract class SqliteQueries {
 
   async searchPhrases(query: PhraseSearch): Promise<PhraseRecord[]> {
     const params: unknown[] = [];
-    const filters = phraseFilterConditions(query, placeholders('sqlite', params)).map((c) => `AND ${c}`);
-    const matches = `phrases_text JOIN phrases p ON p.search_key = phrases_text.rowid
-      WHERE phrases_text MATCH ? ${filters.join(' ')}`;
-    const match = (tier: SearchTier) => [fts5Query(query.words, tier), ...params];
-    const page = this.sql(`SELECT ${PHRASE_COLUMNS} FROM ${matches} ORDER BY phrases_text.rowid LIMIT ? OFFSET ?`);
-    const count = this.sql(`SELECT count(*) FROM (SELECT 1 FROM ${matches} LIMIT ?)`).pluck();
-    const rows = await pageAcrossTiers<PhraseRowData>(
-      {
-        page: (tier, limit, skip) => this.read(() => page.all(...match(tier), limit, skip) as PhraseRowData[]),
-        count: (tier, atMost) => this.read(() => count.get(...match(tier), atMost) as number),
+    const conditions = phraseFilterConditions(query, placeholders('sqlite', params));
+    const filters = conditions.map((c) => `AND ${c}`).join(' ');
+    // The word index in search order, checking the filter on each match; in a window, only up to
+    // the window's last phrase (the window is the phrases from the most shared on).
+    const fromIndex = (window: boolean) =>
+      `phrases_text JOIN phrases p ON p.search_key = phrases_text.rowid WHERE phrases_text MATCH ?
+       ${window ? 'AND phrases_text.rowid <= (SELECT search_key FROM phrases ORDER BY search_key LIMIT 1 OFFSET ?)' : ''}
+       ${filters}`;
+    // The filter's phrases, each checked in the word index by its key.
+    const fromFilter = `phrases p WHERE ${conditions.join(' AND ')} AND EXISTS (
+      SELECT 1 FROM phrases_text t WHERE t.phrases_text MATCH ? AND t.rowid = p.search_key)`;
+    const source = (scope: SearchScope, tier: SearchTier) => {
+      const match = fts5Query(query.words, tier);
+      if (scope.among === 'filter') return { from: fromFilter, order: 'p.search_key', values: [...params, match] };
+      if (scope.among === 'window') {
+        return { from: fromIndex(true), order: 'phrases_text.rowid', values: [match, scope.window - 1, ...params] };
+      }
+      return { from: fromIndex(false), order: 'phrases_text.rowid', values: [match, ...params] };
+    };
+    const statements: PhraseSearchStatements<PhraseRowData> = {
+      page: (scope, tier, limit, skip) => {
+        const { from, order, values } = source(scope, tier);
+        const page = this.sql(`SELECT ${PHRASE_COLUMNS} FROM ${from} ORDER BY ${order} LIMIT ? OFFSET ?`);
+        return this.read(() => page.all(...values, limit, skip) as PhraseRowData[]);
       },
-      query.limit,
-      query.skip,
-    );
+      count: (scope, tier, atMost) => {
+        const { from, values } = source(scope, tier);
+        const count = this.sql(`SELECT count(*) FROM (SELECT 1 FROM ${from} LIMIT ?)`).pluck();
+        return this.read(() => count.get(...values, atMost) as number);
+      },
+      filterSize: (atMost) => this.countUpTo(`phrases p WHERE ${conditions.join(' AND ') || 'true'}`, params, atMost),
+      phraseCount: (atMost) => this.countUpTo('phrases', [], atMost),
+    };
+    const rows = await searchPhrasesPlanned(statements, {
+      words: query.words,
+      filtered: conditions.length > 0,
+      limit: query.limit,
+      skip: query.skip,
+      bounds: query.bounds,
+    });
     return rows.map(toPhrase);
+  }
+
+  /** How many rows the source gives, counting no further than `atMost` (its values first). */
+  private countUpTo(source: string, values: unknown[], atMost: number): Promise<number> {
+    const count = this.sql(`SELECT count(*) FROM (SELECT 1 FROM ${source} LIMIT ?)`).pluck();
+    return this.read(() => count.get(...values, atMost) as number);
   }
 
   async findAuthors(ids: readonly string[]): Promise<NamedRecord[]> {
