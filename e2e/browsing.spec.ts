@@ -490,3 +490,61 @@ test.describe('phrase screen', () => {
     expect(puts).toEqual([]);
   });
 });
+
+test.describe('authors one tap away', () => {
+  type Populated = Phrase & { authors: { _id: string; name: string }[] };
+
+  /** The home tab with the phrases of the app's own request (not the page's), and the place of one with one named author. */
+  async function openHomeWithAuthors(page: Page): Promise<{ phrases: Populated[]; position: number }> {
+    await withoutPhrasesInPage(page);
+    const popular = page.waitForResponse((response) => response.url().includes('/phrases/cache?'));
+    await openHome(page);
+    const phrases = ((await (await popular).json()) as { phrases: Populated[] }).phrases;
+    const position = phrases.findIndex(
+      (phrase) => phrase.authors.length === 1 && phrase.authors[0]!.name !== 'Anônimo',
+    );
+    return { phrases, position };
+  }
+
+  test('a card names its author; the name opens the author’s phrases, whose cards do not name them again', async ({
+    page,
+  }) => {
+    const { phrases, position } = await openHomeWithAuthors(page);
+    const { authors, text } = phrases[position]!;
+    const card = home(page).locator(`[aria-posinset="${position + 1}"] app-phrase-card`);
+    await expect(card.locator('.phrase-author')).toHaveText(`— ${authors[0]!.name}`);
+    // A card without a known author has no line.
+    const anonymous = phrases.findIndex((phrase) => phrase.authors.length === 0);
+    if (anonymous >= 0 && anonymous < 6) {
+      await expect(home(page).locator(`[aria-posinset="${anonymous + 1}"] .phrase-author`)).toHaveCount(0);
+    }
+    await shoot(page, 'home-card-authors');
+
+    await card.getByRole('button', { name: authors[0]!.name }).click();
+    await expect(page).toHaveURL(/\/phrase-list$/);
+    const list = page.locator('app-phrase-list');
+    await expect(list.locator('app-phrase-card').filter({ hasText: text })).toHaveCount(1);
+    await expect(list.locator('app-phrase-card').first()).toBeVisible();
+    // Every card is this author's; none names them again.
+    await expect(list.locator('.phrase-author', { hasText: authors[0]!.name })).toHaveCount(0);
+    await shoot(page, 'phrase-list-of-author');
+
+    await list.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+  });
+
+  test('the author on the phrase screen opens the same list, and a favourite keeps its author', async ({ page }) => {
+    const { phrases, position } = await openHomeWithAuthors(page);
+    const { authors } = phrases[position]!;
+    const card = home(page).locator(`[aria-posinset="${position + 1}"] app-phrase-card`);
+    await card.getByRole('button', { name: 'Favoritar' }).click();
+    await cardText(card).click();
+    await expect(page).toHaveURL(/\/share-phrase$/);
+    await phraseScreen(page).getByRole('button', { name: authors[0]!.name }).click();
+    await expect(page).toHaveURL(/\/phrase-list$/);
+    await expect(page.locator('app-phrase-list app-phrase-card').first()).toBeVisible();
+
+    await page.goto('/tabs/favorites');
+    await expect(favoritesTab(page).locator('.phrase-author')).toHaveText(`— ${authors[0]!.name}`);
+  });
+});

@@ -2,6 +2,7 @@
 // the app's scripts. Fills the drawn home tab with the phrases the server put into the page, or with
 // those the app kept at its last start, marks the favourites as the app reads them, and keeps each tap
 // for the app to replay once it has taken over (shell/first-screen.ts). Nothing on it scrolls.
+import { linkedAuthors } from '../app/content/phrase-author';
 import { FIRST_SCREEN_CARDS, FirstScreenTap, KEPT_FIRST_SCREEN_KEY, tapOf } from '../app/shell/first-screen-page';
 import { readStoredFavorites } from '../app/state/stored-favorites';
 
@@ -10,6 +11,7 @@ const HOME_PATH = /^\/(?:tabs(?:\/home)?\/?)?$/;
 interface DrawnPhrase {
   _id: string;
   text: string;
+  authors?: unknown;
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -71,6 +73,13 @@ function draw(): void {
     const card = (template.content.firstElementChild as Element).cloneNode(true) as Element;
     card.setAttribute('data-card', String(index));
     card.querySelector('.phrase-text')!.textContent = phrase.text;
+    // Who said it, as the app's card names them (a tap on the names is the first name's).
+    const names = linkedAuthors({ ...phrase }).map(({ name }) => name);
+    if (names.length > 0) {
+      card.querySelector('.author')!.textContent =
+        names.length === 1 ? names[0]! : `${names.slice(0, -1).join(', ')} e ${names.at(-1)}`;
+      card.querySelector<HTMLElement>('.phrase-author')!.hidden = false;
+    }
     card.querySelector('.favorite')!.classList.toggle('marked', isFavorite(phrase._id));
     cards.appendChild(card);
   });

@@ -1,4 +1,4 @@
-import { authorLine, firstAuthorId, populatedAuthorNames, textWithAuthor } from './phrase-author';
+import { authorLine, firstAuthorId, linkedAuthors, populatedAuthorNames, textWithAuthor } from './phrase-author';
 
 describe('who said a phrase', () => {
   it.each([
@@ -45,5 +45,36 @@ describe('who said a phrase', () => {
   it('puts the line below the text, and nothing without one', () => {
     expect(textWithAuthor('Texto.', '— Ana')).toBe('Texto.\n— Ana');
     expect(textWithAuthor('Texto.', undefined)).toBe('Texto.');
+  });
+
+  it.each([
+    ['author records', { authors: [{ _id: 'a', name: 'Ana' }] }, undefined, ['a']],
+    [
+      'all but the list’s own author',
+      {
+        authors: [
+          { _id: 'a', name: 'Ana' },
+          { _id: 'b', name: 'João' },
+        ],
+      },
+      'a',
+      ['b'],
+    ],
+    ['no one for the list’s only author', { authors: [{ _id: 'a', name: 'Ana' }] }, 'a', []],
+    [
+      'no "Anônimo" and no blank name',
+      {
+        authors: [
+          { _id: 'x', name: 'Anônimo' },
+          { _id: 'y', name: ' ' },
+        ],
+      },
+      undefined,
+      [],
+    ],
+    ['nothing for ids or records without an id', { authors: ['a', { name: 'Sem id' }, null] }, undefined, []],
+    ['nothing without authors', {}, undefined, []],
+  ])('links to %s', (_what, phrase, omitted, ids) => {
+    expect(linkedAuthors(phrase, omitted).map(({ _id }) => _id)).toEqual(ids);
   });
 });

@@ -1,4 +1,4 @@
-import { Phrase, isRecord } from './records';
+import { Author, Phrase, isRecord } from './records';
 
 /** The author name that stands for "no one known": no line is added for it. */
 export const ANONYMOUS_AUTHOR = 'Anônimo';
@@ -9,6 +9,24 @@ export function populatedAuthorNames(phrase: Phrase): string[] | undefined {
   if (!Array.isArray(authors) || authors.length === 0 || !authors.every(isRecord)) return undefined;
   const names = authors.map((author) => author['name']);
   return names.every((name): name is string => typeof name === 'string') ? names : undefined;
+}
+
+/**
+ * The author records a phrase carries (`populate=authors`) that name someone, to link to: not
+ * "Anônimo", not a record without an id or a name, and not `omitted` (the author whose list shows it).
+ */
+export function linkedAuthors(phrase: Phrase | undefined, omitted?: string): Author[] {
+  const authors = phrase?.['authors'];
+  if (!Array.isArray(authors)) return [];
+  return authors.filter(
+    (author): author is Author =>
+      isRecord(author) &&
+      typeof author['_id'] === 'string' &&
+      author['_id'] !== omitted &&
+      typeof author['name'] === 'string' &&
+      author['name'].trim() !== '' &&
+      author['name'].trim() !== ANONYMOUS_AUTHOR,
+  );
 }
 
 /** The first author id a phrase carries instead of records, when it carries ids. */

@@ -1,8 +1,9 @@
 import { ChangeDetectionStrategy, Component, Injector, computed, inject, input } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 
+import { linkedAuthors } from '../../content/phrase-author';
 import { matchedWords } from '../../content/phrase-search';
-import { Phrase } from '../../content/records';
+import { Author, Phrase } from '../../content/records';
 import { PhraseCardActions, injectAppStore, selectIsFavorite } from '../../state';
 import { mayToggleFavorite } from '../favorite-refusal';
 import { navigateWithRecord } from '../navigation-state';
@@ -23,6 +24,11 @@ export class PhraseCard {
   readonly phrase = input.required<Phrase>();
   /** A search text whose words are emphasised in the phrase's text. */
   readonly highlight = input('');
+  /** The author whose list shows the card: not named again on it. */
+  readonly omitAuthor = input<string | undefined>(undefined);
+
+  /** Who said it, each name opening that author's phrase list. */
+  protected readonly authors = computed(() => linkedAuthors(this.phrase(), this.omitAuthor()));
 
   protected readonly segments = computed(() => matchedWords(this.phrase().text ?? '', this.highlight()));
 
@@ -39,6 +45,10 @@ export class PhraseCard {
   openPhrase(phrase: Phrase): void {
     void navigateWithRecord(this.navController, 'share-phrase', 'phrase', phrase);
   }
+
+  openAuthor(author: Author): void {
+    void navigateWithRecord(this.navController, 'phrase-list', 'author', author);
+  }
 }
 
 /**
@@ -46,7 +56,10 @@ export class PhraseCard {
  * padding and button row, plus one line for about every 38 characters at the phone's width. A close
  * guess keeps a long list from jumping, and from re-rendering, as real sizes come in.
  */
-export function estimateCardHeight(phrase: Phrase | undefined): number {
+export function estimateCardHeight(phrase: Phrase | undefined, omitAuthor?: string): number {
   const lines = Math.max(1, Math.ceil((phrase?.text?.length ?? 0) / 38));
-  return 96 + 22 * lines;
+  return 96 + 22 * lines + (linkedAuthors(phrase, omitAuthor).length > 0 ? AUTHOR_LINE_HEIGHT : 0);
 }
+
+/** The author line's height with its margin. */
+const AUTHOR_LINE_HEIGHT = 26;

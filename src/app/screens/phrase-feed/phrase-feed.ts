@@ -35,6 +35,8 @@ export class PhraseFeed {
   readonly busy = input<boolean | null>(null);
   /** The words to emphasise in each card. */
   readonly highlight = input('');
+  /** The author whose phrases the list holds: the cards do not name them again. */
+  readonly omitAuthor = input<string | undefined>(undefined);
   /** What tells a phrase apart while phrases come and go; its position when omitted. */
   readonly key = input<(phrase: Phrase) => string | number>();
   /** The screen's elements above the list in the same scroller, whose sizes move it. */
@@ -45,7 +47,7 @@ export class PhraseFeed {
   protected readonly cards = new VirtualFeed({
     entries: this.phrases,
     key: this.key,
-    estimateHeight: estimateCardHeight,
+    estimateHeight: (phrase: Phrase | undefined) => estimateCardHeight(phrase, this.omitAuthor()),
     content: signal(inject(IonContent)),
     feed: this.feed,
     lead: this.lead,

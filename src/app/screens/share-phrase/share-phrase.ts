@@ -28,15 +28,23 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { copy, heart, heartOutline, images, shareSocial } from 'ionicons/icons';
 
-import { authorLine, firstAuthorId, populatedAuthorNames, textWithAuthor } from '../../content/phrase-author';
+import {
+  authorLine,
+  firstAuthorId,
+  linkedAuthors,
+  populatedAuthorNames,
+  textWithAuthor,
+} from '../../content/phrase-author';
 import { PhraseService } from '../../content/phrase.service';
-import { Phrase } from '../../content/records';
+import { NavController } from '@ionic/angular/nav-controller';
+
+import { Author, Phrase } from '../../content/records';
 import { CLIPBOARD } from '../../platform/clipboard';
 import { SHARE_SHEET, isShareUnavailable } from '../../platform/share-sheet';
 import { FontSizeButton } from '../../settings/font-size-button/font-size-button';
 import { PhraseScreenActions, injectAppStore, selectIncludeAuthorOn, selectIsFavorite } from '../../state';
 import { mayToggleFavorite } from '../favorite-refusal';
-import { readNavigationRecord } from '../navigation-state';
+import { navigateWithRecord, readNavigationRecord } from '../navigation-state';
 
 export const COPIED_NOTICE = { message: 'Texto copiado', duration: 2000 } as const;
 
@@ -80,6 +88,7 @@ export class SharePhrasePage {
   private readonly toastController = inject(ToastController);
   private readonly injector = inject(Injector);
   private readonly modalController = inject(ModalController);
+  private readonly navController = inject(NavController);
   private readonly footer = viewChild.required(IonFooter, { read: ElementRef<HTMLElement> });
 
   /**
@@ -96,6 +105,8 @@ export class SharePhrasePage {
   /** Who said it: from the records the phrase carries, or read once for the id it carries instead. */
   private readonly authorNames = signal(populatedAuthorNames(this.phrase));
   protected readonly authorLine = computed(() => authorLine(this.authorNames()));
+  /** The named authors, each opening their phrase list: from the records, or the one read for the id. */
+  protected readonly authors = signal<Author[]>(linkedAuthors(this.phrase));
 
   protected readonly actions = computed<FooterAction[]>(() => [
     this.isFavorite()
@@ -127,7 +138,9 @@ export class SharePhrasePage {
       .pipe(takeUntilDestroyed())
       .subscribe({
         next: (author) => {
-          if (author) this.authorNames.set([author.name]);
+          if (!author) return;
+          this.authorNames.set([author.name]);
+          this.authors.set(linkedAuthors({ authors: [author] }));
         },
         // Without the name the phrase is shown, copied and shared without the line.
         error: (error: unknown) => console.error(error),
@@ -155,6 +168,10 @@ export class SharePhrasePage {
     // Above the footer, so that the notice does not cover the buttons.
     const toast = await this.toastController.create({ ...COPIED_NOTICE, positionAnchor: this.footer().nativeElement });
     await toast.present();
+  }
+
+  openAuthor(author: Author): void {
+    void navigateWithRecord(this.navController, 'phrase-list', 'author', author);
   }
 
   async createImage(phrase: Phrase): Promise<void> {
