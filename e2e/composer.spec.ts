@@ -40,9 +40,27 @@ const LONG_TEXT = Array.from({ length: 18 }, (_, i) => `Linha ${i + 1} de uma fr
   ' ',
 );
 
+/** Given to the page with the share sheet double: the pixels of a picture given as a data URL. */
+interface PictureReader {
+  pictureData(dataUrl: string): Promise<ImageData>;
+}
+
 /** A share sheet that takes files, recording what it was handed (a desktop Chromium has none). */
 async function installShareSheetDouble(page: Page): Promise<void> {
   await page.addInitScript(() => {
+    const pictureData: PictureReader['pictureData'] = async (dataUrl) => {
+      const image = new Image();
+      image.src = dataUrl;
+      await image.decode();
+      const canvas = Object.assign(document.createElement('canvas'), {
+        width: image.naturalWidth,
+        height: image.naturalHeight,
+      });
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      return context.getImageData(0, 0, canvas.width, canvas.height);
+    };
+    Object.assign(window, { pictureData });
     const shared: unknown[] = [];
     Object.assign(window, { sharedImages: shared });
     Object.defineProperty(navigator, 'canShare', {
@@ -587,6 +605,51 @@ interface ExportReading {
   counts: number[];
   /** Bounding box of the pixels that differ from the background colour, in picture pixels. */
   ink: { left: number; top: number; right: number; bottom: number } | null;
+  dataUrl: string;
+}
+
+/**
+ * A box drawn round light letters on a light background, read from its picture: how light its
+ * corners and the middle of its edges are (0–255), and the space between each of its edges and the
+ * letters inside it. A light pixel within `corner` px of two edges at once is the background
+ * showing past a rounded corner, not a letter.
+ */
+async function readBox(page: Page, dataUrl: string, box: NonNullable<ExportReading['ink']>, corner = 80) {
+  return page.evaluate(
+    async ({ dataUrl, box, corner }) => {
+      const { data, width } = await (window as unknown as PictureReader).pictureData(dataUrl);
+      const light = (x: number, y: number) => data[4 * (Math.round(y) * width + Math.round(x))];
+      const letters = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
+      for (let y = box.top; y <= box.bottom; y++) {
+        for (let x = box.left; x <= box.right; x++) {
+          if (light(x, y) < 200) continue;
+          // The box's own smoothed edge.
+          if (Math.min(x - box.left, box.right - x, y - box.top, box.bottom - y) < 4) continue;
+          const nearSide = Math.min(x - box.left, box.right - x) < corner;
+          const nearEnd = Math.min(y - box.top, box.bottom - y) < corner;
+          if (nearSide && nearEnd) continue;
+          letters.left = Math.min(letters.left, x);
+          letters.right = Math.max(letters.right, x);
+          letters.top = Math.min(letters.top, y);
+          letters.bottom = Math.max(letters.bottom, y);
+        }
+      }
+      return {
+        cornerLight: Math.min(light(box.left + 1, box.top + 1), light(box.right - 1, box.bottom - 1)),
+        edgeLight: Math.max(
+          light((box.left + box.right) / 2, box.top + 2),
+          light(box.left + 2, (box.top + box.bottom) / 2),
+        ),
+        paddings: [
+          letters.left - box.left,
+          box.right - letters.right,
+          letters.top - box.top,
+          box.bottom - letters.bottom,
+        ],
+      };
+    },
+    { dataUrl, box, corner },
+  );
 }
 
 /** Shares the picture, keeps the PNG under the test's output folder and reads it back. */
@@ -605,15 +668,7 @@ async function shareAndRead(
   await writeFile(`${dir}/${name}.png`, Buffer.from(dataUrl.split(',')[1], 'base64'));
   return page.evaluate(
     async ({ dataUrl, fill, background, wanted = [] }) => {
-      const image = new Image();
-      image.src = dataUrl;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.naturalWidth;
-      canvas.height = image.naturalHeight;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
+      const { data, width, height } = await (window as unknown as PictureReader).pictureData(dataUrl);
       const linear = (c: number) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
       const luminance = (r: number, g: number, b: number) =>
         0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
@@ -642,7 +697,7 @@ async function shareAndRead(
             : { left: x, top: y, right: x, bottom: y };
         }
       }
-      return { width, height, contrasting, counts, ink };
+      return { width, height, contrasting, counts, ink, dataUrl };
     },
     { dataUrl, ...options },
   );
@@ -699,25 +754,43 @@ test.describe('automatic contrast', () => {
     await setAutoContrast(page, true, 'composer-font-popover');
     const onWhite = await shareAndRead(page, 'white-on-white', { fill: WHITE, background: WHITE });
     const box = onWhite.ink!;
+    // A box with rounded corners and even padding round the (white) letters inside it.
+    const drawn = await readBox(page, onWhite.dataUrl, box);
+    expect(drawn.cornerLight).toBeGreaterThan(200); // the corners are the white background
+    expect(drawn.edgeLight).toBeLessThan(160); // the box's edges are not
+    // (The line spacing above and below, and a broken line's trailing space, add to some sides.)
+    for (const padding of drawn.paddings) expect(padding).toBeGreaterThan(30);
+    expect(Math.max(...drawn.paddings)).toBeLessThan(2.5 * Math.min(...drawn.paddings));
     // Pixels of at least 4.5:1 against the white letters (the ring round them, or the box) over much of the text.
     expect(onWhite.contrasting).toBeGreaterThan(0.1 * (box.right - box.left) * (box.bottom - box.top));
     await shoot(page, 'composer-contrast');
   });
 
-  test('a colour set by hand stays through a new text colour, until the background changes', async ({ page }) => {
+  test('a box colour set by hand stays through a new text colour until the background changes; an outline stays', async ({
+    page,
+  }) => {
+    const GREEN: Rgb = [0x28, 0xa8, 0x1c];
+    const YELLOW: Rgb = [0xfd, 0xe8, 0x4e];
     await pickBackgroundColor(page, '#ffffff');
     await pickTextColor(page, 'Borda', '#FF0000');
-    const handSet = await readCanvas(page, { background: WHITE, wanted: [RED, BLACK] });
+    await pickTextColor(page, 'Fundo', '#28a81c');
+    const handSet = await readCanvas(page, { background: WHITE, wanted: [RED, GREEN] });
     expect(handSet.counts[0]).toBeGreaterThan(200);
-    expect(handSet.counts[1]).toBe(0);
+    expect(handSet.counts[1]).toBeGreaterThan(2000);
 
     await pickTextColor(page, 'Texto', '#ffd165');
-    expect((await readCanvas(page, { background: WHITE, wanted: [RED] })).counts[0]).toBeGreaterThan(200);
+    expect((await readCanvas(page, { background: WHITE, wanted: [GREEN] })).counts[0]).toBeGreaterThan(2000);
 
     await pickBackgroundColor(page, '#fde84e');
-    const automatic = await readCanvas(page, { background: [0xfd, 0xe8, 0x4e], wanted: [RED, BLACK] });
-    expect(automatic.counts[0]).toBe(0);
-    expect(automatic.counts[1]).toBeGreaterThan(200);
+    const automatic = await readCanvas(page, { background: YELLOW, wanted: [RED, GREEN] });
+    expect(automatic.counts[0]).toBeGreaterThan(200); // the outline chosen by hand
+    expect(automatic.counts[1]).toBe(0); // the automatic box in place of the green one
+    const exported = await shareAndRead(page, 'hand-set-then-automatic', {
+      fill: [0xff, 0xd1, 0x65],
+      background: YELLOW,
+    });
+    const box = exported.ink!;
+    expect(exported.contrasting).toBeGreaterThan(0.4 * (box.right - box.left) * (box.bottom - box.top));
   });
 });
 
@@ -786,6 +859,7 @@ for (const theme of ['LIGHT', 'DARK']) {
     const found = await wcagViolations(page, 'page-editor');
     for (const [tool, popover] of [
       ['Cor de fundo', 'app-color-picker-popover'],
+      ['Fundos prontos', 'app-ready-background-popover'],
       ['Cor do texto', 'app-color-style-popover'],
       ['Fonte', 'app-font-style-popover'],
     ]) {
@@ -794,8 +868,7 @@ for (const theme of ['LIGHT', 'DARK']) {
       await expect(page.locator('ion-popover')).toHaveCSS('opacity', '1');
       found.push(...(await wcagViolations(page, 'ion-popover')));
       // Each colour is named in words, not by its code.
-      if (popover !== 'app-font-style-popover')
-        await expect(colorCell(page, '#fa761e')).toHaveAccessibleName('Laranja');
+      if (popover.startsWith('app-color')) await expect(colorCell(page, '#fa761e')).toHaveAccessibleName('Laranja');
       await closePopover(page);
     }
     await composer(page).getByRole('button', { name: 'Imagem de fundo' }).click();
@@ -809,3 +882,148 @@ for (const theme of ['LIGHT', 'DARK']) {
     expect(found).toEqual([]);
   });
 }
+
+test.describe('fonts and ready backgrounds', () => {
+  test.beforeEach(async ({ page }) => {
+    await installShareSheetDouble(page);
+    await openComposer(page);
+  });
+
+  test('the family chosen in "Fonte" draws and exports the text in that face, at the size its measures give', async ({
+    page,
+  }) => {
+    // One word: it stays on one line at the size the layout chose, which the test can measure alike.
+    const text = 'Felicidade';
+    await editText(page, text);
+    const helvetica = await shareAndRead(page, 'family-helvetica', { fill: WHITE, background: BLACK });
+
+    await openTool(page, 'Fonte', 'app-font-style-popover');
+    const families = page.locator('app-font-style-popover .families button');
+    await expect(families).toHaveText([
+      'Helvetica',
+      'Lora',
+      'Dancing Script',
+      'Caveat',
+      'Oswald',
+      'Nunito',
+      'Zilla Slab',
+    ]);
+    await expect(families.filter({ hasText: 'Helvetica' })).toHaveAttribute('aria-pressed', 'true');
+    // Each name is drawn in its own face, and that face is the bundled one.
+    for (const family of ['Lora', 'Dancing Script', 'Caveat', 'Oswald', 'Nunito', 'Zilla Slab']) {
+      await expect(families.filter({ hasText: family })).toHaveCSS(
+        'font-family',
+        family.includes(' ') ? `"${family}"` : family,
+      );
+    }
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.fonts.check('16px "Dancing Script"') && document.fonts.check('16px "Oswald"')),
+      )
+      .toBe(true);
+    await shoot(page, 'composer-font-families');
+
+    const exports: Record<string, ExportReading> = {};
+    for (const family of ['Dancing Script', 'Oswald']) {
+      if (family !== 'Dancing Script') await openTool(page, 'Fonte', 'app-font-style-popover');
+      const before = (await readCanvas(page)).ink;
+      await families.filter({ hasText: family }).click();
+      await expect(families.filter({ hasText: family })).toHaveAttribute('aria-pressed', 'true');
+      await expect.poll(async () => (await readCanvas(page)).ink).not.toBe(before); // laid out again
+      await closePopover(page);
+      exports[family] = await shareAndRead(page, `family-${family}`, { fill: WHITE, background: BLACK });
+    }
+    const canvas = await readCanvas(page);
+
+    // Measured as the layout measures it: the first size of 106 × 0.9^k at which the line is
+    // narrower than 90 % of the canvas, with that family's own widths.
+    const expected = await page.evaluate(
+      ({ text, side }) =>
+        Object.fromEntries(
+          ['Helvetica', 'Dancing Script', 'Oswald'].map((family) => {
+            const context = document.createElement('canvas').getContext('2d')!;
+            let size = 106;
+            for (;;) {
+              context.font = `normal normal ${size}px "${family}"`;
+              const width = context.measureText(text).width;
+              if (width < 0.9 * side || size * 0.9 <= 25) return [family, { size, width }];
+              size *= 0.9;
+            }
+          }),
+        ),
+      { text, side: canvas.width },
+    );
+    const inkWidth = (reading: ExportReading) => (reading.ink!.right - reading.ink!.left + 1) / 3;
+    for (const [family, reading] of [['Helvetica', helvetica], ...Object.entries(exports)] as const) {
+      // The letters' ink spans the measured advance width, less the side bearings of the first and last letter.
+      // (A script's swashes may reach a little past them.)
+      expect(inkWidth(reading), family).toBeLessThanOrEqual(expected[family].width * 1.05 + 2);
+      expect(inkWidth(reading), family).toBeGreaterThan(expected[family].width * 0.85);
+      expect(inkWidth(reading), family).toBeLessThan(0.9 * canvas.width);
+    }
+    // Oswald is condensed: the same line fits at a larger size than in Helvetica.
+    expect(expected['Oswald'].size).toBeGreaterThan(expected['Helvetica'].size);
+    // Three different pictures.
+    const pictures = new Set([helvetica.dataUrl, exports['Dancing Script'].dataUrl, exports['Oswald'].dataUrl]);
+    expect(pictures.size).toBe(3);
+
+    // The family stays through an edit.
+    await editText(page, text);
+    expect((await shareAndRead(page, 'family-after-edit', { fill: WHITE, background: BLACK })).dataUrl).toBe(
+      exports['Oswald'].dataUrl,
+    );
+  });
+
+  test('a ready background fills the canvas and the export, a texture with its grain; a colour replaces it', async ({
+    page,
+  }) => {
+    await openTool(page, 'Fundos prontos', 'app-ready-background-popover');
+    const choices = page.locator('app-ready-background-popover button');
+    await expect(choices).toHaveCount(9);
+    await expect(choices.first()).toHaveAccessibleName('Pôr do sol');
+    await shoot(page, 'composer-ready-backgrounds');
+    await page.locator('[data-background="sunset"]').click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    const { width, height } = await readCanvas(page);
+    let canvas = await readCanvas(page, {
+      probes: [
+        [2, 2],
+        [width - 3, height - 3],
+      ],
+    });
+    expectNear(canvas.probes[0], [0xff, 0x9a, 0x44], 20); // the gradient's first colour, top left
+    expectNear(canvas.probes[1], [0x6a, 0x30, 0x93], 20); // its last one, bottom right
+    const sunset = await shareAndRead(page, 'ready-sunset', { fill: WHITE, background: [0xfc, 0x60, 0x76] });
+    expect([sunset.width, sunset.height]).toEqual([3 * width, 3 * height]);
+    const corners = await page.evaluate(async (dataUrl) => {
+      const { data, width, height } = await (window as unknown as PictureReader).pictureData(dataUrl);
+      const at = (x: number, y: number) => [...data.slice(4 * (y * width + x), 4 * (y * width + x) + 3)];
+      return [at(4, 4), at(width - 5, height - 5)];
+    }, sunset.dataUrl);
+    expectNear(corners[0] as Rgb, [0xff, 0x9a, 0x44], 20);
+    expectNear(corners[1] as Rgb, [0x6a, 0x30, 0x93], 20);
+
+    // A soft texture: neighbouring pixels of the paper differ a little, never much.
+    await openTool(page, 'Fundos prontos', 'app-ready-background-popover');
+    await page.locator('[data-background="paper"]').click();
+    const grain = await page.evaluate(() => {
+      const element = document.querySelector<HTMLCanvasElement>('page-editor canvas.lower-canvas')!;
+      const row = element.getContext('2d')!.getImageData(0, 4, 200, 1).data;
+      const steps = [];
+      for (let x = 1; x < 200; x++) steps.push(Math.abs(row[4 * x] - row[4 * x - 4]));
+      return { changes: steps.filter((step) => step > 0).length, largest: Math.max(...steps), light: row[0] };
+    });
+    expect(grain.changes).toBeGreaterThan(20);
+    expect(grain.largest).toBeLessThan(40);
+    expect(grain.light).toBeGreaterThan(200);
+
+    await pickBackgroundColor(page, '#4488ff');
+    canvas = await readCanvas(page, {
+      probes: [
+        [2, 2],
+        [width - 3, height - 3],
+      ],
+    });
+    for (const probe of canvas.probes) expectNear(probe, [0x44, 0x88, 0xff]);
+  });
+});

@@ -1,8 +1,9 @@
 // Runs in Chromium (see run.mjs): the composer's layout and PNG export on a real fabric.js canvas.
-import { Canvas, FabricText } from 'fabric';
+import { Canvas } from 'fabric';
 
 import { CanvasTextMeasurer } from '../../src/app/composer/layout/canvas-text-measurer';
-import { TEXT_FONT_FAMILY, loadTextFont } from '../../src/app/composer/layout/text-font';
+import { ComposerText } from '../../src/app/composer/layout/composer-text';
+import { TEXT_FONT_FAMILIES, TEXT_FONT_FAMILY, loadTextFont } from '../../src/app/composer/layout/text-font';
 import { TextMeasurer, calculateFontSize, wrapCanvasText } from '../../src/app/composer/layout/text-layout';
 import { exportPng } from '../../src/app/composer/page-editor/png-export';
 import { runContrastBench } from './contrast-bench';
@@ -39,10 +40,10 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function layOut(text: string, measurer: TextMeasurer, side: number) {
+function layOut(text: string, measurer: TextMeasurer, side: number, family = TEXT_FONT_FAMILY) {
   const maxWidth = 0.9 * side;
-  const fontSize = calculateFontSize(text, measurer, maxWidth, TEXT_FONT_FAMILY);
-  return { fontSize, lines: wrapCanvasText(text, measurer, maxWidth, 0, fontSize, TEXT_FONT_FAMILY) };
+  const fontSize = calculateFontSize(text, measurer, maxWidth, family);
+  return { fontSize, lines: wrapCanvasText(text, measurer, maxWidth, 0, fontSize, family) };
 }
 
 export async function runComposerBench(side = 412) {
@@ -52,31 +53,34 @@ export async function runComposerBench(side = 412) {
   const measurer = new CanvasTextMeasurer(canvas.getContext());
 
   const layouts = [];
-  for (const length of [20, 200, 2000]) {
-    const text = phrase(length);
-    await loadTextFont(text);
-    const counting = new CountingMeasurer(measurer);
-    const { fontSize, lines } = layOut(text, counting, side);
-    const times: number[] = [];
-    for (let run = 0; run < 50; run++) {
-      const start = performance.now();
-      layOut(text, measurer, side);
-      times.push(performance.now() - start);
+  for (const { family } of TEXT_FONT_FAMILIES) {
+    for (const length of [20, 200, 2000]) {
+      const text = phrase(length);
+      await loadTextFont(text, family);
+      const counting = new CountingMeasurer(measurer);
+      const { fontSize, lines } = layOut(text, counting, side, family);
+      const times: number[] = [];
+      for (let run = 0; run < 50; run++) {
+        const start = performance.now();
+        layOut(text, measurer, side, family);
+        times.push(performance.now() - start);
+      }
+      layouts.push({
+        family,
+        length,
+        fontSize: Number(fontSize.toFixed(2)),
+        lines: lines.split('\n').length,
+        measurements: counting.count,
+        firstMs: Number(times[0].toFixed(3)),
+        medianMs: Number(median(times).toFixed(3)),
+        maxMs: Number(Math.max(...times).toFixed(3)),
+      });
     }
-    layouts.push({
-      length,
-      fontSize: Number(fontSize.toFixed(2)),
-      lines: lines.split('\n').length,
-      measurements: counting.count,
-      firstMs: Number(times[0].toFixed(3)),
-      medianMs: Number(median(times).toFixed(3)),
-      maxMs: Number(Math.max(...times).toFixed(3)),
-    });
   }
 
   const text = phrase(200);
   const { fontSize, lines } = layOut(text, measurer, side);
-  const textObject = new FabricText(lines, {
+  const textObject = new ComposerText(lines, {
     fill: '#fff',
     stroke: '#ffffff',
     fontSize,

@@ -1,23 +1,26 @@
 // Runs in Chromium (see run.mjs): the share of texts that meet 4.5:1 against their immediate
 // backdrop, over generated backgrounds and the 17 palette colours, with automatic contrast on and off.
-import { Canvas, FabricImage, FabricText } from 'fabric';
+import { Canvas, FabricImage } from 'fabric';
 
 import { AutoContrast } from '../../src/app/composer/contrast/auto-contrast';
 import { keepLegible } from '../../src/app/composer/contrast/backdrop';
 import { MIN_CONTRAST, Rgb, contrastRatio, parseHexColor } from '../../src/app/composer/contrast/contrast';
 import { CanvasTextMeasurer } from '../../src/app/composer/layout/canvas-text-measurer';
-import { TEXT_FONT_FAMILY, loadTextFont } from '../../src/app/composer/layout/text-font';
+import { ComposerText, boxPadding } from '../../src/app/composer/layout/composer-text';
+import { READY_BACKGROUNDS } from '../../src/app/composer/backgrounds/ready-backgrounds';
+import { TEXT_FONT_FAMILIES, loadTextFont } from '../../src/app/composer/layout/text-font';
 import { calculateFontSize, wrapCanvasText } from '../../src/app/composer/layout/text-layout';
 import { COLORS } from '../../src/app/composer/popovers/palette';
 
 const SIDE = 412;
 /** Pictures that `--pictures DIR` writes, to look at. */
 const SAMPLES = [
-  'uniform white #ffd165',
-  'gradient black to white #ffffff',
-  'noise, colour, 1 px #fde84e',
-  'photo-like landscape #ffffff',
-  'photo-like landscape #FF0000',
+  'uniform white #ffd165 Helvetica',
+  'gradient black to white #ffffff Lora',
+  'noise, colour, 1 px #fde84e Oswald',
+  'photo-like landscape #ffffff Dancing Script',
+  'photo-like landscape #FF0000 Caveat',
+  'ready: Pôr do sol #ffffff Nunito',
 ];
 const TEXTS = [
   'Bom dia!',
@@ -120,7 +123,7 @@ const BACKGROUNDS: [string, Painter][] = [
  * pixel the letters mostly cover) that 99 % of them reach, drawn as the scene stands without the
  * letters: the outline ring, the box or the background itself.
  */
-function immediateContrast(canvas: Canvas, text: FabricText, fill: Rgb) {
+function immediateContrast(canvas: Canvas, text: ComposerText, fill: Rgb) {
   const saved = { fill: text.fill, background: canvas.backgroundImage, color: canvas.backgroundColor };
   const styles = { stroke: text.stroke, backgroundColor: text.backgroundColor };
   const outline = { strokeWidth: text.strokeWidth, paintFirst: text.paintFirst };
@@ -161,14 +164,25 @@ export async function runContrastBench() {
   document.body.append(element);
   const canvas = new Canvas(element, { width: SIDE, height: SIDE, selection: false });
   const measurer = new CanvasTextMeasurer(canvas.getContext());
-  await Promise.all(TEXTS.map((text) => loadTextFont(text)));
+  const families = TEXT_FONT_FAMILIES.map(({ family }) => family);
+  await Promise.all(families.flatMap((family) => TEXTS.map((text) => loadTextFont(text, family))));
 
   const rows = [];
   const samples: { name: string; dataUrl: string }[] = [];
-  const kinds: Record<string, number> = { none: 0, outline: 0, box: 0 };
+  const kinds: Record<string, number> = { none: 0, box: 0 };
   let timeTotal = 0;
   let measured = 0;
-  for (const [name, paint] of BACKGROUNDS) {
+  const backgrounds: [string, (context: CanvasRenderingContext2D, side: number) => void][] = [
+    ...BACKGROUNDS,
+    ...READY_BACKGROUNDS.map(
+      ({ name, draw }) =>
+        [`ready: ${name}`, (context: CanvasRenderingContext2D, side: number) => draw(context, side, side)] as [
+          string,
+          (context: CanvasRenderingContext2D, side: number) => void,
+        ],
+    ),
+  ];
+  for (const [name, paint] of backgrounds) {
     const picture = document.createElement('canvas');
     picture.width = picture.height = SIDE;
     paint(picture.getContext('2d')!, SIDE);
@@ -178,19 +192,20 @@ export async function runContrastBench() {
     let onEveryPixel = 0;
     let off = 0;
     let cases = 0;
-    for (const text of TEXTS) {
+    for (const [text, fontFamily] of TEXTS.flatMap((text) => families.map((family) => [text, family]))) {
       const maxWidth = 0.9 * SIDE;
-      const fontSize = calculateFontSize(text, measurer, maxWidth, TEXT_FONT_FAMILY);
-      const lines = wrapCanvasText(text, measurer, maxWidth, 0, fontSize, TEXT_FONT_FAMILY);
+      const fontSize = calculateFontSize(text, measurer, maxWidth, fontFamily);
+      const lines = wrapCanvasText(text, measurer, maxWidth, 0, fontSize, fontFamily);
       for (const color of COLORS) {
         const fill = parseHexColor(color)!;
         canvas.remove(...canvas.getObjects());
-        const textObject = new FabricText(lines, {
+        const textObject = new ComposerText(lines, {
           fill: color,
           stroke: '#ffffff',
           fontSize,
-          fontFamily: TEXT_FONT_FAMILY,
+          fontFamily,
           textAlign: 'center',
+          boxPadding: boxPadding(fontSize, SIDE),
         });
         canvas.add(textObject);
         canvas.centerObject(textObject);
@@ -205,8 +220,11 @@ export async function runContrastBench() {
         if (reached.typical >= MIN_CONTRAST) on++;
         if (reached.least >= MIN_CONTRAST) onEveryPixel++;
         cases++;
-        if (text === TEXTS[1] && SAMPLES.includes(`${name} ${color}`)) {
-          samples.push({ name: `${name} ${color}`, dataUrl: canvas.toDataURL({ format: 'png', multiplier: 1 }) });
+        if (text === TEXTS[1] && SAMPLES.includes(`${name} ${color} ${fontFamily}`)) {
+          samples.push({
+            name: `${name} ${color} ${fontFamily}`,
+            dataUrl: canvas.toDataURL({ format: 'png', multiplier: 1 }),
+          });
         }
       }
     }
@@ -221,6 +239,7 @@ export async function runContrastBench() {
     onEveryPixel: rows.reduce((sum, row) => sum + row.onEveryPixel, 0),
     samples,
     kinds,
+    families,
     measureMs: Number((timeTotal / measured).toFixed(2)),
   };
 }

@@ -1,6 +1,7 @@
 // Prints the composer's layout time and measurement count for phrases of 20, 200 and 2,000
-// characters, the time of a PNG export at 3× of a 412 px canvas, and the share of texts legible
-// (4.5:1 against their immediate backdrop) with automatic contrast on and off, measured in Chromium.
+// characters in each family of the "Fonte" popover, the time of a PNG export at 3× of a 412 px
+// canvas, and the share of texts legible (4.5:1 against their immediate backdrop) with automatic
+// contrast on and off, measured in Chromium.
 //   node bench/composer/run.mjs [--pictures DIR]   (CHROMIUM_PATH picks the browser; default: chromium on PATH)
 //   --pictures writes a few of the contrast cases as PNG files into DIR, to look at.
 /* global atob, FontFace -- used in the page, in Chromium */
@@ -28,24 +29,30 @@ const browser = await chromium.launch({ executablePath });
 try {
   const page = await browser.newPage();
   await page.setContent('<!doctype html><html><body style="margin:0"></body></html>');
-  // The face that the app's stylesheet gives the family "Helvetica" where no Helvetica is installed.
-  const font = readFileSync(`${root}node_modules/@fontsource/arimo/files/arimo-latin-400-normal.woff2`).toString(
-    'base64',
-  );
-  await page.evaluate(async (base64) => {
-    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-    const face = new FontFace('Helvetica', bytes);
-    document.fonts.add(await face.load());
-  }, font);
+  // The regular face of each family, as the app's stylesheet gives it: Arimo for "Helvetica" where
+  // no Helvetica is installed, each other family from its own package.
+  const families = ['Helvetica', 'Lora', 'Dancing Script', 'Caveat', 'Oswald', 'Nunito', 'Zilla Slab'];
+  const faces = families.map((family) => {
+    const name = family === 'Helvetica' ? 'arimo' : family.toLowerCase().replace(/ /g, '-');
+    const file = `${root}node_modules/@fontsource/${name}/files/${name}-latin-400-normal.woff2`;
+    return { family, base64: readFileSync(file).toString('base64') };
+  });
+  await page.evaluate(async (faces) => {
+    for (const { family, base64 } of faces) {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      document.fonts.add(await new FontFace(family, bytes).load());
+    }
+  }, faces);
   await page.addScriptTag({ content: bundle.outputFiles[0].text });
   const result = await page.evaluate(() => window.runComposerBench());
 
   console.log(`Chromium ${browser.version()}`);
   console.log('layout (font size + wrap, 412 px canvas, 50 runs)');
-  console.log('characters  size px  lines  measurements  first ms  median ms  max ms');
+  console.log('family          characters  size px  lines  measurements  first ms  median ms  max ms');
   for (const row of result.layouts) {
     console.log(
       [
+        row.family.padEnd(15),
         String(row.length).padStart(10),
         String(row.fontSize).padStart(8),
         String(row.lines).padStart(6),
@@ -62,7 +69,9 @@ try {
       `median ${exported.medianMs} ms, max ${exported.maxMs} ms`,
   );
   const contrast = await page.evaluate(() => window.runContrastBench());
-  console.log('automatic contrast: texts meeting 4.5:1 against their immediate backdrop (2 texts × 17 colours)');
+  console.log(
+    `automatic contrast: texts meeting 4.5:1 against their immediate backdrop (2 texts × 17 colours × ${contrast.families.length} families: ${contrast.families.join(', ')})`,
+  );
   console.log('background                     on       off');
   for (const row of contrast.rows) {
     const share = (count) => `${((100 * count) / row.cases).toFixed(0)} %`.padStart(6);
@@ -80,7 +89,7 @@ try {
     }
   }
   console.log(
-    `added: none ${contrast.kinds.none}, outline ${contrast.kinds.outline}, box ${contrast.kinds.box}; ` +
+    `added: none ${contrast.kinds.none}, box ${contrast.kinds.box}; ` +
       `measuring and styling ${contrast.measureMs} ms a text on average`,
   );
 } finally {

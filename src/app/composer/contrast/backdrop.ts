@@ -1,16 +1,17 @@
-import { FabricText, StaticCanvas } from 'fabric';
+import { StaticCanvas } from 'fabric';
 
-import { AutoContrast, boxPadding } from './auto-contrast';
+import { ComposerText } from '../layout/composer-text';
+import { AutoContrast } from './auto-contrast';
 import { Rgb, chooseLegibility, parseHexColor, samplePixels } from './contrast';
 
 /**
  * The distinct colours of the background (colour and picture, no objects) under the text's area,
- * with the margin that a box would add round it.
+ * with the padding that its box adds round it.
  */
-export function backdropUnder(canvas: StaticCanvas, textObject: FabricText): Rgb[] {
+export function backdropUnder(canvas: StaticCanvas, textObject: ComposerText): Rgb[] {
   const backdrop = canvas.toCanvasElement(1, { filter: () => false });
   const box = textObject.getBoundingRect();
-  const margin = boxPadding(textObject.fontSize) / 2;
+  const margin = textObject.boxPadding;
   const left = Math.max(0, Math.floor(box.left - margin));
   const top = Math.max(0, Math.floor(box.top - margin));
   const width = Math.min(backdrop.width, Math.ceil(box.left + box.width + margin)) - left;
@@ -20,11 +21,11 @@ export function backdropUnder(canvas: StaticCanvas, textObject: FabricText): Rgb
 }
 
 /**
- * Measures the backdrop under the text and gives the text the outline or box it needs, or takes
+ * Measures the backdrop under the text and gives the text the box it needs, or takes
  * the automatic one back when it is off or the fill is no colour it can read (the empty colour).
  */
-export function keepLegible(canvas: StaticCanvas, textObject: FabricText, autoContrast: AutoContrast, on: boolean) {
+export function keepLegible(canvas: StaticCanvas, textObject: ComposerText, autoContrast: AutoContrast, on: boolean) {
   const fill = parseHexColor(textObject.fill);
   if (!on || !fill) autoContrast.withdraw(textObject);
-  else autoContrast.apply(textObject, chooseLegibility(fill, backdropUnder(canvas, textObject)), textObject.fontSize);
+  else autoContrast.apply(textObject, chooseLegibility(fill, backdropUnder(canvas, textObject)));
 }

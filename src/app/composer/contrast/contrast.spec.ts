@@ -53,15 +53,15 @@ describe('chooseLegibility', () => {
   it.each([
     ['white on black', WHITE, uniform(BLACK), 'none'],
     ['black on white', BLACK, uniform(WHITE), 'none'],
-    ['white on white', WHITE, uniform(WHITE), 'outline'],
-    ['yellow on white', [0xfd, 0xe8, 0x4e], uniform(WHITE), 'outline'],
+    ['white on white', WHITE, uniform(WHITE), 'box'],
+    ['yellow on white', [0xfd, 0xe8, 0x4e], uniform(WHITE), 'box'],
     ['white on a black-to-white gradient', WHITE, gradient, 'box'],
     ['white on a gradient dark enough for it', WHITE, gradient.slice(0, 100), 'none'],
   ] as [string, Rgb, Rgb[], Legibility['kind']][])('%s: %s', (_case, fill, backdrop, kind) => {
     expect(chooseLegibility(fill, backdrop).kind).toBe(kind);
   });
 
-  it('gives an outline or a box that reaches 4.5:1 on any backdrop, with the least box that does', () => {
+  it('gives a box that reaches 4.5:1 on any backdrop, the least box that does', () => {
     const channel = fc.integer({ min: 0, max: 255 });
     const rgb = fc.tuple(channel, channel, channel);
     fc.assert(
@@ -116,47 +116,41 @@ class FakeText implements StyledObject {
 }
 
 describe('AutoContrast', () => {
-  const outline: Legibility = { kind: 'outline', color: BLACK, opacity: 0.55 };
   const box: Legibility = { kind: 'box', color: BLACK, opacity: 0.6 };
+  const lighter: Legibility = { kind: 'box', color: WHITE, opacity: 0.35 };
   const none: Legibility = { kind: 'none' };
   const defaults = new FakeText().properties;
 
-  it('outlines, boxes and takes back only what it added', () => {
+  it('puts a box behind the text, changes it, and takes back only what it added', () => {
     const text = new FakeText();
     const contrast = new AutoContrast();
-    contrast.apply(text, outline, 80);
-    expect(text.properties).toMatchObject({ stroke: 'rgb(0, 0, 0)', strokeWidth: 8, paintFirst: 'stroke' });
-    contrast.apply(text, box, 80);
-    // The box keeps a margin round the letters through an outline of no colour.
-    expect(text.properties).toEqual({
-      ...defaults,
-      backgroundColor: 'rgba(0, 0, 0, 0.6)',
-      stroke: 'rgba(0, 0, 0, 0)',
-      strokeWidth: 20,
-    });
-    contrast.apply(text, none, 80);
+    contrast.apply(text, box);
+    expect(text.properties).toEqual({ ...defaults, backgroundColor: 'rgba(0, 0, 0, 0.6)' });
+    expect([contrast.applied, text.dirty]).toEqual(['box', true]);
+    contrast.apply(text, lighter);
+    expect(text.properties).toEqual({ ...defaults, backgroundColor: 'rgba(255, 255, 255, 0.35)' });
+    contrast.apply(text, none);
     expect(text.properties).toEqual(defaults);
     expect(contrast.applied).toBe('none');
   });
 
-  it('lets a colour set by hand win until the background changes, standing in with the other style', () => {
+  it('lets a box colour set by hand win until the background changes, and an outline set by hand stay', () => {
     const text = new FakeText();
     const contrast = new AutoContrast();
-    contrast.apply(text, outline, 25);
     text.set('stroke', '#FF0000');
     contrast.setByHand('stroke');
-    contrast.apply(text, outline, 25); // the fill changed: measured again
-    expect(text.properties).toMatchObject({ stroke: '#FF0000', backgroundColor: 'rgba(0, 0, 0, 0.55)' });
-    expect(contrast.applied).toBe('box');
-    text.set('backgroundColor', '');
+    contrast.apply(text, box);
+    expect(text.properties).toMatchObject({ stroke: '#FF0000', backgroundColor: 'rgba(0, 0, 0, 0.6)' });
+    text.set('backgroundColor', '#28a81c');
     contrast.setByHand('backgroundColor');
-    contrast.apply(text, box, 25);
-    expect(text.properties).toMatchObject({ stroke: '#FF0000', backgroundColor: '' });
+    contrast.apply(text, box); // the fill changed: measured again
+    expect(text.properties).toMatchObject({ stroke: '#FF0000', backgroundColor: '#28a81c' });
+    expect(contrast.applied).toBe('none');
 
     contrast.backgroundChanged();
-    contrast.apply(text, outline, 25);
-    expect(text.properties).toMatchObject({ stroke: 'rgb(0, 0, 0)', strokeWidth: 6, backgroundColor: '' });
+    contrast.apply(text, box);
+    expect(text.properties).toMatchObject({ backgroundColor: 'rgba(0, 0, 0, 0.6)' });
     contrast.withdraw(text);
-    expect(text.properties).toMatchObject({ stroke: '#FF0000', strokeWidth: 1, paintFirst: 'fill' });
+    expect(text.properties).toMatchObject({ stroke: '#FF0000', backgroundColor: '#28a81c' });
   });
 });

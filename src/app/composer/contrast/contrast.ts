@@ -1,7 +1,7 @@
 /**
  * Legibility of the composer's text on its backdrop, by the contrast ratio of WCAG 2 (relative
  * luminance of sRGB colours): the least contrast between the text's fill and any pixel of the
- * backdrop under the text decides whether the text needs an outline, a box behind it, or nothing.
+ * backdrop under the text decides whether the text needs a box behind it, and how dense a box.
  */
 
 export type Rgb = readonly [number, number, number];
@@ -13,12 +13,6 @@ export const MIN_CONTRAST = 4.5;
  * rounding of the blended colour to whole 8-bit values cannot bring a pixel under it.
  */
 const BOX_TARGET = 4.6;
-/**
- * Largest ratio between the lightest and the darkest backdrop pixel for which the backdrop counts as
- * one colour: there an outline separates the letters from it everywhere alike. A backdrop that
- * varies more (a gradient, a photo, noise) gets a box, which evens it out under the whole text.
- */
-export const UNIFORM_SPREAD = 1.5;
 /** Largest number of backdrop pixels looked at; a larger area is sampled evenly. */
 const MAX_SAMPLES = 20_000;
 
@@ -26,12 +20,12 @@ export const BLACK: Rgb = [0, 0, 0];
 export const WHITE: Rgb = [255, 255, 255];
 
 /**
- * What keeps the text legible: nothing, an outline in `color`, or a box of `color` at `opacity`.
- * An outline carries the opacity of the box that would do instead, for when the outline's colour
- * is the user's.
+ * What keeps the text legible: nothing, or a box of `color` at `opacity` behind it. A box evens out
+ * any backdrop under the whole text, a uniform colour as well as a photo, where an outline would
+ * ring each letter with a hard edge.
  */
 export type Legibility =
-  { readonly kind: 'none' } | { readonly kind: 'outline' | 'box'; readonly color: Rgb; readonly opacity: number };
+  { readonly kind: 'none' } | { readonly kind: 'box'; readonly color: Rgb; readonly opacity: number };
 
 /** "#rgb" or "#rrggbb" (any letter case) as channels; anything else, the empty colour included, is not read. */
 export function parseHexColor(text: unknown): Rgb | undefined {
@@ -116,17 +110,9 @@ export function boxOpacity(fill: Rgb, color: Rgb, backdrop: readonly Rgb[]): num
   return 1;
 }
 
-/** What the text of this fill needs on this backdrop (the pixels under its area). */
+/** What the text of this fill needs on this backdrop (the pixels under its area and the box's padding). */
 export function chooseLegibility(fill: Rgb, backdrop: readonly Rgb[]): Legibility {
   if (backdrop.length === 0 || leastContrast(fill, backdrop) >= MIN_CONTRAST) return { kind: 'none' };
   const color = contrastingColor(fill);
-  let darkest = Infinity;
-  let lightest = -Infinity;
-  for (const pixel of backdrop) {
-    const luminance = relativeLuminance(pixel);
-    darkest = Math.min(darkest, luminance);
-    lightest = Math.max(lightest, luminance);
-  }
-  const kind = ratio(darkest, lightest) <= UNIFORM_SPREAD ? 'outline' : 'box';
-  return { kind, color, opacity: boxOpacity(fill, color, backdrop) };
+  return { kind: 'box', color, opacity: boxOpacity(fill, color, backdrop) };
 }

@@ -27,7 +27,18 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { Store } from '@ngrx/store';
 import { Canvas, FabricImage, FabricObject, FabricText, TextProps } from 'fabric';
 import { addIcons } from 'ionicons';
-import { arrowBack, camera, colorFill, colorPalette, image, images, shareSocial, text, trash } from 'ionicons/icons';
+import {
+  arrowBack,
+  camera,
+  colorFill,
+  colorPalette,
+  colorWand,
+  image,
+  images,
+  shareSocial,
+  text,
+  trash,
+} from 'ionicons/icons';
 
 import { Phrase } from '../../content/records';
 import { DEVICE_INFO } from '../../platform/device-info';
@@ -38,7 +49,10 @@ import { AutoContrast } from '../contrast/auto-contrast';
 import { keepLegible } from '../contrast/backdrop';
 import { EditTextDialog, EditTextResult } from '../edit-text/edit-text-dialog';
 import { CanvasTextMeasurer } from '../layout/canvas-text-measurer';
+import { ComposerText, boxPadding } from '../layout/composer-text';
 import { TEXT_FONT_FAMILY, loadTextFont } from '../layout/text-font';
+import { ReadyBackgroundPopover } from '../backgrounds/ready-background-popover';
+import { READY_BACKGROUNDS, ReadyBackground, drawReadyBackground } from '../backgrounds/ready-backgrounds';
 import { calculateFontSize, wrapCanvasText } from '../layout/text-layout';
 import { ColorPickerPopover } from '../popovers/color-picker-popover';
 import { ColorApplied, ColorStylePopover } from '../popovers/color-style-popover';
@@ -46,7 +60,7 @@ import { FontStylePopover } from '../popovers/font-style-popover';
 import { isUnderAndroid10 } from './android-version';
 import { CanvasFormat, STORY_EXPORT, canvasSize } from './canvas-format';
 import { PictureOutput } from './picture-output';
-import { exportPng, multiplierFor } from './png-export';
+import { exportMultiplier, exportPng, multiplierFor } from './png-export';
 
 const BACKGROUND_COLOR = '#000';
 const TEXT_STROKE = '#ffffff';
@@ -116,7 +130,7 @@ export class PageEditor implements OnDestroy {
   protected readonly underAndroid10 = signal(false);
   protected readonly format = signal(CanvasFormat.SQUARE);
   protected readonly formats = CanvasFormat;
-  /** Whether the text gets an outline or a box where its backdrop would leave it unreadable. */
+  /** Whether the text gets a box where its backdrop would leave it unreadable. */
   private readonly autoContrastOn = inject(Store).selectSignal(selectAutoContrastOn);
   private measurer?: CanvasTextMeasurer;
   /** Whole px of the content area, read on entering. */
@@ -124,9 +138,25 @@ export class PageEditor implements OnDestroy {
   /** The text as it was given, before the layout broke it into lines. */
   private text = '';
   private readonly autoContrast = new AutoContrast();
+  /** The family the text is set in, kept through edits and formats. */
+  protected readonly fontFamily = signal(TEXT_FONT_FAMILY);
+  /** The ready background behind the text, drawn again whenever the canvas changes size. */
+  private readyBackground?: ReadyBackground;
 
   constructor() {
-    addIcons({ arrowBack, colorFill, colorPalette, text, image, images, shareSocial, camera, trash, ...composerIcons });
+    addIcons({
+      arrowBack,
+      colorFill,
+      colorPalette,
+      colorWand,
+      text,
+      image,
+      images,
+      shareSocial,
+      camera,
+      trash,
+      ...composerIcons,
+    });
     inject(DEVICE_INFO)
       .getOsVersion()
       .catch(() => undefined)
@@ -150,7 +180,7 @@ export class PageEditor implements OnDestroy {
     this.measurer = new CanvasTextMeasurer(canvas.getContext());
 
     const phraseText = this.phrase()?.text ?? '';
-    await loadTextFont(phraseText);
+    await loadTextFont(phraseText, this.fontFamily());
     this.addText(phraseText);
   }
 
@@ -166,9 +196,21 @@ export class PageEditor implements OnDestroy {
 
   /** Lays the same text out again in the other format, keeping its colours and styles. */
   protected setFormat(format: CanvasFormat): void {
-    const canvas = this.canvas;
-    if (!canvas || format === this.format()) return;
+    if (!this.canvas || format === this.format()) return;
     this.format.set(format);
+    this.layOutAgain(this.canvas);
+  }
+
+  /** Sets the text in another family: laid out again with that family's measures, keeping its colours and styles. */
+  protected async setFontFamily(family: string): Promise<void> {
+    if (!this.canvas || family === this.fontFamily()) return;
+    this.fontFamily.set(family);
+    await loadTextFont(this.text, family);
+    if (this.fontFamily() === family) this.layOutAgain(this.canvas);
+  }
+
+  /** The canvas sized for the format anew, and the same text laid out on it with the styles it had. */
+  private layOutAgain(canvas: Canvas): void {
     const previous = canvas.getObjects()[0];
     let styles: Partial<TextProps> | undefined;
     if (previous) {
@@ -178,7 +220,8 @@ export class PageEditor implements OnDestroy {
     }
     this.sizeCanvas(canvas);
     const picture = canvas.backgroundImage;
-    if (picture) this.fillHeight(picture, canvas);
+    if (this.readyBackground) this.drawBackground(canvas, this.readyBackground);
+    else if (picture) this.fillHeight(picture, canvas);
     if (previous) this.placeText(this.text, styles);
     else this.scrollHelper().nativeElement.style.height = `${canvas.height}px`;
     canvas.renderAll();
@@ -197,24 +240,28 @@ export class PageEditor implements OnDestroy {
     if (!canvas || !measurer || text === '') return;
     this.text = text;
     const maxWidth = LINE_WIDTH_SHARE * this.width;
-    const fontSize = calculateFontSize(text, measurer, maxWidth, TEXT_FONT_FAMILY);
-    const options: Partial<TextProps> & { fontSize: number } = {
+    const fontFamily = this.fontFamily();
+    const fontSize = calculateFontSize(text, measurer, maxWidth, fontFamily);
+    const options: Partial<TextProps> & { fontSize: number; boxPadding: number } = {
       fill: this.textColor,
       stroke: TEXT_STROKE,
       fontSize,
-      fontFamily: TEXT_FONT_FAMILY,
+      fontFamily,
+      boxPadding: boxPadding(fontSize, this.width),
       selectable: false,
       textAlign: 'center',
       ...styles,
     };
-    let textObject: FabricText;
+    let textObject: ComposerText;
     if (this.format() === CanvasFormat.STORY) {
       textObject = this.fitStory(text, maxWidth, options);
     } else {
-      textObject = new FabricText(wrapCanvasText(text, measurer, maxWidth, 0, fontSize, TEXT_FONT_FAMILY), options);
+      textObject = new ComposerText(wrapCanvasText(text, measurer, maxWidth, 0, fontSize, fontFamily), options);
       if (textObject.height > canvas.height) {
         // Whole pixels, so that the exported picture is exactly three times the canvas.
         canvas.setDimensions({ width: this.width, height: Math.ceil(textObject.height + GROWTH_MARGIN) });
+        // A photo keeps its size; a ready background is drawn for the taller canvas.
+        if (this.readyBackground) this.drawBackground(canvas, this.readyBackground);
       }
     }
     this.scrollHelper().nativeElement.style.height = `${canvas.height}px`;
@@ -230,15 +277,19 @@ export class PageEditor implements OnDestroy {
    * fit: the wrap's height limit counts lines of one line's height, while the text object spaces
    * them a little wider, so the limit is lowered a line at a time until the object fits.
    */
-  private fitStory(text: string, maxWidth: number, options: Partial<TextProps> & { fontSize: number }): FabricText {
+  private fitStory(
+    text: string,
+    maxWidth: number,
+    options: Partial<TextProps> & { fontSize: number; boxPadding: number },
+  ): ComposerText {
     const measurer = this.measurer!;
-    const { fontSize } = options;
+    const { fontSize, fontFamily = TEXT_FONT_FAMILY } = options;
     const limit = this.height - GROWTH_MARGIN;
-    const lineHeight = measurer.lineHeight(text, fontSize, TEXT_FONT_FAMILY);
+    const lineHeight = measurer.lineHeight(text, fontSize, fontFamily);
     let maxHeight = limit;
     for (;;) {
-      const lines = wrapCanvasText(text, measurer, maxWidth, maxHeight, fontSize, TEXT_FONT_FAMILY);
-      const textObject = new FabricText(lines, options);
+      const lines = wrapCanvasText(text, measurer, maxWidth, maxHeight, fontSize, fontFamily);
+      const textObject = new ComposerText(lines, options);
       maxHeight -= lineHeight;
       if (textObject.height <= limit || maxHeight <= lineHeight) return textObject;
     }
@@ -246,12 +297,12 @@ export class PageEditor implements OnDestroy {
 
   /**
    * Measures the backdrop under the text (background colour and picture, without the text) and
-   * gives the text the outline or box that it needs, or takes the automatic one back.
+   * gives the text the box that it needs, or takes the automatic one back.
    */
   private updateContrast(): void {
     const canvas = this.canvas;
     const textObject = canvas?.getObjects()[0];
-    if (!canvas || !(textObject instanceof FabricText)) return;
+    if (!canvas || !(textObject instanceof ComposerText)) return;
     keepLegible(canvas, textObject, this.autoContrast, this.autoContrastOn());
     canvas.renderAll();
   }
@@ -262,7 +313,7 @@ export class PageEditor implements OnDestroy {
     this.updateContrast();
   }
 
-  /** The colour-style popover's changes: a new fill is measured again, an outline or box set by hand wins. */
+  /** The colour-style popover's changes: a new fill is measured again, a box set by hand wins. */
   private readonly colorApplied: ColorApplied = (_role, property) => {
     if (property === 'fill') this.updateContrast();
     else this.autoContrast.setByHand(property);
@@ -278,11 +329,46 @@ export class PageEditor implements OnDestroy {
     if (!canvas) return;
     const { data } = await this.openPopover<{ color?: string }>(ColorPickerPopover, 'Cor de fundo', event);
     if (data?.color) {
-      // The colour is the new background: a photo left over it would hide it.
-      canvas.backgroundImage = undefined;
+      // The colour is the new background: a picture left over it would hide it.
+      this.setBackgroundImage(canvas, undefined);
       canvas.backgroundColor = data.color;
       this.backgroundChanged();
     }
+  }
+
+  protected async pickReadyBackground(event: Event, canvas: Canvas | undefined): Promise<void> {
+    if (!canvas) return;
+    const { data } = await this.openPopover<{ background?: string }>(ReadyBackgroundPopover, 'Fundos prontos', event);
+    const background = READY_BACKGROUNDS.find(({ id }) => id === data?.background);
+    if (!background) return;
+    this.drawBackground(canvas, background);
+    this.backgroundChanged();
+  }
+
+  /**
+   * Draws the ready background as the canvas's background picture, at the resolution of the export
+   * so that its grain stays sharp in the PNG, and shown at the canvas's size.
+   */
+  private drawBackground(canvas: Canvas, background: ReadyBackground): void {
+    const scale =
+      this.format() === CanvasFormat.SQUARE
+        ? exportMultiplier(canvas.width, canvas.height)
+        : multiplierFor(canvas.width, STORY_EXPORT.width);
+    const picture = new FabricImage(drawReadyBackground(background, canvas.width, canvas.height, scale), {
+      originX: 'left',
+      originY: 'top',
+      left: 0,
+      top: 0,
+      scaleX: canvas.width / Math.round(canvas.width * scale),
+      scaleY: canvas.height / Math.round(canvas.height * scale),
+    });
+    this.setBackgroundImage(canvas, picture, background);
+  }
+
+  /** A photo, a ready background (with the background it was drawn from), or none. */
+  private setBackgroundImage(canvas: Canvas, picture: FabricImage | undefined, ready?: ReadyBackground): void {
+    canvas.backgroundImage = picture;
+    this.readyBackground = ready;
   }
 
   protected async pickTextColor(event: Event, canvas: Canvas | undefined): Promise<void> {
@@ -291,7 +377,12 @@ export class PageEditor implements OnDestroy {
   }
 
   protected async formatFont(event: Event, canvas: Canvas | undefined): Promise<void> {
-    if (canvas) await this.openPopover(FontStylePopover, 'Formatar', event, { canvas });
+    if (!canvas) return;
+    await this.openPopover(FontStylePopover, 'Formatar', event, {
+      canvas,
+      fontFamily: this.fontFamily(),
+      familyChosen: (family: string) => void this.setFontFamily(family),
+    });
   }
 
   /** Replaces the text with the edited one, laid out again with the starting styles. */
@@ -306,7 +397,7 @@ export class PageEditor implements OnDestroy {
     const { data } = await modal.onDidDismiss<EditTextResult>();
     const newText = data?.text;
     if (!newText || !this.canvas) return;
-    await loadTextFont(newText);
+    await loadTextFont(newText, this.fontFamily());
     this.canvas.remove(...this.canvas.getObjects());
     this.addText(newText);
   }
@@ -327,7 +418,7 @@ export class PageEditor implements OnDestroy {
   /** Takes the photo away: the background colour shows again. */
   protected removeBackgroundImage(): void {
     if (!this.canvas?.backgroundImage) return;
-    this.canvas.backgroundImage = undefined;
+    this.setBackgroundImage(this.canvas, undefined);
     this.backgroundChanged();
   }
 
@@ -354,7 +445,7 @@ export class PageEditor implements OnDestroy {
     }
     this.fillHeight(picture, canvas);
     picture.set({ originX: 'left', originY: 'top', left: 0, top: 0 });
-    canvas.backgroundImage = picture;
+    this.setBackgroundImage(canvas, picture);
     this.backgroundChanged();
   }
 

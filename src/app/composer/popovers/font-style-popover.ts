@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, inject, input, linkedSignal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToggle } from '@ionic/angular/ion-toggle';
@@ -7,6 +7,7 @@ import { addIcons } from 'ionicons';
 
 import { FontStylePopoverActions, selectAutoContrastOn } from '../../state';
 import { composerIcons } from '../composer-icons';
+import { TEXT_FONT_FAMILIES, TEXT_FONT_FAMILY } from '../layout/text-font';
 import { StyledCanvas, setObjectStyle, styleTarget } from './canvas-style';
 import { FontAction } from './palette';
 
@@ -17,6 +18,21 @@ import { FontAction } from './palette';
   template: `
     <div class="font-style">
       <h2>Formatar</h2>
+      <div class="families" role="group" aria-label="Fonte">
+        @for (face of families; track face.family) {
+          <button
+            type="button"
+            class="family"
+            [attr.data-family]="face.family"
+            [style.font-family]="'&quot;' + face.family + '&quot;'"
+            [attr.aria-label]="face.family + ', ' + face.kind"
+            [attr.aria-pressed]="face.family === chosenFamily()"
+            (click)="chooseFamily(face.family)"
+          >
+            {{ face.family }}
+          </button>
+        }
+      </div>
       @for (row of rows; track $index) {
         <div class="row">
           @for (button of row; track button.action) {
@@ -49,6 +65,27 @@ import { FontAction } from './palette';
       display: flex;
       justify-content: center;
     }
+    .families {
+      display: grid;
+      grid-template-columns: 1fr 1fr;
+      gap: 6px;
+      padding: 0 12px 6px;
+    }
+    .family {
+      min-height: 40px;
+      padding: 4px 6px;
+      border: 1px solid var(--ion-color-step-300, #b3b3b3);
+      border-radius: 8px;
+      background: transparent;
+      color: inherit;
+      font-size: 19px;
+      line-height: 1.1;
+      cursor: pointer;
+    }
+    .family[aria-pressed='true'] {
+      border-color: var(--ion-color-primary, #0054e9);
+      box-shadow: inset 0 0 0 1px var(--ion-color-primary, #0054e9);
+    }
     .auto-contrast {
       padding: 8px 20px 0 16px;
     }
@@ -61,6 +98,12 @@ export class FontStylePopover {
   private readonly store = inject(Store);
 
   readonly canvas = input.required<StyledCanvas>();
+  /** The family the text is set in when the popover opens. */
+  readonly fontFamily = input(TEXT_FONT_FAMILY);
+  /** Told of the family the user taps: the composer lays the text out again with that family's measures. */
+  readonly familyChosen = input<(family: string) => void>();
+  protected readonly families = TEXT_FONT_FAMILIES;
+  protected readonly chosenFamily = linkedSignal(() => this.fontFamily());
   /** Remembered with the app's settings; the composer measures again or takes its additions back. */
   protected readonly autoContrast = this.store.selectSignal(selectAutoContrastOn);
 
@@ -81,6 +124,11 @@ export class FontStylePopover {
 
   constructor() {
     addIcons(composerIcons);
+  }
+
+  protected chooseFamily(family: string): void {
+    this.chosenFamily.set(family);
+    this.familyChosen()?.(family);
   }
 
   protected setAutoContrast(autoContrast: boolean): void {

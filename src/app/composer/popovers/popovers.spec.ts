@@ -233,6 +233,24 @@ describe('FontStylePopover', () => {
     expect(autoContrast()).toBe(true);
   });
 
+  it('offers the seven families, each name in its own face, and hands the tapped one to the composer', async () => {
+    const familyChosen = vi.fn();
+    const { fixture, element } = render(FontStylePopover, new FakeCanvas([]), { fontFamily: 'Lora', familyChosen });
+    const buttons = () => [...element.querySelectorAll<HTMLButtonElement>('.families button')];
+    expect(buttons().map((button) => [button.textContent?.trim(), button.style.fontFamily])).toEqual(
+      ['Helvetica', 'Lora', 'Dancing Script', 'Caveat', 'Oswald', 'Nunito', 'Zilla Slab'].map((family) => [
+        family,
+        `"${family}"`,
+      ]),
+    );
+    const pressed = () => buttons().filter((button) => button.getAttribute('aria-pressed') === 'true');
+    expect(pressed().map((button) => button.dataset['family'])).toEqual(['Lora']);
+    buttons()[3].click();
+    await fixture.whenStable();
+    expect(familyChosen).toHaveBeenCalledExactlyOnceWith('Caveat');
+    expect(pressed().map((button) => button.getAttribute('aria-label'))).toEqual(['Caveat, manuscrita']);
+  });
+
   it('shows its title and seven buttons', () => {
     const { element } = render(FontStylePopover, new FakeCanvas([]));
     expect(element.querySelector('h2')?.textContent).toBe('Formatar');
