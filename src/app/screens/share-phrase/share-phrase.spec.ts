@@ -106,11 +106,11 @@ describe('SharePhrasePage', () => {
       button('Compartilhar').click();
       await settle();
       shareSheet.calls[0].reject(new CapacitorException('Share API not available', ExceptionCode.Unavailable));
-      await settle();
-      expect(clipboard.calls.map((call) => call.args)).toEqual([[phrase.text]]);
+      await vi.waitFor(() => expect(clipboard.calls.map((call) => call.args)).toEqual([[phrase.text]]));
       http.expectNone(() => true);
       clipboard.calls[0].resolve();
-      await vi.waitFor(() => expect(toasts()).toHaveLength(1));
+      // The toast's first creation loads its component, slow on a busy machine.
+      await vi.waitFor(() => expect(toasts()).toHaveLength(1), { timeout: 5000 });
       expect((toasts()[0] as HTMLIonToastElement).message).toBe('Texto copiado');
       await settle();
       http.expectOne(`${BASE}phrases/p%201/share`).flush({});
