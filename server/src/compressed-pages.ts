@@ -1,5 +1,6 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export type PageEncoding = 'br' | 'gzip' | 'identity';
 
@@ -9,8 +10,12 @@ export type CompressedPage = Record<PageEncoding, Buffer>;
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
-async function compressPage(html: string): Promise<CompressedPage> {
-  const identity = Buffer.from(html);
+/** Below this many bytes a reply goes out as it is (as the compression plugin's threshold). */
+const COMPRESS_FROM_BYTES = 1024;
+
+/** The page in each encoding, compressed as small as they go: it is done once and sent many times. */
+export async function compressPage(page: string | Buffer): Promise<CompressedPage> {
+  const identity = Buffer.isBuffer(page) ? page : Buffer.from(page);
   const [br, gz] = await Promise.all([
     brotli(identity, {
       params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: identity.length },
@@ -30,6 +35,29 @@ export function pageEncoding(acceptEncoding: string | undefined): PageEncoding {
   }
   const takes = (encoding: string) => (weights.get(encoding) ?? weights.get('*') ?? 0) > 0;
   return takes('br') ? 'br' : takes('gzip') ? 'gzip' : 'identity';
+}
+
+/** Another encoding of the same address: caches must keep them apart (added to a Vary: Origin, not in its place). */
+export function varyByEncoding(reply: FastifyReply): void {
+  const vary = String(reply.getHeader('vary') ?? '');
+  if (!/\baccept-encoding\b/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+}
+
+/**
+ * Sends `body` in the encoding the request takes, from the compressed forms `compressed` gives
+ * (made once by the caller and kept); a small body goes out as it is.
+ */
+export async function sendEncoded(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  body: Buffer,
+  compressed: () => Promise<CompressedPage>,
+): Promise<FastifyReply> {
+  const encoding = body.length < COMPRESS_FROM_BYTES ? 'identity' : pageEncoding(request.headers['accept-encoding']);
+  varyByEncoding(reply);
+  if (encoding === 'identity') return reply.send(body);
+  const forms = await compressed();
+  return reply.header('content-encoding', encoding).send(forms[encoding]);
 }
 
 /**

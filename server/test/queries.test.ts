@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { NamedRecord, PhraseRecord } from '../src/content/records.js';
 import { authorsWithShares, names } from './fixtures.js';
@@ -282,6 +283,34 @@ describe.each(backends)('queries on $name', (backend) => {
         expect(refused.headers.etag).toBeUndefined();
       },
     );
+
+    it('phrases/cache sends a page compressed as the client takes it, the same content in each', async () => {
+      const { app } = await buildTestApp(backend, {
+        content: {
+          phrases: Array.from({ length: 20 }, (_, i) => ({
+            text: `Frase número ${i}, ${'longa o bastante para a página passar de um kilobyte. '.repeat(2)}`,
+            authors: [`Autora ${i % 3}`],
+            categories: [],
+            shares: i,
+          })),
+        },
+      });
+      const url = '/api/v1/phrases/cache?limit=20&skip=0&populate=authors';
+      const plain = await app.inject({ url, headers: { 'accept-encoding': 'identity' } });
+      expect(plain.rawPayload.length).toBeGreaterThan(1024);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      for (const [accept, sent, decode] of [
+        ['gzip, deflate, br', 'br', brotliDecompressSync],
+        ['gzip', 'gzip', gunzipSync],
+        ['br;q=0, gzip', 'gzip', gunzipSync],
+      ] as const) {
+        const reply = await app.inject({ url, headers: { 'accept-encoding': accept } });
+        expect(reply.headers['content-encoding'], accept).toBe(sent);
+        expect(reply.headers['vary']).toMatch(/\baccept-encoding\b/i);
+        expect(reply.headers.etag).toBe(plain.headers.etag);
+        expect(decode(reply.rawPayload).toString()).toBe(plain.body);
+      }
+    });
 
     it('phrases/cache pages the popular snapshot with Cache-Control and ETag', async () => {
       const { app } = await buildTestApp(backend, {

@@ -138,9 +138,13 @@ describe('the phrases of the drawn first screen', () => {
 
   it('is made and compressed once per popular snapshot, and sent in the encoding the client takes', async () => {
     let draws = 0;
+    // Over the size below which a reply goes out as it is.
+    const large = appBuild(
+      `<!doctype html><title>Velindo</title>${'<p>Velindo</p>'.repeat(100)}${DATA}<script>1</script>`,
+    );
     const { app } = await buildTestApp(sqlite!, {
       content,
-      env: { STATIC_DIR: build() },
+      env: { STATIC_DIR: large },
       wrap: (store) =>
         new Proxy(store, {
           get: (target, name, receiver) =>

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { compressPage, type CompressedPage } from '../compressed-pages.js';
 import type { Settings } from '../settings.js';
 import type { NamedRecord, PhraseRecord, PopulatedPhrase } from '../content/records.js';
 import type { ContentRepository, StoredSnapshot } from '../storage/repository.js';
@@ -14,6 +15,8 @@ declare module 'fastify' {
 export interface PopularPage {
   /** The reply, serialised once per snapshot. */
   body: Buffer;
+  /** The reply compressed, once per snapshot. */
+  compressed: () => Promise<CompressedPage>;
   etag: string;
   /** Seconds until the next snapshot. */
   maxAge: number;
@@ -94,7 +97,12 @@ export class PopularSnapshot {
     if (!page) {
       const phrases = this.content.phrases.slice(skip, skip + limit);
       const body = Buffer.from(JSON.stringify({ phrases: populated ? this.populate(phrases) : phrases }));
-      page = { body, etag: `"${createHash('sha1').update(body).digest('base64url')}"` };
+      let compressed: Promise<CompressedPage> | undefined;
+      page = {
+        body,
+        compressed: () => (compressed ??= compressPage(body)),
+        etag: `"${createHash('sha1').update(body).digest('base64url')}"`,
+      };
       if (this.pages.size < MAX_CACHED_PAGES) this.pages.set(key, page);
     }
     const maxAge = Math.max(0, Math.ceil((this.dueAt - Date.now()) / 1000));

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { RANDOM_RANGE } from '../content/random-draw.js';
 import { errorBody } from '../http-error.js';
-import { CompressedPages, pageEncoding } from '../compressed-pages.js';
+import { CompressedPages, sendEncoded, varyByEncoding } from '../compressed-pages.js';
 import type { Settings } from '../settings.js';
 
 declare module 'fastify' {
@@ -72,11 +72,6 @@ async function firstScreenData(app: FastifyInstance): Promise<{ popular: unknown
   return { popular: JSON.parse(page.body.toString('utf8')) as unknown, random };
 }
 
-function varyByEncoding(reply: FastifyReply): void {
-  const vary = String(reply.getHeader('vary') ?? '');
-  if (!/\baccept-encoding\b/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
-}
-
 /** Serves the app build at / with a fallback to index.html for the app's own paths. */
 async function staticAppPlugin(app: FastifyInstance, options: { settings: Settings }): Promise<void> {
   const root = options.settings.staticDir;
@@ -116,10 +111,8 @@ async function staticAppPlugin(app: FastifyInstance, options: { settings: Settin
     const home = drawsFirstScreen && HOME_PATH.test(url.pathname) && !url.searchParams.has('ngsw-cache-bust');
     const page = home ? await homePages.get(app.popular.version, makeHomePage) : undefined;
     if (!page) return reply.sendFile('index.html');
-    const encoding = pageEncoding(request.headers['accept-encoding']);
-    if (encoding !== 'identity') reply.header('content-encoding', encoding);
-    varyByEncoding(reply);
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page[encoding]);
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache');
+    return sendEncoded(request, reply, page.identity, async () => page);
   };
   if (drawsFirstScreen) app.get('/', sendIndex);
 

@@ -9,6 +9,7 @@ import {
   type PopularQuerystring,
 } from '../schemas/queries.js';
 import { errorReplies, idSchema, notModifiedReply } from '../schemas/records.js';
+import { sendEncoded } from '../compressed-pages.js';
 import type { Settings } from '../settings.js';
 import { matchesEtag } from '../plugins/validators.js';
 
@@ -69,7 +70,8 @@ export default async function phraseRoutes(app: FastifyInstance, options: { sett
       const page = app.phraseReplies.popular(limit, skip, request.query.populate === 'authors');
       reply.header('cache-control', `public, max-age=${page.maxAge}`).header('etag', page.etag);
       if (matchesEtag(request.headers['if-none-match'], page.etag)) return reply.code(304).send();
-      return reply.type('application/json; charset=utf-8').send(page.body);
+      reply.type('application/json; charset=utf-8');
+      return sendEncoded(request, reply, page.body, page.compressed);
     },
   );
 
