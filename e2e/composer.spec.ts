@@ -1003,6 +1003,22 @@ test.describe('fonts and ready backgrounds', () => {
     expectNear(corners[0] as Rgb, [0xff, 0x9a, 0x44], 20);
     expectNear(corners[1] as Rgb, [0x6a, 0x30, 0x93], 20);
 
+    // Drawn again for the story's canvas, corner to corner.
+    const formats = composer(page).locator('ion-segment[aria-label="Formato"] ion-segment-button');
+    await formats.filter({ hasText: 'Story 9:16' }).click();
+    await expect.poll(async () => (await readCanvas(page)).height).toBeGreaterThan(height);
+    const story = await readCanvas(page);
+    canvas = await readCanvas(page, {
+      probes: [
+        [2, 2],
+        [story.width - 3, story.height - 3],
+      ],
+    });
+    expectNear(canvas.probes[0], [0xff, 0x9a, 0x44], 20);
+    expectNear(canvas.probes[1], [0x6a, 0x30, 0x93], 20);
+    await formats.filter({ hasText: 'Quadrado' }).click();
+    await expect.poll(async () => (await readCanvas(page)).height).toBe(height);
+
     // A soft texture: neighbouring pixels of the paper differ a little, never much.
     await openTool(page, 'Fundos prontos', 'app-ready-background-popover');
     await page.locator('[data-background="paper"]').click();

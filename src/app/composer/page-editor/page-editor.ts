@@ -82,6 +82,8 @@ const CARRIED_STYLES = [
   'textAlign',
 ] as const;
 const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
+/** Most device pixels a ready background is drawn with (32 MB of colour). */
+const MAX_BACKGROUND_PIXELS = 8_000_000;
 
 /**
  * The image composer: the phrase laid out as white text on a square black canvas, restyled with
@@ -350,10 +352,12 @@ export class PageEditor implements OnDestroy {
    * so that its grain stays sharp in the PNG, and shown at the canvas's size.
    */
   private drawBackground(canvas: Canvas, background: ReadyBackground): void {
-    const scale =
+    const exportScale =
       this.format() === CanvasFormat.SQUARE
         ? exportMultiplier(canvas.width, canvas.height)
         : multiplierFor(canvas.width, STORY_EXPORT.width);
+    // A canvas grown very tall gets a coarser background rather than one that fills a phone's memory.
+    const scale = Math.min(exportScale, Math.sqrt(MAX_BACKGROUND_PIXELS / (canvas.width * canvas.height)));
     const picture = new FabricImage(drawReadyBackground(background, canvas.width, canvas.height, scale), {
       originX: 'left',
       originY: 'top',
