@@ -14,6 +14,10 @@ declare module 'autocannon' {
       duration?: number;
       requests?: Request[];
       headers?: Record<string, string>;
+      method?: string;
+      body?: string;
+      /** Stop after this many requests (instead of after `duration`). */
+      amount?: number;
       /** Worker threads that share the connections. */
       workers?: number;
     }
@@ -22,6 +26,8 @@ declare module 'autocannon' {
       throughput: { average: number; total: number };
       latency: { p50: number; p99: number; average: number };
       non2xx: number;
+      statusCodeStats: Record<string, { count: number }>;
+      duration: number;
       errors: number;
       timeouts: number;
     }
