@@ -4,7 +4,7 @@
 // for the app to replay once it has taken over (shell/first-screen.ts). Nothing on it scrolls.
 import { linkedAuthors } from '../app/content/phrase-author';
 import { FIRST_SCREEN_CARDS, FirstScreenTap, KEPT_FIRST_SCREEN_KEY, tapOf } from '../app/shell/first-screen-page';
-import { readStoredFavorites } from '../app/state/stored-favorites';
+import { storedFavoriteIds } from '../app/state/stored-favorites';
 
 const HOME_PATH = /^\/(?:tabs(?:\/home)?\/?)?$/;
 
@@ -58,8 +58,11 @@ function draw(): void {
   // The app is handed what the screen shows, not what else a kept value may hold.
   if (source === 'stored') data = { popular: { phrases: popular }, random: { phrases: [random] } };
 
-  const favorites = readStoredFavorites(stored('favorites'));
-  const isFavorite = (id: string) => favorites.kind === 'read' && favorites.favorites.has(id);
+  const shown = popular.slice(0, FIRST_SCREEN_CARDS);
+  const favorites = storedFavoriteIds(
+    stored('favorites'),
+    shown.map((phrase) => phrase._id),
+  );
 
   const screen = root.querySelector('.screen')!;
   const html = document.documentElement;
@@ -69,7 +72,7 @@ function draw(): void {
   root.querySelector('.random .phrase-text')!.textContent = random.text;
   const template = root.querySelector<HTMLTemplateElement>('.card-template')!;
   const cards = root.querySelector('.cards')!;
-  popular.slice(0, FIRST_SCREEN_CARDS).forEach((phrase, index) => {
+  shown.forEach((phrase, index) => {
     const card = (template.content.firstElementChild as Element).cloneNode(true) as Element;
     card.setAttribute('data-card', String(index));
     card.querySelector('.phrase-text')!.textContent = phrase.text;
@@ -80,7 +83,7 @@ function draw(): void {
         names.length === 1 ? names[0]! : `${names.slice(0, -1).join(', ')} e ${names.at(-1)}`;
       card.querySelector<HTMLElement>('.phrase-author')!.hidden = false;
     }
-    card.querySelector('.favorite')!.classList.toggle('marked', isFavorite(phrase._id));
+    card.querySelector('.favorite')!.classList.toggle('marked', favorites.has(phrase._id));
     cards.appendChild(card);
   });
 

@@ -1,6 +1,12 @@
 import fc from 'fast-check';
 
-import { MAX_FAVORITE_DEPTH, StoredPhrase, readStoredFavorites, writeStoredFavorites } from './stored-favorites';
+import {
+  MAX_FAVORITE_DEPTH,
+  StoredPhrase,
+  readStoredFavorites,
+  storedFavoriteIds,
+  writeStoredFavorites,
+} from './stored-favorites';
 
 const p = (id: string, extra: object = {}): StoredPhrase => ({ _id: id, text: `frase ${id}`, ...extra });
 const mapOf = (...phrases: StoredPhrase[]) => new Map(phrases.map((phrase) => [phrase._id, phrase]));
@@ -129,5 +135,31 @@ describe('stored favourites', () => {
     expect(a['at']).toEqual(new Date('2024-05-06T07:08:09.120Z'));
     expect(a['text']).toBe('2024-05-06T07:08:09Z');
     expect(writeStoredFavorites(stored.favorites)).toContain('"at":"2024-05-06T07:08:09.120Z"');
+  });
+
+  it('are found by id, for a few ids, exactly as the whole slice reads them', () => {
+    // Stored texts as the app writes them, damaged ones, and any other text.
+    const entry = fc.oneof(
+      fc.tuple(id, id).map(([key, own]) => [key, { _id: own, text: 'x' }] as const),
+      fc.tuple(id, fc.jsonValue({ maxDepth: 2 })).map(([key, value]) => [key, value] as const),
+      id.map((key) => [key, { _id: key, text: 'x' }] as const),
+    );
+    const text = fc.oneof(
+      fc.array(entry, { maxLength: 6 }).map((entries) => JSON.stringify({ favorites: Object.fromEntries(entries) })),
+      fc
+        .array(entry, { maxLength: 6 })
+        .map((entries) => `\uFEFF ${JSON.stringify({ favorites: Object.fromEntries(entries) })}`),
+      fc.jsonValue().map((value) => JSON.stringify(value)),
+      fc.string(),
+      fc.constant(null),
+    );
+    fc.assert(
+      fc.property(text, fc.array(id, { maxLength: 8 }), (stored, ids) => {
+        const read = readStoredFavorites(stored);
+        const expected = ids.filter((each) => read.kind === 'read' && read.favorites.has(each));
+        expect([...storedFavoriteIds(stored, ids)].sort()).toEqual([...new Set(expected)].sort());
+      }),
+      { numRuns: 400 },
+    );
   });
 });

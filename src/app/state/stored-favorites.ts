@@ -108,6 +108,20 @@ const isIndexLike = (id: string) => INDEX_LIKE.test(id) && Number(id) < 2 ** 32 
 
 const SLICE_MEMBERS = ['favorites', 'order'];
 
+/** The stored slice and its map of favourites, or undefined when the text holds none the app can read. */
+function storedSlice(text: string): { slice: Record<string, unknown>; map: Record<string, unknown> } | undefined {
+  const slice = parseStoredJson(text)?.value;
+  if (!isRecord(slice)) return undefined;
+  const { favorites: map = {} } = slice;
+  return isRecord(map) ? { slice, map } : undefined;
+}
+
+/** Whether the map holds a favourite under `id`: a well-formed record under its own id. */
+function holdsFavorite(map: Record<string, unknown>, id: string): boolean {
+  const phrase = map[id];
+  return Object.hasOwn(map, id) && isWellFormedFavorite(phrase) && phrase._id === id;
+}
+
 /**
  * Reads the text stored under "favorites": JSON after any byte-order mark and spaces, an object whose
  * "favorites" member maps each id to its phrase. Only records under their own text id that nest at
@@ -116,17 +130,15 @@ const SLICE_MEMBERS = ['favorites', 'order'];
  */
 export function readStoredFavorites(text: string | null | undefined): StoredFavorites {
   if (text === null || text === undefined || text === '') return { kind: 'absent' };
-  const parsed = parseStoredJson(text);
-  const slice = parsed?.value;
-  if (!isRecord(slice)) return { kind: 'unreadable' };
-  const { favorites: map = {}, order = [] } = slice;
-  if (!isRecord(map)) return { kind: 'unreadable' };
+  const stored = storedSlice(text);
+  if (!stored) return { kind: 'unreadable' };
+  const { slice, map } = stored;
+  const { order = [] } = slice;
   let lossy = !Array.isArray(order);
   const favorites = new Map<string, StoredPhrase>();
   const take = (id: string) => {
-    const phrase = map[id];
     if (favorites.has(id) || !Object.hasOwn(map, id)) return;
-    if (isWellFormedFavorite(phrase) && phrase._id === id) favorites.set(id, reviveDateTimes(phrase) as StoredPhrase);
+    if (holdsFavorite(map, id)) favorites.set(id, reviveDateTimes(map[id]) as StoredPhrase);
     else lossy = true;
   };
   if (Array.isArray(order)) for (const id of order) if (typeof id === 'string') take(id);
@@ -138,6 +150,15 @@ export function readStoredFavorites(text: string | null | undefined): StoredFavo
     else lossy = true;
   }
   return { kind: 'read', favorites, extra, lossy };
+}
+
+/**
+ * Which of `ids` the stored text holds as favourites, as `readStoredFavorites` reads them, checking
+ * only those: for a screen that shows a few phrases before the whole slice has been read.
+ */
+export function storedFavoriteIds(text: string | null | undefined, ids: readonly string[]): Set<string> {
+  const stored = text ? storedSlice(text) : undefined;
+  return new Set(stored ? ids.filter((id) => holdsFavorite(stored.map, id)) : []);
 }
 
 /**
