@@ -93,8 +93,8 @@ test.describe('home tab', () => {
     const expected = await popularPage(0);
     await page.goto('/tabs/home');
     await expect(home(page).locator('ion-title')).toHaveText('Velindo');
-    const random = home(page).locator('ion-card.random');
-    await expect(random.locator('ion-card-subtitle')).toHaveText('Frase sorteada');
+    const random = home(page).locator('.random');
+    await expect(random.locator('.card-subtitle')).toHaveText('Frase sorteada');
     await expect(random.locator('.phrase-text, .random-error')).toHaveCount(1);
     await expect(home(page).locator('ion-list-header')).toHaveText('Frases mais populares');
     await expect(articles(page).first()).toBeVisible();
@@ -258,7 +258,7 @@ test.describe('home tab', () => {
     );
     await expect(home(page).locator('ion-list-header')).toHaveText('Frases mais populares');
     await expect(home(page).locator('.popular .connection-error h2')).toHaveText('ERRO DE CONEXÃO');
-    await expect(home(page).locator('.placeholder, app-phrase-card, ion-skeleton-text')).toHaveCount(0);
+    await expect(home(page).locator('.placeholder, app-phrase-card, .skeleton')).toHaveCount(0);
     await shoot(page, 'home-offline');
   });
 });

@@ -71,27 +71,52 @@ export class VirtualFeed<T> {
         useApplicationRefTick: false,
       };
     });
+    // Each entry is measured once the browser has laid it out (the observer's first report), not
+    // right after it was rendered, where reading its height made the browser lay out the page then.
+    const laidOut =
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver((reports) => {
+            for (const { target } of reports) {
+              laidOut?.unobserve(target);
+              if (target.isConnected) this.virtualizer.measureElement(target as HTMLElement);
+            }
+          });
     effect(() => {
-      for (const entry of this.options.rendered()) this.virtualizer.measureElement(entry.nativeElement);
+      for (const { nativeElement } of this.options.rendered()) {
+        if (laidOut) laidOut.observe(nativeElement);
+        else this.virtualizer.measureElement(nativeElement);
+      }
     });
+    inject(DestroyRef).onDestroy(() => laidOut?.disconnect());
     afterNextRender(() => this.followListOffset());
   }
 
-  /** Keeps the list's distance from the top of the scrolled content current as the elements above it change. */
+  /**
+   * Keeps the list's distance from the top of the scrolled content current as the elements above it
+   * change. The first measurement waits for the observer's first report, which comes once the browser
+   * has laid the new screen out in its frame: measuring at once, right after the first render, made
+   * the browser lay out the whole screen there and then, in the same long task. Until then the list
+   * counts from the top of the content, which only draws a card or two more than the screen shows.
+   */
   private async followListOffset(): Promise<void> {
     const scroller = await this.options.content().getScrollElement();
     const measure = () => {
       const top = this.options.feed().nativeElement.getBoundingClientRect().top;
       this.scrollMargin.set(Math.round(top - scroller.getBoundingClientRect().top + scroller.scrollTop));
+      // The virtualiser reads the scroller's size and position once it has it: after a layout, too.
+      this.scrollElement.set(scroller);
     };
-    measure();
-    this.scrollElement.set(scroller);
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(() => measure());
     effect(
       () => {
         observer.disconnect();
-        for (const element of this.options.lead()) observer.observe(element.nativeElement);
+        // The list itself too: without elements above it, it still gets its first report.
+        for (const element of [this.options.feed(), ...this.options.lead()]) observer.observe(element.nativeElement);
       },
       { injector: this.injector },
     );

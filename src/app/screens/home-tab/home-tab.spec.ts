@@ -77,10 +77,10 @@ describe('HomeTabPage', () => {
     http.verify();
 
     expect(text('ion-title')).toEqual(['Velindo']);
-    expect(text('ion-card-subtitle')).toEqual(['Frase sorteada']);
-    expect(root.querySelectorAll('.random-placeholder ion-skeleton-text')).toHaveLength(3);
+    expect(text('.random .card-subtitle')).toEqual(['Frase sorteada']);
+    expect(root.querySelectorAll('.random-placeholder .skeleton')).toHaveLength(3);
     expect(text('ion-list-header')).toEqual(['Frases mais populares']);
-    const placeholders = Array.from(root.querySelectorAll<HTMLElement>('.placeholder ion-skeleton-text'));
+    const placeholders = Array.from(root.querySelectorAll<HTMLElement>('.placeholder .skeleton'));
     expect(placeholders.map((bar) => bar.style.height)).toEqual(['40px', '50px', '35px', '40px']);
   });
 
@@ -122,11 +122,11 @@ describe('HomeTabPage', () => {
       random().flush({ phrases: [{ _id: 'r1', text: 'Sorteada\ncom  quebra' }] });
       await settle();
       expect(root.querySelector('.random .phrase-text')?.textContent).toBe('Sorteada\ncom  quebra');
-      expect(text('.random ion-button')).toEqual(['Trocar', 'Compartilhar']);
+      expect(text('.random button')).toEqual(['Trocar', 'Compartilhar']);
 
-      (root.querySelector('.random ion-button') as HTMLElement).click();
+      (root.querySelector('.random button') as HTMLElement).click();
       await settle();
-      expect(root.querySelectorAll('.random-placeholder ion-skeleton-text')).toHaveLength(3);
+      expect(root.querySelectorAll('.random-placeholder .skeleton')).toHaveLength(3);
       expect(root.querySelector('.random .phrase-text')).toBeNull();
       expect(random().request.urlWithParams).toBe(`${BASE}phrases/?limit=1&skip=2`);
       http.expectOne(`${POPULAR}?limit=50&skip=0&populate=authors`);
@@ -137,7 +137,7 @@ describe('HomeTabPage', () => {
       random().flush({ phrases: [] });
       await settle();
       expect(root.querySelector('.random .phrase-text')?.textContent).toBe('');
-      expect(text('.random ion-button')).toEqual(['Trocar', 'Compartilhar']);
+      expect(text('.random button')).toEqual(['Trocar', 'Compartilhar']);
     });
 
     it('after a failed draw shows the error row, logs the failure, and a tap draws again', async () => {
@@ -148,7 +148,7 @@ describe('HomeTabPage', () => {
         'Não foi possível sortear uma frase, clique aqui para tentar novamente...',
       ]);
       expect(root.querySelector('.random-error ion-icon')?.getAttribute('name')).toBe('refresh');
-      expect(root.querySelector('.random ion-button')).toBeNull();
+      expect(root.querySelector('.random button')).toBeNull();
       expect(consoleError).toHaveBeenCalledTimes(1);
 
       (root.querySelector('.random-error') as HTMLElement).click();
@@ -163,7 +163,7 @@ describe('HomeTabPage', () => {
       const drawn = { _id: 'r1', text: 'Sorteada', authors: ['a1'] };
       random().flush({ phrases: [drawn] });
       await settle();
-      (root.querySelectorAll('.random ion-button')[1] as HTMLElement).click();
+      (root.querySelectorAll('.random button')[1] as HTMLElement).click();
       await settle();
       const router = TestBed.inject(Router);
       expect(router.url).toBe('/share-phrase');
@@ -329,9 +329,7 @@ describe('HomeTabPage', () => {
     await settle();
     expect(text('.saved-notice')).toHaveLength(1);
     (
-      Array.from(root.querySelectorAll('.random ion-button')).find((b) =>
-        b.textContent?.includes('Trocar'),
-      ) as HTMLElement
+      Array.from(root.querySelectorAll('.random button')).find((b) => b.textContent?.includes('Trocar')) as HTMLElement
     ).click();
     random().flush({ phrases: page(901, 1) });
     await settle();

@@ -12,24 +12,17 @@ import {
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonRow } from '@ionic/angular/ion-row';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { refresh, search, shareSocial } from 'ionicons/icons';
+import { refresh, search } from 'ionicons/icons';
 import { map, tap } from 'rxjs';
 
 import { ContentQuery } from '../../content/content-query';
@@ -37,6 +30,7 @@ import { PhraseService } from '../../content/phrase.service';
 import { Phrase } from '../../content/records';
 import { SAVED_REPLY } from '../../platform/web-app';
 import { FontSizeButton } from '../../settings/font-size-button/font-size-button';
+import { Glyph } from '../glyph';
 import { navigateWithRecord } from '../navigation-state';
 import { FIRST_SCREEN_REQUEST } from './first-requests';
 import { ListEnd } from '../list-end/list-end';
@@ -56,16 +50,9 @@ export const SAVED_CONTENT_NOTICE = 'Sem conexão: mostrando frases salvas';
     IonButtons,
     IonTitle,
     IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardSubtitle,
-    IonCardContent,
-    IonSkeletonText,
     IonItem,
     IonLabel,
     IonIcon,
-    IonRow,
-    IonCol,
     IonButton,
     IonListHeader,
     ListEnd,
@@ -74,6 +61,7 @@ export const SAVED_CONTENT_NOTICE = 'Sem conexão: mostrando frases salvas';
     PhrasePlaceholders,
     SavedNotice,
     FontSizeButton,
+    Glyph,
   ],
   templateUrl: './home-tab.html',
   styleUrl: './home-tab.scss',
@@ -100,7 +88,7 @@ export class HomeTabPage implements OnInit {
   protected readonly leadElements = viewChildren('lead', { read: ElementRef<HTMLElement> });
 
   constructor() {
-    addIcons({ refresh, search, shareSocial });
+    addIcons({ refresh, search });
   }
 
   ngOnInit(): void {

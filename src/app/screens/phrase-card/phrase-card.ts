@@ -6,11 +6,13 @@ import { matchedWords } from '../../content/phrase-search';
 import { Author, Phrase } from '../../content/records';
 import { PhraseCardActions, injectAppStore, selectIsFavorite } from '../../state';
 import { mayToggleFavorite } from '../favorite-refusal';
+import { Glyph } from '../glyph';
 import { navigateWithRecord } from '../navigation-state';
 
 /** One phrase of a list: its text, a favourite toggle and the way to the phrase screen. */
 @Component({
   selector: 'app-phrase-card',
+  imports: [Glyph],
   templateUrl: './phrase-card.html',
   styleUrl: './phrase-card.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
