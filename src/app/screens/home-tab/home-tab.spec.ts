@@ -241,7 +241,7 @@ describe('HomeTabPage', () => {
     firstPage.flush({ phrases: page(0, 50) });
     firstDraw.flush({ phrases: [{ _id: 'r1', text: 'Sorteada' }] });
     await settle();
-    (root.querySelector('.random ion-button') as HTMLElement).click();
+    (root.querySelector('.random button') as HTMLElement).click();
     fireTrigger(trigger());
     await settle();
     expect([popular(50), random()].map((call) => call.request.context.get(FIRST_SCREEN_REQUEST))).toEqual([
