@@ -52,7 +52,8 @@ import { CanvasTextMeasurer } from '../layout/canvas-text-measurer';
 import { ComposerText, boxPadding } from '../layout/composer-text';
 import { TEXT_FONT_FAMILY, loadTextFont } from '../layout/text-font';
 import { ReadyBackgroundPopover } from '../backgrounds/ready-background-popover';
-import { READY_BACKGROUNDS, ReadyBackground, drawReadyBackground } from '../backgrounds/ready-backgrounds';
+import { CanvasBackground } from '../backgrounds/canvas-background';
+import { READY_BACKGROUNDS } from '../backgrounds/ready-backgrounds';
 import { calculateFontSize, wrapCanvasText } from '../layout/text-layout';
 import { ColorPickerPopover } from '../popovers/color-picker-popover';
 import { ColorApplied, ColorStylePopover } from '../popovers/color-style-popover';
@@ -82,8 +83,6 @@ const CARRIED_STYLES = [
   'textAlign',
 ] as const;
 const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
-/** Most device pixels a ready background is drawn with (32 MB of colour). */
-const MAX_BACKGROUND_PIXELS = 8_000_000;
 
 /**
  * The image composer: the phrase laid out as white text on a square black canvas, restyled with
@@ -142,8 +141,8 @@ export class PageEditor implements OnDestroy {
   private readonly autoContrast = new AutoContrast();
   /** The family the text is set in, kept through edits and formats. */
   protected readonly fontFamily = signal(TEXT_FONT_FAMILY);
-  /** The ready background behind the text, drawn again whenever the canvas changes size. */
-  private readyBackground?: ReadyBackground;
+  /** The colour and picture behind the text, set up with the canvas. */
+  private background?: CanvasBackground;
 
   constructor() {
     addIcons({
@@ -176,7 +175,8 @@ export class PageEditor implements OnDestroy {
     const area = this.content().nativeElement.getBoundingClientRect();
     this.area = { width: Math.floor(area.width), height: Math.floor(area.height) };
     this.sizeCanvas(canvas);
-    canvas.backgroundColor = BACKGROUND_COLOR;
+    this.background = new CanvasBackground(canvas, () => this.exportScale(canvas));
+    this.background.setColor(BACKGROUND_COLOR);
     canvas.renderAll();
     this.canvas = canvas;
     this.measurer = new CanvasTextMeasurer(canvas.getContext());
@@ -221,9 +221,7 @@ export class PageEditor implements OnDestroy {
       canvas.remove(previous);
     }
     this.sizeCanvas(canvas);
-    const picture = canvas.backgroundImage;
-    if (this.readyBackground) this.drawBackground(canvas, this.readyBackground);
-    else if (picture) this.fillHeight(picture, canvas);
+    this.background?.resized(true);
     if (previous) this.placeText(this.text, styles);
     else this.scrollHelper().nativeElement.style.height = `${canvas.height}px`;
     canvas.renderAll();
@@ -263,7 +261,7 @@ export class PageEditor implements OnDestroy {
         // Whole pixels, so that the exported picture is exactly three times the canvas.
         canvas.setDimensions({ width: this.width, height: Math.ceil(textObject.height + GROWTH_MARGIN) });
         // A photo keeps its size; a ready background is drawn for the taller canvas.
-        if (this.readyBackground) this.drawBackground(canvas, this.readyBackground);
+        this.background?.resized(false);
       }
     }
     this.scrollHelper().nativeElement.style.height = `${canvas.height}px`;
@@ -321,58 +319,21 @@ export class PageEditor implements OnDestroy {
     else this.autoContrast.setByHand(property);
   };
 
-  /** Scales the picture uniformly to the canvas width, then to its height, which stands. */
-  private fillHeight(picture: FabricImage | FabricObject, canvas: Canvas): void {
-    picture.scaleToWidth(canvas.width);
-    picture.scaleToHeight(canvas.height);
-  }
-
   protected async pickBackgroundColor(event: Event, canvas: Canvas | undefined): Promise<void> {
     if (!canvas) return;
     const { data } = await this.openPopover<{ color?: string }>(ColorPickerPopover, 'Cor de fundo', event);
-    if (data?.color) {
-      // The colour is the new background: a picture left over it would hide it.
-      this.setBackgroundImage(canvas, undefined);
-      canvas.backgroundColor = data.color;
-      this.backgroundChanged();
-    }
+    if (!data?.color || !this.background) return;
+    this.background.setColor(data.color);
+    this.backgroundChanged();
   }
 
   protected async pickReadyBackground(event: Event, canvas: Canvas | undefined): Promise<void> {
     if (!canvas) return;
     const { data } = await this.openPopover<{ background?: string }>(ReadyBackgroundPopover, 'Fundos prontos', event);
     const background = READY_BACKGROUNDS.find(({ id }) => id === data?.background);
-    if (!background) return;
-    this.drawBackground(canvas, background);
+    if (!background || !this.background) return;
+    this.background.setReady(background);
     this.backgroundChanged();
-  }
-
-  /**
-   * Draws the ready background as the canvas's background picture, at the resolution of the export
-   * so that its grain stays sharp in the PNG, and shown at the canvas's size.
-   */
-  private drawBackground(canvas: Canvas, background: ReadyBackground): void {
-    const exportScale =
-      this.format() === CanvasFormat.SQUARE
-        ? exportMultiplier(canvas.width, canvas.height)
-        : multiplierFor(canvas.width, STORY_EXPORT.width);
-    // A canvas grown very tall gets a coarser background rather than one that fills a phone's memory.
-    const scale = Math.min(exportScale, Math.sqrt(MAX_BACKGROUND_PIXELS / (canvas.width * canvas.height)));
-    const picture = new FabricImage(drawReadyBackground(background, canvas.width, canvas.height, scale), {
-      originX: 'left',
-      originY: 'top',
-      left: 0,
-      top: 0,
-      scaleX: canvas.width / Math.round(canvas.width * scale),
-      scaleY: canvas.height / Math.round(canvas.height * scale),
-    });
-    this.setBackgroundImage(canvas, picture, background);
-  }
-
-  /** A photo, a ready background (with the background it was drawn from), or none. */
-  private setBackgroundImage(canvas: Canvas, picture: FabricImage | undefined, ready?: ReadyBackground): void {
-    canvas.backgroundImage = picture;
-    this.readyBackground = ready;
   }
 
   protected async pickTextColor(event: Event, canvas: Canvas | undefined): Promise<void> {
@@ -412,24 +373,24 @@ export class PageEditor implements OnDestroy {
       { text: 'Câmera', icon: 'camera', handler: () => void this.pickBackgroundImage('CAMERA') },
       { text: 'Galeria', icon: 'images', handler: () => void this.pickBackgroundImage('GALLERY') },
     ];
-    if (this.canvas?.backgroundImage) {
+    if (this.background?.hasPicture) {
       buttons.push({ text: 'Remover imagem', icon: 'trash', handler: () => void this.removeBackgroundImage() });
     }
     const sheet = await this.actionSheetController.create({ header: 'Escolher imagem:', buttons });
     await sheet.present();
   }
 
-  /** Takes the photo away: the background colour shows again. */
+  /** Takes the picture away: the background colour shows again. */
   protected removeBackgroundImage(): void {
-    if (!this.canvas?.backgroundImage) return;
-    this.setBackgroundImage(this.canvas, undefined);
+    if (!this.background?.hasPicture) return;
+    this.background.removePicture();
     this.backgroundChanged();
   }
 
   /** Puts a photo behind the text, as tall as the canvas and drawn from its top-left corner. */
   protected async pickBackgroundImage(source: PhotoSource): Promise<void> {
-    const canvas = this.canvas;
-    if (!canvas) return;
+    const { canvas, background } = this;
+    if (!canvas || !background) return;
     let base64: string;
     try {
       base64 = await this.photoPicker.getPhoto({ source, width: canvas.width, height: canvas.height });
@@ -447,9 +408,7 @@ export class PageEditor implements OnDestroy {
       console.error('The picture could not be read', error);
       return;
     }
-    this.fillHeight(picture, canvas);
-    picture.set({ originX: 'left', originY: 'top', left: 0, top: 0 });
-    this.setBackgroundImage(canvas, picture);
+    background.setPhoto(picture);
     this.backgroundChanged();
   }
 
@@ -467,8 +426,12 @@ export class PageEditor implements OnDestroy {
 
   /** The PNG: a story exactly 1080 × 1920 px, a square three times its size (or less, see `exportPng`). */
   private exportPicture(canvas: Canvas): string {
-    if (this.format() === CanvasFormat.SQUARE) return exportPng(canvas);
-    return exportPng(canvas, multiplierFor(canvas.width, STORY_EXPORT.width));
+    return exportPng(canvas, this.exportScale(canvas));
+  }
+
+  private exportScale(canvas: Canvas): number {
+    if (this.format() === CanvasFormat.SQUARE) return exportMultiplier(canvas.width, canvas.height);
+    return multiplierFor(canvas.width, STORY_EXPORT.width);
   }
 
   /** Ionic marks its popovers modal but gives them no role or name: `label` names the panel. */
