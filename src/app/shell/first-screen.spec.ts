@@ -250,6 +250,50 @@ describe('taps made on the page before the app took over', () => {
     expect(clicks).toEqual(['random:change', 'tab:favorites']);
     expect(refuse).toHaveBeenCalledTimes(1);
   });
+
+  it.each<[string, FirstScreenTap[], string[], boolean]>([
+    [
+      'a card tapped twice opens it once',
+      [
+        { tap: 'card:open', card: 0, text: 'Primeira' },
+        { tap: 'card:open', card: 0, text: 'Primeira' },
+      ],
+      ['card:open 0'],
+      false,
+    ],
+    [
+      'a tap after one that opened another screen is refused',
+      [
+        { tap: 'card:share', card: 0, text: 'Primeira' },
+        { tap: 'card:favorite', card: 0, text: 'Primeira', marked: false },
+      ],
+      ['card:share 0'],
+      true,
+    ],
+    [
+      'a tab, then another tab: the first only',
+      [{ tap: 'tab:favorites' }, { tap: 'tab:authors' }],
+      ['tab:favorites'],
+      true,
+    ],
+    [
+      'taps that stay on the home tab, then one that leaves it: all of them',
+      [
+        { tap: 'header' },
+        { tap: 'random:change' },
+        { tap: 'card:favorite', card: 0, text: 'Primeira', marked: false },
+        { tap: 'header:search' },
+      ],
+      ['header', 'random:change', 'card:favorite 0', 'header:search'],
+      false,
+    ],
+  ])('%s', (_, taps, expected, refused) => {
+    const { root, clicks } = appScreen();
+    const refuse = vi.fn();
+    handOver(drawn('server', {}, taps), root, refuse);
+    expect(clicks).toEqual(expected);
+    expect(refuse).toHaveBeenCalledTimes(refused ? 1 : 0);
+  });
 });
 
 describe('the hand-over', () => {

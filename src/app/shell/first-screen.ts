@@ -163,17 +163,30 @@ export function replayTap(tap: FirstScreenTap, document: Pick<Document, 'querySe
 }
 
 /**
- * Takes the page's screen away and replays its taps on the app, in order; `refuse` is called once
- * when any of them could not be. Then lets go of the screen's elements, which would otherwise stay in
- * memory for as long as the app runs.
+ * Takes the page's screen away and replays its taps on the app, in order, up to the first that
+ * opens another screen; `refuse` is called once when any of them could not be replayed. Then lets go
+ * of the screen's elements, which would otherwise stay in memory for as long as the app runs.
  */
 export function handOver(drawn: DrawnFirstScreen, document: Pick<Document, 'querySelector'>, refuse: () => void): void {
   drawn.host?.remove();
-  const replayed = drawn.taps.map((tap) => replayTap(tap, document));
+  let refused = false;
+  let left: FirstScreenTap | undefined;
+  for (const tap of drawn.taps) {
+    // Once a tap has left the home tab, the later ones were made on a screen that was no longer there:
+    // the same tap again is the same wish, any other cannot be carried out.
+    if (left) refused ||= !sameTap(tap, left);
+    else if (!replayTap(tap, document)) refused = true;
+    else if (LEAVES_HOME_TAB.test(tap.tap)) left = tap;
+  }
   drawn.host = null;
   drawn.taps = [];
-  if (replayed.includes(false)) refuse();
+  if (refused) refuse();
 }
+
+/** Taps that open another screen (or a panel over the home tab). */
+const LEAVES_HOME_TAB = /^(?:tab:(?!home$)|card:(?:open|share)$|random:share$|header:(?:search|font-size)$)/;
+
+const sameTap = (a: FirstScreenTap, b: FirstScreenTap) => a.tap === b.tap && a.card === b.card && a.text === b.text;
 
 /** Tells the user that a tap made before the app took over was not carried out. */
 function noticeRefusedTap(injector: Injector): void {
