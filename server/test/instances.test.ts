@@ -57,6 +57,13 @@ describe.skipIf(!TEST_DATABASE_URL)('two servers on one PostgreSQL database (beh
     expect(after.order[0]).toBe(last.text);
     expect(after.etag).not.toBe(before.etag);
     expect(await popularOf(c.app)).toEqual(after);
+
+    // An import makes the next start take a new snapshot.
+    await a.repository.addContent({
+      phrases: [{ text: 'A mais compartilhada.', authors: [], categories: [], shares: 99 }],
+    });
+    const d = await buildTestApp(onSchema, { env });
+    expect((await popularOf(d.app)).order[0]).toBe('A mais compartilhada.');
   });
 });
 
@@ -74,5 +81,12 @@ describe('two server processes on one SQLite file', () => {
     const fromB = await b.app.inject(url);
     expect(fromB.headers.etag).toBe(before.headers.etag);
     expect(fromB.body).toBe(before.body);
+
+    // An import (here through the first process's store) makes the next start take a new snapshot.
+    await a.repository.addContent({
+      phrases: [{ text: 'A mais compartilhada.', authors: [], categories: [], shares: 99 }],
+    });
+    const c = await buildTestApp(onFile, { env });
+    expect((await c.app.inject(url)).json().phrases[0].text).toBe('A mais compartilhada.');
   });
 });

@@ -53,6 +53,9 @@ async function addPhraseSearch(client: pg.PoolClient): Promise<void> {
   `);
 }
 
+/** Forgets the stored popular snapshots (after an import). */
+export const DROP_SNAPSHOTS = 'DELETE FROM popular_snapshots';
+
 interface Migration {
   sql: string;
   /** Fills in what SQL alone cannot compute, in the same transaction. */

@@ -3,7 +3,7 @@ import type { NewContent } from '../content/records.js';
 import { redactedUrl, StoreOpenError, StoreUnavailableError } from './errors.js';
 import { addInTransaction, AFTER_BULK_LOAD, BULK_LOAD } from './postgres-import.js';
 import { PostgresQueries } from './postgres-queries.js';
-import { applyMigrations } from './postgres-schema.js';
+import { applyMigrations, DROP_SNAPSHOTS } from './postgres-schema.js';
 import type { AddSummary, ContentRepository, ProgressListener } from './repository.js';
 
 // The PostgreSQL store's connection: the pools, what counts as the server being unavailable,
@@ -220,6 +220,8 @@ class PostgresRepository extends PostgresQueries implements ContentRepository {
   async addContent(content: NewContent, onProgress?: ProgressListener): Promise<AddSummary> {
     const summary = await this.inTransaction((client) => addInTransaction(client, content, onProgress));
     if (summary.phrasesAdded + summary.authorsAdded > BULK_LOAD) await this.rows(AFTER_BULK_LOAD);
+    // New phrases: a server started after the import takes a new snapshot instead of serving the last.
+    if (summary.phrasesAdded > 0) await this.rows(DROP_SNAPSHOTS);
     return summary;
   }
 

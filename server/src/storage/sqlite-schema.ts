@@ -82,6 +82,9 @@ const phraseTextIndex = `
 `;
 const clearNameIndex = (kind: NameKind) => `DELETE FROM ${kind}_grams; DELETE FROM ${kind}_gram_counts;`;
 
+/** Forgets the stored popular snapshots (after an import). */
+export const DROP_SNAPSHOTS = 'DELETE FROM popular_snapshots';
+
 interface Migration {
   sql: string;
   /** Fills in what SQL alone cannot compute, in the same transaction. */

@@ -12,7 +12,7 @@ import {
 } from './sqlite-file.js';
 import { addSqliteContent } from './sqlite-import.js';
 import { SqliteQueries } from './sqlite-queries.js';
-import { migrateSqlite, MIGRATIONS, statementCache, type Prepare } from './sqlite-schema.js';
+import { DROP_SNAPSHOTS, migrateSqlite, MIGRATIONS, statementCache, type Prepare } from './sqlite-schema.js';
 
 // The SQLite store's connection: opening (and first filling) the file, waiting out other
 // processes' locks, share reports committed in groups, closing. Its schema, queries and
@@ -139,7 +139,12 @@ class SqliteRepository extends SqliteQueries implements ContentRepository {
   }
 
   async addContent(content: NewContent, onProgress?: ProgressListener): Promise<AddSummary> {
-    return this.whileWaitingForLocks(() => addSqliteContent(this.db, this.prepare, content, onProgress));
+    return this.whileWaitingForLocks(() => {
+      const summary = addSqliteContent(this.db, this.prepare, content, onProgress);
+      // New phrases: a server started after the import takes a new snapshot instead of serving the last.
+      if (summary.phrasesAdded > 0) this.prepare(DROP_SNAPSHOTS).run();
+      return summary;
+    });
   }
 
   async close(): Promise<void> {
