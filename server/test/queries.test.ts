@@ -328,6 +328,7 @@ describe.each(backends)('queries on $name', (backend) => {
       expect(first.json().phrases.map((p: PhraseRecord) => p.text)).toEqual(['Frase 6', 'Frase 5', 'Frase 4']);
       expect(first.headers['cache-control']).toMatch(/^public, max-age=(60|59)$/);
       const etag = first.headers.etag as string;
+      expect(etag).toMatch(/^W\/".+"$/);
       expect(
         (await app.inject({ url: '/api/v1/phrases/cache?limit=3&skip=0', headers: { 'if-none-match': etag } }))
           .statusCode,

@@ -98,10 +98,11 @@ export class PopularSnapshot {
       const phrases = this.content.phrases.slice(skip, skip + limit);
       const body = Buffer.from(JSON.stringify({ phrases: populated ? this.populate(phrases) : phrases }));
       let compressed: Promise<CompressedPage> | undefined;
+      // Weak: the page also goes out compressed, other bytes of the same content.
       page = {
         body,
         compressed: () => (compressed ??= compressPage(body)),
-        etag: `"${createHash('sha1').update(body).digest('base64url')}"`,
+        etag: `W/"${createHash('sha1').update(body).digest('base64url')}"`,
       };
       if (this.pages.size < MAX_CACHED_PAGES) this.pages.set(key, page);
     }
