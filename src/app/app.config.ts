@@ -15,6 +15,7 @@ import { provideInstallableWebApp, savedReplyInterceptor } from './platform/web-
 import { provideDisplaySettings } from './settings/display-settings';
 import { routes } from './shell/app.routes';
 import { firstScreenInterceptor, provideFirstScreen } from './shell/first-screen';
+import { provideOverlayBack } from './shell/overlay-back';
 import { PreloadWhenIdle } from './shell/preload-when-idle';
 import { provideSaveFailedNotice } from './shell/save-failed-notice';
 import { provideStartup } from './shell/startup';
@@ -43,6 +44,7 @@ export const appConfig: ApplicationConfig = {
     provideDisplaySettings(),
     provideInstallableWebApp(),
     provideStartup(),
+    provideOverlayBack(),
     provideFirstScreen(),
   ],
 };
