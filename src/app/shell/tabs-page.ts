@@ -31,7 +31,8 @@ export const TABS: readonly TabDefinition[] = [
     <ion-tabs>
       <ion-tab-bar slot="bottom">
         @for (item of tabs; track item.tab) {
-          <ion-tab-button [tab]="item.tab" [attr.data-tap]="'tab:' + item.tab">
+          <!-- With an address its button is a link, reached by the Tab key (Ionic's is not without). -->
+          <ion-tab-button [tab]="item.tab" [href]="'/tabs/' + item.tab" [attr.data-tap]="'tab:' + item.tab">
             <ion-icon [name]="item.icon" aria-hidden="true" />
             <ion-label>{{ item.label }}</ion-label>
           </ion-tab-button>

@@ -68,7 +68,7 @@ describe('FavoritesTabPage', () => {
       favorites: JSON.stringify({ favorites: { x: { _id: 'x', text: 'Texto antigo' }, y: phrase('y') } }),
     });
     expect(listed()).toEqual(['Texto antigo', 'Frase y']);
-    expect(Array.from(root.querySelectorAll('app-phrase-card button'), (b) => b.textContent?.trim())).toEqual([
+    expect(Array.from(root.querySelectorAll('app-phrase-card .actions button'), (b) => b.textContent?.trim())).toEqual([
       'Desfavoritar',
       'Compartilhar',
       'Desfavoritar',
@@ -79,7 +79,7 @@ describe('FavoritesTabPage', () => {
   it('"Desfavoritar" on the only card leaves the empty-list line in its place', async () => {
     const { toggle, root, settle, listed, emptyLine } = await create();
     await toggle('A');
-    (root.querySelector('app-phrase-card button') as HTMLElement).click();
+    (root.querySelector('app-phrase-card .actions button') as HTMLElement).click();
     await settle();
     expect(listed()).toEqual([]);
     expect(emptyLine()).toBe(EMPTY_LINE);

@@ -64,7 +64,7 @@ describe('PhraseCard', () => {
     const { cards } = await render({});
     const [card] = cards();
     expect(card.querySelector('.phrase-text')?.textContent).toBe('');
-    expect(card.querySelectorAll('button')).toHaveLength(2);
+    expect(card.querySelectorAll('.actions button')).toHaveLength(2);
   });
 
   it('the favourite button toggles the stored record without opening the phrase screen', async () => {
@@ -121,6 +121,8 @@ describe('PhraseCard', () => {
   it.each([
     ['the share button', (card: HTMLElement) => card.querySelector('button.share') as HTMLElement],
     ['the text', (card: HTMLElement) => card.querySelector('.phrase-text') as HTMLElement],
+    // What Enter or Space on the text, which is a button for the keyboard, does.
+    ['the text as a button', (card: HTMLElement) => card.querySelector('button.open-phrase') as HTMLElement],
   ])('a tap on %s opens one phrase screen with a copy of the record', async (_where, target) => {
     const { cards, router, navigations, settle } = await render(phrase);
     target(cards()[0]).click();

@@ -29,6 +29,7 @@ import {
 } from '../../engagement/reminder-preferences';
 import { KEY_VALUE_STORAGE } from '../../platform/key-value-storage';
 import { LOCAL_NOTIFICATIONS, NotificationPermission } from '../../platform/local-notifications';
+import { ToggleOnEnter } from '../toggle-on-enter';
 
 export const BLOCKED_NOTICE = 'Notificações bloqueadas nas configurações do telefone';
 export const UNAVAILABLE_NOTICE = 'Notificações indisponíveis neste navegador: os lembretes funcionam no aplicativo';
@@ -58,6 +59,7 @@ const clock = (hour: number, minute: number) => `${String(hour).padStart(2, '0')
     IonListHeader,
     IonItem,
     IonToggle,
+    ToggleOnEnter,
     IonCheckbox,
     IonLabel,
     IonNote,

@@ -40,6 +40,7 @@ import {
   readFavoritesFile,
   writeFavoritesFile,
 } from '../favorites-file/favorites-file';
+import { ToggleOnEnter } from '../toggle-on-enter';
 
 export const UNKNOWN_VERSION = '0.0.0';
 
@@ -66,7 +67,19 @@ export const IMPORT_NOTICE_MS = 3000;
 /** The settings tab: dark theme, rating, recommending the app and its version. */
 @Component({
   selector: 'app-settings',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonToggle, IonIcon, IonLabel, IonNote],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonToggle,
+    ToggleOnEnter,
+    IonIcon,
+    IonLabel,
+    IonNote,
+  ],
   templateUrl: './settings-page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -1,0 +1,116 @@
+import { Locator, Page, expect, test } from '@playwright/test';
+
+import { shoot } from './support/screenshots';
+
+// Every screen by keyboard alone: the keys are pressed, nothing is focused from the test.
+
+const homeCard = (page: Page) => page.locator('app-home-tab app-phrase-card').first();
+const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
+
+/** Whether the element that has the keyboard, inside shadow roots too, is `target` or within it. */
+function holdsFocus(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
+    let active = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    return (
+      active !== null && (element === active || element.contains(active) || !!element.shadowRoot?.contains(active))
+    );
+  });
+}
+
+/** Presses `key` until `target` has the keyboard, at most `presses` times. */
+async function pressUntilFocused(page: Page, key: string, target: Locator, presses = 30): Promise<void> {
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press(key);
+    if (await holdsFocus(target)) return;
+  }
+  throw new Error(`${key} never reached ${target}`);
+}
+
+/** The focus ring of the element that has the keyboard (or of its shadow host, which Ionic marks). */
+function focusRing(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let active = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    for (let element = active; element; element = (element.getRootNode() as ShadowRoot).host ?? null) {
+      const style = getComputedStyle(element);
+      if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) return style.outlineStyle;
+      if (element.getRootNode() === document) break;
+    }
+    return 'none';
+  });
+}
+
+test.describe('keyboard', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('rating', '{"uses":0,"answer":"declined"}'));
+  });
+
+  test('Shift+Tab from the top of the home tab reaches the tab bar; Enter and Space select a tab', async ({ page }) => {
+    await page.goto('/tabs/home');
+    await expect(homeCard(page)).toBeVisible();
+
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(() => holdsFocus(tab(page, 'Configurações'))).toBe(true);
+    await expect.poll(() => focusRing(page)).toBe('solid');
+    await shoot(page, 'keyboard-tab-bar');
+
+    await pressUntilFocused(page, 'Shift+Tab', tab(page, 'Temas'), 3);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('app-name-list[data-records="categories"] .record').first()).toBeVisible();
+    await pressUntilFocused(page, 'Tab', tab(page, 'Autores'), 1);
+    await page.keyboard.press(' ');
+    await expect(page.locator('app-name-list[data-records="authors"] .record').first()).toBeVisible();
+    await expect(tab(page, 'Autores')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test("a card's text leads to the phrase screen, whose copy and composer answer Enter and Space", async ({ page }) => {
+    await page.goto('/tabs/home');
+    const text = (await homeCard(page).locator('.phrase-text').textContent())!.trim();
+    await pressUntilFocused(page, 'Tab', homeCard(page).locator('.phrase-text'));
+    await expect.poll(() => focusRing(page)).toBe('solid');
+    await shoot(page, 'keyboard-card-text');
+    await page.keyboard.press('Enter');
+    const screen = page.locator('app-share-phrase');
+    await expect(screen.locator('.phrase-text')).toHaveText(text);
+
+    await pressUntilFocused(page, 'Tab', screen.getByRole('button', { name: 'Copiar' }));
+    await expect.poll(() => focusRing(page)).toBe('solid');
+    await shoot(page, 'keyboard-phrase-screen');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-toast')).toContainText('Texto copiado');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(text);
+
+    await pressUntilFocused(page, 'Tab', screen.getByRole('button', { name: 'Criar imagem' }), 3);
+    await page.keyboard.press(' ');
+    await expect(page.locator('page-editor canvas').first()).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('page-editor')).toHaveCount(0);
+    await expect(screen.locator('.phrase-text')).toHaveText(text);
+  });
+
+  test('the favourites tab without favourites: Tab reaches the tab bar, Enter leaves the tab', async ({ page }) => {
+    await page.goto('/tabs/favorites');
+    await expect(page.locator('app-favorites-tab')).toContainText('Suas frases favoritas serão salvas aqui');
+    await pressUntilFocused(page, 'Tab', tab(page, 'Início'), 2);
+    await expect.poll(() => focusRing(page)).toBe('solid');
+    await page.keyboard.press('Enter');
+    await expect(homeCard(page)).toBeVisible();
+  });
+
+  test('in Settings, Enter turns the dark theme on and Space turns it off', async ({ page }) => {
+    await page.goto('/tabs/settings');
+    const theme = page.getByRole('switch', { name: 'Tema escuro' });
+    await pressUntilFocused(page, 'Tab', theme);
+    await expect.poll(() => focusRing(page)).toBe('solid');
+    await shoot(page, 'keyboard-settings');
+
+    const dark = () => page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
+    await page.keyboard.press('Enter');
+    await expect.poll(dark).toBe(true);
+    await expect(theme).toBeChecked();
+    await page.keyboard.press(' ');
+    await expect.poll(dark).toBe(false);
+    await expect(theme).not.toBeChecked();
+  });
+});
