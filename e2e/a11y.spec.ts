@@ -85,6 +85,14 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'rating prompt',
+    open: async (page) => {
+      await page.evaluate(() => localStorage.setItem('rating', '{"uses":9,"answer":null}'));
+      await page.reload();
+      return page.locator('ion-alert .alert-title');
+    },
+  },
+  {
     name: 'image composer',
     open: async (page) => {
       await openPhraseScreen(page);
@@ -94,13 +102,21 @@ const SCREENS: Screen[] = [
   },
 ];
 
-/** Each serious or critical violation, one per element: its rule, the element and what axe says. */
-async function seriousViolations(page: Page) {
+/**
+ * Each violation of a WCAG 2.x A or AA rule, whatever its impact, and each serious or critical one of
+ * axe's best practices, one per element: its rule, the element and what axe says.
+ */
+async function violations(page: Page) {
   const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'])
     .analyze();
   return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .filter(
+      (violation) =>
+        violation.tags.some((tag) => tag.startsWith('wcag2')) ||
+        violation.impact === 'serious' ||
+        violation.impact === 'critical',
+    )
     .flatMap((violation) =>
       violation.nodes.map((node) => ({
         rule: violation.id,
@@ -122,7 +138,7 @@ for (const theme of ['LIGHT', 'DARK']) {
     });
 
     for (const screen of SCREENS) {
-      test(`${screen.name}: no serious or critical violations`, async ({ page }) => {
+      test(`${screen.name}: no violations`, async ({ page }) => {
         await page.goto('/tabs/home');
         await expect(homeCard(page)).toBeVisible();
         await expect(await screen.open(page)).toBeVisible();
@@ -131,8 +147,31 @@ for (const theme of ['LIGHT', 'DARK']) {
         expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(
           theme === 'DARK',
         );
-        expect(await seriousViolations(page)).toEqual([]);
+        expect(await violations(page)).toEqual([]);
       });
     }
   });
 }
+
+test.describe('search fields', () => {
+  // Named as their placeholders read, not by Ionic's English "search text".
+  const FIELDS: [string, string, (page: Page) => Promise<unknown>][] = [
+    ['themes tab', 'Busque um tema', (page) => page.locator('#tab-button-categories').click()],
+    ['authors tab', 'Busque um autor', (page) => page.locator('#tab-button-authors').click()],
+    [
+      'phrase search',
+      'Palavras da frase',
+      (page) => page.locator('app-home-tab').getByRole('button', { name: 'Buscar frases' }).click(),
+    ],
+  ];
+  for (const [screen, name, open] of FIELDS) {
+    test(`the ${screen} field is named "${name}", its clear button "Limpar busca"`, async ({ page }) => {
+      await page.goto('/tabs/home');
+      await open(page);
+      const field = page.getByRole('searchbox', { name, exact: true });
+      await expect(field).toBeVisible();
+      await field.fill('a');
+      await expect(page.getByRole('button', { name: 'Limpar busca' }).locator('visible=true')).toHaveCount(1);
+    });
+  }
+});

@@ -41,11 +41,12 @@ console.log(`Plain HTTP allowed to ${host} only`);
 const run = (command, args) => execFileSync(command, args, { stdio: 'inherit' });
 // The device reads the files from the APK: no compressed copies. No first screen in the page either:
 // the splash screen stays up until the app has drawn its own (shell/startup.ts), so it would only be
-// parsed unseen.
+// parsed unseen. The page keeps the phone's scale (scripts/phone-viewport.mjs).
 run(process.execPath, [
   'scripts/build.mjs',
   '--skip-compressed-copies',
   '--without-first-screen',
+  '--phone-viewport',
   '--define',
   `VELINDO_API_URL=${JSON.stringify(apiUrl).replace(/"/g, "'")}`,
 ]);

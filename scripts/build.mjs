@@ -3,20 +3,23 @@
 // main chunk (scripts/compile-hint.mjs), the home tab's first screen put into index.html
 // (scripts/first-screen/build.mjs; not in the phone app, whose splash screen would hide it), then the
 // compressed copies that the content server sends as they are (scripts/precompress.mjs).
-//   node scripts/build.mjs [--skip-compressed-copies] [--without-first-screen] [ng build options...]
+// --phone-viewport gives the page the Android app's viewport (scripts/phone-viewport.mjs).
+//   node scripts/build.mjs [--skip-compressed-copies] [--without-first-screen] [--phone-viewport] [ng build options...]
 // e.g. node scripts/build.mjs --output-path dist/e2e --define "VELINDO_API_URL='http://api.velindo.example:4000/api/v1/'"
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 
 import { addCompileHint } from './compile-hint.mjs';
 import { addFirstScreen } from './first-screen/build.mjs';
+import { usePhoneViewport } from './phone-viewport.mjs';
 import { precompress } from './precompress.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
-const OWN_OPTIONS = ['--skip-compressed-copies', '--without-first-screen'];
+const OWN_OPTIONS = ['--skip-compressed-copies', '--without-first-screen', '--phone-viewport'];
 const skipCopies = args.includes('--skip-compressed-copies');
 const withFirstScreen = !args.includes('--without-first-screen');
+const phoneViewport = args.includes('--phone-viewport');
 const ngArgs = args.filter((arg) => !OWN_OPTIONS.includes(arg));
 
 /** The browser files' folder: `--output-path DIR` or `--output-path=DIR`, else angular.json's. */
@@ -34,6 +37,7 @@ const build = spawnSync(process.execPath, [ng, 'build', ...ngArgs], {
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 const dir = browserDir();
+if (phoneViewport) usePhoneViewport(dir);
 addCompileHint(dir);
 if (withFirstScreen) console.log(`First screen put into index.html (${(addFirstScreen(dir) / 1024).toFixed(1)} KiB)`);
 if (!skipCopies) {

@@ -39,12 +39,12 @@ import { searchChanges } from '../search-changes';
 import { VirtualFeed } from '../virtual-feed';
 import { firstPageQuery, furtherPageQuery } from './name-list-queries';
 import { NameListConfig, NamedRecord } from './name-lists';
-import { SearchbarClearLabel } from './searchbar-clear-label';
+import { SearchbarLabels } from './searchbar-labels';
 
 /** The elements the template uses. */
 const IMPORTS = [
   ReactiveFormsModule,
-  SearchbarClearLabel,
+  SearchbarLabels,
   IonHeader,
   IonToolbar,
   IonSearchbar,

@@ -15,7 +15,7 @@ import { PhraseService } from '../../content/phrase.service';
 import { Phrase } from '../../content/records';
 import { ListEnd } from '../list-end/list-end';
 import { ListStart } from '../list-start/list-start';
-import { SearchbarClearLabel } from '../name-list/searchbar-clear-label';
+import { SearchbarLabels } from '../name-list/searchbar-labels';
 import { PAGE_SIZE, PagedList, STATUS } from '../paged-list';
 import { PhraseFeed } from '../phrase-feed/phrase-feed';
 import { PhrasePlaceholders } from '../phrase-placeholders/phrase-placeholders';
@@ -30,7 +30,7 @@ import { searchChanges } from '../search-changes';
   selector: 'app-phrase-search',
   imports: [
     ReactiveFormsModule,
-    SearchbarClearLabel,
+    SearchbarLabels,
     IonHeader,
     IonToolbar,
     IonButtons,
