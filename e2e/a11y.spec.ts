@@ -14,6 +14,12 @@ async function openPhraseScreen(page: Page): Promise<Locator> {
   return page.locator('app-share-phrase .phrase-text');
 }
 
+async function openComposer(page: Page): Promise<Locator> {
+  await openPhraseScreen(page);
+  await page.getByRole('button', { name: 'Criar imagem' }).click();
+  return page.locator('page-editor canvas').first();
+}
+
 const SCREENS: Screen[] = [
   { name: 'home tab', open: async (page) => homeCard(page) },
   {
@@ -92,12 +98,21 @@ const SCREENS: Screen[] = [
       return page.locator('ion-alert .alert-title');
     },
   },
+  { name: 'image composer', open: openComposer },
   {
-    name: 'image composer',
+    name: 'composer\'s "Fonte" popover',
     open: async (page) => {
-      await openPhraseScreen(page);
-      await page.getByRole('button', { name: 'Criar imagem' }).click();
-      return page.locator('page-editor canvas').first();
+      await expect(await openComposer(page)).toBeVisible();
+      await page.locator('page-editor').getByRole('button', { name: 'Fonte' }).click();
+      return page.locator('ion-popover app-font-style-popover');
+    },
+  },
+  {
+    name: 'text edit dialog',
+    open: async (page) => {
+      await expect(await openComposer(page)).toBeVisible();
+      await page.locator('page-editor').getByRole('button', { name: 'Editar texto' }).click();
+      return page.locator('edit-text textarea');
     },
   },
 ];
