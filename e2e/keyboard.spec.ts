@@ -58,6 +58,11 @@ test.describe('keyboard', () => {
     await pressUntilFocused(page, 'Shift+Tab', tab(page, 'Temas'), 3);
     await page.keyboard.press('Enter');
     await expect(page.locator('app-name-list[data-records="categories"] .record').first()).toBeVisible();
+    const firstTheme = page.locator('app-name-list[data-records="categories"] .record').first();
+    await pressUntilFocused(page, 'Tab', firstTheme);
+    await expect.poll(() => focusRing(page)).toBe('solid');
+    await shoot(page, 'keyboard-themes-tab');
+    await pressUntilFocused(page, 'Shift+Tab', tab(page, 'Temas'));
     await pressUntilFocused(page, 'Tab', tab(page, 'Autores'), 1);
     await page.keyboard.press(' ');
     await expect(page.locator('app-name-list[data-records="authors"] .record').first()).toBeVisible();
@@ -67,6 +72,10 @@ test.describe('keyboard', () => {
   test("a card's text leads to the phrase screen, whose copy and composer answer Enter and Space", async ({ page }) => {
     await page.goto('/tabs/home');
     const text = (await homeCard(page).locator('.phrase-text').textContent())!.trim();
+    // On the header bar's colour the ring takes the bar's text colour.
+    await pressUntilFocused(page, 'Tab', page.locator('app-home-tab').getByRole('button', { name: 'Buscar frases' }));
+    await expect.poll(() => focusRing(page)).toBe('solid');
+    await shoot(page, 'keyboard-header');
     await pressUntilFocused(page, 'Tab', homeCard(page).locator('.phrase-text'));
     await expect.poll(() => focusRing(page)).toBe('solid');
     await shoot(page, 'keyboard-card-text');
