@@ -1,6 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 
+import { asPhone } from './support/phone';
 import { shoot } from './support/screenshots';
 import { apiGet } from './support/server-control';
 
@@ -189,4 +190,40 @@ test('favourites the storage failed to read are read again, and a phrase marked 
   await expect(page.locator('app-favorites-tab app-phrase-card')).toHaveCount(3);
   await page.reload();
   await expect(page.locator('app-favorites-tab app-phrase-card')).toHaveCount(3);
+});
+
+test.describe('on the phone', () => {
+  test.beforeEach(({ page }) => asPhone(page));
+
+  test('favourites kept in localStorage by an earlier version move to their file, and more of them fit than localStorage holds', async ({
+    page,
+  }) => {
+    // As an earlier version left them: in localStorage, ids that look like numbers among them.
+    const earlier = { favorites: { a1: { _id: 'a1', text: 'Primeira' }, '7': { _id: '7', text: 'Sétima' } } };
+    await page.addInitScript((text) => {
+      if (!sessionStorage.getItem('started')) localStorage.setItem('favorites', text);
+      sessionStorage.setItem('started', '1');
+    }, JSON.stringify(earlier));
+    await page.goto('/tabs/favorites');
+    await expect(page.locator('app-favorites-tab app-phrase-card .phrase-text')).toHaveText(['Sétima', 'Primeira']);
+
+    // 30,000 phrases in the popular list's shape, 9.6 million characters as stored: far more than the
+    // 5.2 million (10 MiB in UTF-16) that the browser's localStorage holds.
+    const hex = (n: number) => n.toString(16).padStart(24, '0');
+    const favorites = Array.from({ length: 30_000 }, (_, n) => ({
+      _id: hex(n),
+      text: `Frase nº ${n}: só se vê bem com o coração; o essencial é invisível aos olhos.`,
+      shares: n,
+      authors: [{ _id: hex(n % 97), name: 'Autora de exemplo', shares: 1000 }],
+      categories: [hex(3), hex(5)],
+    }));
+    await importFile(page, 'muitas.json', JSON.stringify({ format: 'velindo-favoritas', version: 1, favorites }));
+    await expect(page.locator('ion-toast')).toHaveJSProperty('message', '30000 frases importadas');
+    expect(await storedFavorites(page)).toBeNull();
+
+    await page.goto('/tabs/favorites');
+    const cards = page.locator('app-favorites-tab [aria-posinset]');
+    await expect(cards.first()).toHaveAttribute('aria-setsize', '30002');
+    await expect(page.locator('app-favorites-tab app-phrase-card .phrase-text').first()).toHaveText('Sétima');
+  });
 });

@@ -2,13 +2,18 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 
 import { appConfig } from './app/app.config';
+import { KEY_VALUE_STORAGE, openKeyValueStorage } from './app/platform/key-value-storage';
 import { AppComponent } from './app/shell/app.component';
 import { yieldToMain } from './app/shell/yield-to-main';
 
 /** Evaluating the code, creating the app and drawing the first screen each run in a task of their own. */
 async function start(): Promise<void> {
-  await yieldToMain();
-  const app = await bootstrapApplication(AppComponent, appConfig);
+  // On the phone the favourites are read from their file first: the store restores them synchronously.
+  const [storage] = await Promise.all([openKeyValueStorage(), yieldToMain()]);
+  const app = await bootstrapApplication(AppComponent, {
+    ...appConfig,
+    providers: [...appConfig.providers, { provide: KEY_VALUE_STORAGE, useValue: storage }],
+  });
   await yieldToMain();
   app.injector.get(Router).initialNavigation();
 }

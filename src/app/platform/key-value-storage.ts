@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 
 /**
  * Synchronous text storage private to the app and kept across restarts.
@@ -28,6 +29,25 @@ export class LocalKeyValueStorage implements KeyValueStorage {
   }
 }
 
+/** The keys kept in files of their own on the phone: the favourites outgrow the WebView's localStorage. */
+export const FILE_KEPT_KEYS = ['favorites'] as const;
+
+/**
+ * The app's key-value storage, opened before the app is created. In a browser, localStorage. On the
+ * phone, the favourites in a file of the app's data directory (read here, before the store restores
+ * them) and the rest in localStorage.
+ */
+export async function openKeyValueStorage(): Promise<KeyValueStorage> {
+  if (!Capacitor.isNativePlatform()) return new LocalKeyValueStorage();
+  const [{ FileBackedStorage, CapacitorTextFiles }, { Directory, Filesystem }] = await Promise.all([
+    import('./file-backed-storage'),
+    import('@capacitor/filesystem'),
+  ]);
+  const files = new CapacitorTextFiles(Filesystem, Directory.Data);
+  return FileBackedStorage.open(files, globalThis.localStorage, FILE_KEPT_KEYS);
+}
+
+/** Provided by `openKeyValueStorage()` at start-up; localStorage where nothing else is provided. */
 export const KEY_VALUE_STORAGE = new InjectionToken<KeyValueStorage>('KeyValueStorage', {
   providedIn: 'root',
   factory: () => new LocalKeyValueStorage(),

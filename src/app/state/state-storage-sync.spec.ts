@@ -371,6 +371,17 @@ describe('state written to storage', () => {
     warn.mockRestore();
   });
 
+  it('tells of a change a storage that writes later failed to keep', async () => {
+    const storage = new MemoryStorage();
+    const saveFailed = vi.fn();
+    const store = createStore(storage, saveFailed);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    storage.flush = () => Promise.reject(new Error('I/O error'));
+    store.dispatch(PhraseCardActions.toggleFavorite({ phrase: phrase('a') }));
+    await vi.waitFor(() => expect(saveFailed).toHaveBeenCalledWith(new Error('I/O error')));
+    warn.mockRestore();
+  });
+
   it('keeps the change in memory and warns once per key when writing fails', () => {
     const storage = new MemoryStorage();
     storage.failWrites = true;

@@ -278,6 +278,11 @@ export function stateStorageSync(
         }
       } else if (failure) {
         saveFailed(failure.error);
+      } else {
+        storage.flush?.().catch((error: unknown) => {
+          console.warn('Saving the state failed:', error);
+          saveFailed(error);
+        });
       }
       return target;
     };

@@ -5,8 +5,11 @@ import { type FavoritesMap, isStorableFavorite } from '../../state';
 export const FAVORITES_FILE_FORMAT = 'velindo-favoritas';
 /** The newest layout this app writes and reads; files of a later version are refused, never guessed at. */
 export const FAVORITES_FILE_VERSION = 1;
-/** Far above what thousands of favourites take (5,000 take about 1.5 MB), so a stray file is refused before it is read. */
-export const MAX_FAVORITES_FILE_BYTES = 10 * 1024 * 1024;
+/**
+ * Above what the phone keeps (50,000 favourites export to about 17 MB), so that any export can be
+ * imported again, and low enough that a stray file is refused before it is read.
+ */
+export const MAX_FAVORITES_FILE_BYTES = 32 * 1024 * 1024;
 export const FAVORITES_FILE_TYPE = 'application/json';
 
 export interface FavoritesFile {
@@ -21,7 +24,7 @@ export interface FavoritesFile {
 /** Why a file cannot be imported, as the alert tells it. */
 export const IMPORT_REFUSALS = {
   empty: 'O arquivo está vazio.',
-  tooBig: 'O arquivo é grande demais: o limite é de 10 MB.',
+  tooBig: 'O arquivo é grande demais: o limite é de 32 MB.',
   notJson: 'O arquivo não está no formato JSON.',
   wrongFormat: 'O arquivo não é uma exportação de favoritas do Velindo.',
   newerVersion: 'O arquivo foi exportado por uma versão mais nova do Velindo. Atualize o app para importá-lo.',
