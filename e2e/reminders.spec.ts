@@ -90,8 +90,8 @@ test.describe('with notifications allowed', () => {
 
     // Start-up reads the choices and schedules the same set again.
     await page.reload();
-    await expect.poll(() => pendingReminders(page)).toEqual(chosen);
     await expect(reminders(page).locator('input[type=time]')).toHaveValue('08:30');
+    await expect.poll(() => pendingReminders(page)).toEqual(chosen);
     await expect(reminders(page).locator('ion-checkbox', { hasText: 'Domingo' })).toHaveJSProperty('checked', false);
 
     await reminders(page).getByRole('button', { name: 'Usar o horário de cada dia' }).click();
