@@ -3,7 +3,13 @@
 // those the app kept at its last start, marks the favourites as the app reads them, and keeps each tap
 // for the app to replay once it has taken over (shell/first-screen.ts). Nothing on it scrolls.
 import { linkedAuthors } from '../app/content/phrase-author';
-import { FIRST_SCREEN_CARDS, FirstScreenTap, KEPT_FIRST_SCREEN_KEY, tapOf } from '../app/shell/first-screen-page';
+import {
+  FIRST_SCREEN_CARDS,
+  FIRST_SCREEN_DATA_ID,
+  FirstScreenTap,
+  KEPT_FIRST_SCREEN_KEY,
+  tapOf,
+} from '../app/shell/first-screen-page';
 import { storedFavoriteIds } from '../app/state/stored-favorites';
 
 const HOME_PATH = /^\/(?:tabs(?:\/home)?\/?)?$/;
@@ -44,7 +50,7 @@ function draw(): void {
   const root = host?.shadowRoot;
   if (!host || !root) return;
   let source: 'server' | 'stored' = 'server';
-  let data = parse(document.getElementById('first-screen-data')?.textContent);
+  let data = parse(document.getElementById(FIRST_SCREEN_DATA_ID)?.textContent);
   if (!isObject(data)) {
     source = 'stored';
     data = parse(stored(KEPT_FIRST_SCREEN_KEY));

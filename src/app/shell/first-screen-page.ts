@@ -1,6 +1,8 @@
 // What the first screen that index.html draws (src/first-screen/) and the app agree on. Imported by
 // the first screen's own script, so it imports nothing.
 
+/** The element in which the server puts the phrases of the page it sends; a page built without the first screen has none. */
+export const FIRST_SCREEN_DATA_ID = 'first-screen-data';
 /** Where the app keeps the phrases that the next start's first screen shows when the page brings none. */
 export const KEPT_FIRST_SCREEN_KEY = 'firstScreen';
 /** How many popular phrases the first screen shows at most: more than a phone's screen holds. */

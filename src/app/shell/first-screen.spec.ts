@@ -296,6 +296,42 @@ describe('taps made on the page before the app took over', () => {
   });
 });
 
+describe('going out of sight', () => {
+  afterEach(() => {
+    document.getElementById('first-screen-data')?.remove();
+    localStorage.clear();
+  });
+
+  it.each([
+    ['a page with the first screen draws a phrase for the next start', true],
+    ['the phone app, built without it, asks for nothing', false],
+  ])('%s', async (_, withFirstScreen) => {
+    if (withFirstScreen)
+      document.body.insertAdjacentHTML('beforeend', '<script type="application/json" id="first-screen-data"></script>');
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withInterceptors([firstScreenInterceptor])),
+        provideHttpClientTesting(),
+        { provide: API_URL, useValue: BASE },
+        { provide: RANDOM_SOURCE, useValue: () => 0.5 },
+        { provide: DRAWN_FIRST_SCREEN, useValue: undefined },
+        {
+          provide: FirstContent,
+          useValue: { navigable: new Promise(() => undefined), painted: new Promise(() => undefined) },
+        },
+        provideFirstScreen(),
+      ],
+    });
+    TestBed.inject(ApplicationInitStatus);
+    const http = TestBed.inject(HttpTestingController);
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    delete (document as { visibilityState?: unknown }).visibilityState;
+    if (withFirstScreen) http.expectOne(`${BASE}phrases/?limit=1&skip=5001`);
+    http.verify();
+  });
+});
+
 describe('the hand-over', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());

@@ -16,7 +16,13 @@ import { PhraseService } from '../content/phrase.service';
 import { Phrase } from '../content/records';
 import { FIRST_SCREEN_REQUEST } from '../screens/home-tab/first-requests';
 import { FirstContent } from './first-content';
-import { FIRST_SCREEN_CARDS, FirstScreenTap, KEPT_FIRST_SCREEN_KEY, TAP_ATTRIBUTE } from './first-screen-page';
+import {
+  FIRST_SCREEN_CARDS,
+  FIRST_SCREEN_DATA_ID,
+  FirstScreenTap,
+  KEPT_FIRST_SCREEN_KEY,
+  TAP_ATTRIBUTE,
+} from './first-screen-page';
 
 /**
  * index.html draws the home tab before any script has run (src/first-screen/), filled with the
@@ -199,8 +205,9 @@ function noticeRefusedTap(injector: Injector): void {
 
 /**
  * Takes the page's screen away once the app's first screen has been painted, or as soon as the app
- * can take a tap when a tab has been tapped on it. Each time the app goes out of sight, it keeps the first popular phrases with one phrase drawn then for the next start's
- * screen; what a start has shown is not shown again by the next.
+ * can take a tap when a tab has been tapped on it. Each time the app goes out of sight, it keeps the
+ * first popular phrases with one phrase drawn then for the next start's screen (not in a page built
+ * without one); what a start has shown is not shown again by the next.
  */
 export function provideFirstScreen(): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -230,6 +237,8 @@ export function provideFirstScreen(): EnvironmentProviders {
           { capture: true },
         );
       }
+      // A page built without the first screen (the phone app's) draws none at the next start either.
+      if (!document.getElementById(FIRST_SCREEN_DATA_ID)) return;
       let drawing = false;
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState !== 'hidden' || drawing) return;
