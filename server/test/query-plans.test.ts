@@ -91,11 +91,10 @@ describe("a filtered search reads the filter's phrases, not the words' matches",
         const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...values) as { detail: string }[]).map(
           (s) => s.detail,
         );
-        // The words' index is read only at one phrase's key ("=" before the match in its index string).
-        expect(
-          plan.filter((step) => step.includes('VIRTUAL TABLE')),
-          sql,
-        ).toEqual([expect.stringMatching(/INDEX 0:=M/)]);
+        // The words' index is read only at a phrase's key ("=" before the match in its index string).
+        const reads = plan.filter((step) => step.includes('VIRTUAL TABLE') && !step.includes('json_each'));
+        expect(reads.length, sql).toBeGreaterThan(0);
+        for (const read of reads) expect(read, sql).toMatch(/INDEX 0:=M/);
       }
     } finally {
       db.close();
@@ -128,9 +127,9 @@ describe("a filtered search reads the filter's phrases, not the words' matches",
       for (const [text, values] of searches) {
         const { rows } = await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${text}`, values);
         const plan = rows.map((r) => r['QUERY PLAN']).join('\n');
-        // Neither the words' index nor the walk of all phrases in share order.
+        // The phrases by id, neither the words' index nor the walk of all phrases in share order.
         expect(plan, text).not.toMatch(/phrases_search/);
-        expect(plan, text).toMatch(/phrase_authors_pkey/);
+        expect(plan, text).toMatch(/phrases_pkey/);
       }
     } finally {
       await client.end();

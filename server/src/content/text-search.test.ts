@@ -42,6 +42,12 @@ describe('fts5Query', () => {
     [['a"b'], 'whole', '"a""b"'],
     // Words shorter than three letters are matched whole only.
     [['de', 'amor'], 'prefix', '("de" AND "amor"*) NOT ("de" AND "amor")'],
+    // At most three words are word starts.
+    [
+      ['vida', 'amor', 'sol', 'mar', 'lua'],
+      'prefix',
+      '("vida"* AND "amor"* AND "sol"* AND "mar" AND "lua") NOT ("vida" AND "amor" AND "sol" AND "mar" AND "lua")',
+    ],
   ] as [string[], SearchTier, string][])('%j, %s tier: %s', (words, tier, expected) => {
     expect(fts5Query(words, tier)).toBe(expected);
   });

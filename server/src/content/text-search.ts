@@ -30,30 +30,37 @@ export type SearchTier = 'whole' | 'prefix';
 
 /** The shortest word also looked for as the start of longer words. */
 export const MIN_WORD_START = 3;
+/** Most words of one search looked for as word starts; the others are matched whole. */
+export const MAX_WORD_STARTS = 3;
 
 /**
- * Whether a word is also looked for as the start of longer words. A shorter one is not: one or two
- * letters start a large share of all words, so nearly every phrase holds them, and neither index
- * reads many such starts together cheaply.
+ * Which words are also looked for as the start of longer words: the first MAX_WORD_STARTS of at
+ * least MIN_WORD_START letters. A shorter word starts a large share of all words, so nearly every
+ * phrase holds it; and each word start costs an index a read of every word it starts.
  */
-export function startsWords(word: string): boolean {
-  return [...word].length >= MIN_WORD_START;
+export function wordStarts(words: readonly string[]): boolean[] {
+  let starts = 0;
+  return words.map((word) => [...word].length >= MIN_WORD_START && ++starts <= MAX_WORD_STARTS);
 }
 
 /** Whether the search has a word-start tier at all: not when every word is matched whole only. */
 export function hasPrefixTier(words: readonly string[]): boolean {
-  return words.some(startsWords);
+  return wordStarts(words).some(Boolean);
 }
 
 /**
- * An FTS5 query: each word a quoted string (quotes doubled), so that nothing in it is syntax; the
- * prefix tier asks for word starts and leaves out the whole-word tier.
+ * An FTS5 query holding every word: each a quoted string (quotes doubled), so that nothing in it is
+ * syntax, and with `starts` those that `wordStarts` names as word starts.
  */
+export function fts5Match(words: readonly string[], starts: boolean): string {
+  const asStarts = wordStarts(words);
+  return words.map((w, i) => `"${w.replaceAll('"', '""')}"${starts && asStarts[i] ? '*' : ''}`).join(' AND ');
+}
+
+/** The FTS5 query of a tier: the prefix tier asks for word starts and leaves out the whole-word tier. */
 export function fts5Query(words: readonly string[], tier: SearchTier): string {
-  const quoted = words.map((w) => `"${w.replaceAll('"', '""')}"`);
-  const whole = quoted.join(' AND ');
-  if (tier === 'whole') return whole;
-  return `(${quoted.map((q, i) => (startsWords(words[i]!) ? `${q}*` : q)).join(' AND ')}) NOT (${whole})`;
+  const whole = fts5Match(words, false);
+  return tier === 'whole' ? whole : `(${fts5Match(words, true)}) NOT (${whole})`;
 }
 
 export interface TierStatements<T> {

@@ -70,7 +70,18 @@ async function phraseRepliesPlugin(app: FastifyInstance): Promise<void> {
     const words = searchWords(text);
     // A text of punctuation alone holds no word, so no phrase holds them all.
     if (words.length === 0) return [];
-    return repository.searchPhrases({ ...pageOf(query), words, author: query.authors, category: query.categories });
+    const search = { ...pageOf(query), words, author: query.authors, category: query.categories };
+    return oneSearchAtATime(() => repository.searchPhrases(search));
+  }
+
+  // Text searches of this process run one at a time, each from a fresh turn of the event loop: a
+  // client looping the dearest searches then holds at most one at a time, and the other requests
+  // are served between them instead of behind all of them.
+  let searching: Promise<unknown> = Promise.resolve();
+  function oneSearchAtATime<T>(search: () => Promise<T>): Promise<T> {
+    const run = searching.then(() => new Promise((turn) => setImmediate(turn))).then(search);
+    searching = run.catch(() => undefined);
+    return run;
   }
 
   async function populateAuthors(phrases: PhraseRecord[]): Promise<PopulatedPhrase[]> {

@@ -1,6 +1,12 @@
 import { InvalidQueryError } from '../content/invalid-query.js';
 import { MAX_PATTERN_LENGTH, MAX_PATTERN_SOURCE_LENGTH } from '../content/name-pattern.js';
-import { MAX_SEARCH_SKIP, MAX_SEARCH_TEXT_LENGTH, MAX_SEARCH_WORDS, MIN_WORD_START } from '../content/text-search.js';
+import {
+  MAX_SEARCH_SKIP,
+  MAX_SEARCH_TEXT_LENGTH,
+  MAX_SEARCH_WORDS,
+  MAX_WORD_STARTS,
+  MIN_WORD_START,
+} from '../content/text-search.js';
 import { idSchema } from './records.js';
 
 export const MAX_PAGE_SIZE = 100;
@@ -98,7 +104,7 @@ export const phraseListQuerystring = (sortFields: readonly string[]) =>
           '("amor" finds "amores"), letter case and accents ignored ("coracao" finds "coração"). Words are ' +
           'runs of letters and digits; everything else (quotes, "*", "-", parentheses, operators) only ' +
           `separates them, and words after the first ${MAX_SEARCH_WORDS} are left out; a word of fewer than ` +
-          `${MIN_WORD_START} letters is matched whole only. Phrases holding every ` +
+          `${MIN_WORD_START} letters, and any after the first ${MAX_WORD_STARTS} longer ones, is matched whole only. Phrases holding every ` +
           'word whole come first, then the others; each group most shared first, ties by _id. ' +
           'Cannot be combined with sort.',
       },

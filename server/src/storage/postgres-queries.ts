@@ -2,7 +2,7 @@ import type pg from 'pg';
 import type { NamedRecord, NameKind, PhraseRecord } from '../content/records.js';
 import {
   searchPhrasesPlanned,
-  startsWords,
+  wordStarts,
   type PhraseSearchStatements,
   type SearchTier,
 } from '../content/text-search.js';
@@ -57,7 +57,7 @@ export abstract class PostgresQueries {
 
   async searchPhrases(query: PhraseSearch): Promise<PhraseRecord[]> {
     // $1 the words, $2 which of them may be word starts; the filters follow.
-    const values: unknown[] = [query.words, query.words.map(startsWords)];
+    const values: unknown[] = [query.words, wordStarts(query.words)];
     const conditions = phraseFilterConditions(query, placeholders('postgres', values));
     const filters = conditions.map((c) => `AND ${c}`).join(' ');
     const n = values.length;

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { NamedRecord, NameKind, PhraseRecord } from '../content/records.js';
 import {
+  fts5Match,
   fts5Query,
   searchPhrasesPlanned,
   type PhraseSearchStatements,
@@ -84,12 +85,22 @@ export abstract class SqliteQueries {
       `phrases_text JOIN phrases p ON p.search_key = phrases_text.rowid WHERE phrases_text MATCH ?
        ${window ? 'AND phrases_text.rowid <= (SELECT search_key FROM phrases ORDER BY search_key LIMIT 1 OFFSET ?)' : ''}
        ${filters}`;
-    // The filter's phrases, each checked in the word index by its key.
-    const fromFilter = `phrases p WHERE ${conditions.join(' AND ')} AND EXISTS (
-      SELECT 1 FROM phrases_text t WHERE t.phrases_text MATCH ? AND t.rowid = p.search_key)`;
+    // The filter's phrases, each looked up in the words' index by its key. The prefix tier is two
+    // lookups, not one query with NOT: FTS5 reads a NOT's right side far past the key.
+    const atKey = 'SELECT 1 FROM phrases_text t WHERE t.phrases_text MATCH ? AND t.rowid = p.search_key';
+    const fromFilter: Record<SearchTier, string> = {
+      whole: `phrases p WHERE ${conditions.join(' AND ')} AND EXISTS (${atKey})`,
+      prefix: `phrases p WHERE ${conditions.join(' AND ')} AND EXISTS (${atKey}) AND NOT EXISTS (${atKey})`,
+    };
     const source = (scope: SearchScope, tier: SearchTier) => {
+      if (scope.among === 'filter') {
+        const matches =
+          tier === 'whole'
+            ? [fts5Match(query.words, false)]
+            : [fts5Match(query.words, true), fts5Match(query.words, false)];
+        return { from: fromFilter[tier], order: 'p.search_key', values: [...params, ...matches] };
+      }
       const match = fts5Query(query.words, tier);
-      if (scope.among === 'filter') return { from: fromFilter, order: 'p.search_key', values: [...params, match] };
       if (scope.among === 'window') {
         return { from: fromIndex(true), order: 'phrases_text.rowid', values: [match, scope.window - 1, ...params] };
       }

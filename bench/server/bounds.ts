@@ -1,0 +1,232 @@
+// Bounded cost of every accepted request, and a normal client beside an attacker: the dearest
+// requests an attacker can send (short words with filters, many word starts, deep pages), timed one
+// at a time on each store, then the app's own requests on 2 connections, alone and while 20
+// connections loop the dearest accepted ones. Both stores side by side, with the load average.
+//
+//   npm run bench:server-bounds -- [--duration 10] [--tries 7] [--only sqlite|postgres] [--port 4350]
+//
+// The content of bench/server/run.ts (500k phrases, 100k authors, 1k categories): SQLite in
+// BENCH_DATA_DIR (default bench/out/sqlite), PostgreSQL in BENCH_DATABASE_URL when set.
+import { loadavg } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import autocannon from 'autocannon';
+import { startContentServer } from '../../scripts/content-server.mjs';
+
+const root = resolve(import.meta.dirname, '..', '..');
+const { values } = parseArgs({
+  options: {
+    duration: { type: 'string', default: '10' },
+    tries: { type: 'string', default: '7' },
+    only: { type: 'string' },
+    port: { type: 'string', default: '4350' },
+  },
+});
+const duration = Number(values.duration);
+const tries = Number(values.tries);
+
+interface Store {
+  name: string;
+  env: Record<string, string>;
+}
+const stores: Store[] = [];
+if (values.only !== 'postgres') {
+  const dataDir = resolve(process.env.BENCH_DATA_DIR ?? join(root, 'bench/out/sqlite'));
+  stores.push({ name: 'SQLite', env: { DATA_DIR: dataDir, DATABASE_URL: '' } });
+}
+if (values.only !== 'sqlite' && process.env.BENCH_DATABASE_URL) {
+  stores.push({ name: 'PostgreSQL', env: { DATABASE_URL: process.env.BENCH_DATABASE_URL } });
+}
+
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' / ');
+
+interface Ids {
+  /** An author of one phrase, the author and the theme of the most phrases. */
+  rareAuthor: string;
+  busyAuthor: string;
+  busyTheme: string;
+}
+
+/** The requests, by what an attacker would try; `text` values are sent percent-encoded. */
+function attacks({ rareAuthor, busyAuthor, busyTheme }: Ids): string[] {
+  const search = (text: string, rest = '') => `/api/v1/phrases/?text=${encodeURIComponent(text)}${rest}`;
+  return [
+    search('a', `&authors=${rareAuthor}`),
+    search('a', `&categories=${busyTheme}&skip=200`),
+    search('a b c d e f g h'),
+    search('de vi am co pa so ma te', `&categories=${busyTheme}&limit=100`),
+    search('con com que par pro est des per', `&categories=${busyTheme}&limit=100&skip=100`),
+    search('vid amo sem cor sau esp noi sol', '&limit=100&skip=100'),
+    search('amor vida', `&categories=${busyTheme}&limit=100&skip=100`),
+    search('amor vida', '&limit=100&skip=200'),
+    search('amor vida sempre', '&limit=100&skip=200'),
+    search('de', '&limit=100&skip=200'),
+    search('esp', '&limit=100&skip=200'),
+    search('xyq', '&limit=100&skip=200'),
+    search('\u0301'),
+    '/api/v1/phrases/?limit=100&skip=10000',
+    `/api/v1/phrases/?limit=100&skip=700&categories=${busyTheme}`,
+    `/api/v1/phrases/?limit=100&populate=authors&authors=${busyAuthor}`,
+    // Refused now: what they cost to refuse.
+    search('de', '&skip=499000'),
+    '/api/v1/phrases/?skip=450000',
+  ];
+}
+
+/** The app's own requests: popular pages, an author's phrases, the authors tab, the random phrase. */
+function normalRequests(authors: string[]): autocannon.Request[] {
+  return Array.from({ length: 40 }, (_, i) => {
+    const path = [
+      `/api/v1/phrases/cache?limit=50&skip=${(i % 20) * 50}`,
+      `/api/v1/phrases/?limit=50&populate=authors&authors=${authors[i % authors.length]}`,
+      `/api/v1/authors?limit=50&sort=-shares,name&skip=${(i % 10) * 50}`,
+      `/api/v1/phrases/?limit=1&skip=${1 + ((i * 2477) % 10_000)}`,
+    ][i % 4]!;
+    return { method: 'GET', path };
+  });
+}
+
+async function getJson<T>(url: string): Promise<T> {
+  const reply = await fetch(url);
+  return (await reply.json()) as T;
+}
+
+async function ids(url: string): Promise<Ids & { authors: string[] }> {
+  type Names = { authors?: { _id: string }[]; categories?: { _id: string }[] };
+  const busiest = await getJson<Names>(`${url}/api/v1/authors?limit=50&sort=-shares`);
+  const themes = await getJson<Names>(`${url}/api/v1/categories?limit=1&sort=-shares`);
+  const quiet = await getJson<Names>(`${url}/api/v1/authors?limit=1&sort=shares`);
+  const authors = busiest.authors!.map((a) => a._id);
+  return {
+    rareAuthor: quiet.authors![0]!._id,
+    busyAuthor: authors[0]!,
+    busyTheme: themes.categories![0]!._id,
+    authors,
+  };
+}
+
+interface Timing {
+  status: number;
+  median: number;
+  worst: number;
+}
+
+async function time(url: string): Promise<Timing> {
+  const samples: number[] = [];
+  let status = 0;
+  for (let i = 0; i < tries; i++) {
+    const start = performance.now();
+    const reply = await fetch(url);
+    await reply.arrayBuffer();
+    samples.push(performance.now() - start);
+    status = reply.status;
+  }
+  samples.sort((a, b) => a - b);
+  return { status, median: samples[Math.floor(samples.length / 2)]!, worst: samples.at(-1)! };
+}
+
+async function latency(url: string, connections: number, requests: autocannon.Request[], workers?: number) {
+  const result = await autocannon({
+    url,
+    connections,
+    pipelining: 1,
+    duration,
+    requests,
+    ...(workers ? { workers } : {}),
+  });
+  return { ...result.latency, rps: Math.round(result.requests.average), failures: result.errors + result.timeouts };
+}
+
+interface StoreFigures {
+  timings: Map<string, Timing>;
+  idle: { p50: number; p99: number };
+  attacked: { p50: number; p99: number; attackerRps: number };
+  attackers: string[];
+  load: string[];
+}
+
+async function measure(store: Store, port: number): Promise<StoreFigures> {
+  const server = await startContentServer({
+    port,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...store.env,
+      STATIC_DIR: join(root, 'bench/out/no-app'),
+      SHARE_RATE_LIMIT: '0',
+      SEED_DEMO: 'false',
+      LOG_LEVEL: 'warn',
+    },
+    timeoutMs: 120_000,
+  });
+  const loads = [load()];
+  try {
+    const found = await ids(server.url);
+    const paths = attacks(found);
+    for (const path of paths) await time(server.url + path); // warm the caches once
+    const timings = new Map<string, Timing>();
+    for (const path of paths) timings.set(path, await time(server.url + path));
+    const attackers = [...timings]
+      .filter(([, t]) => t.status === 200)
+      .sort((a, b) => b[1].median - a[1].median)
+      .slice(0, 4)
+      .map(([path]) => path);
+    const normal = normalRequests(found.authors);
+    const idle = await latency(server.url, 2, normal);
+    loads.push(load());
+    const attack = latency(
+      server.url,
+      20,
+      attackers.map((path) => ({ method: 'GET', path })),
+      2,
+    );
+    const beside = await latency(server.url, 2, normal);
+    const attacker = await attack;
+    loads.push(load());
+    return { timings, idle, attacked: { ...beside, attackerRps: attacker.rps }, attackers, load: loads };
+  } finally {
+    await server.stop();
+  }
+}
+
+const port = Number(values.port);
+const figures: [Store, StoreFigures][] = [];
+for (const store of stores) figures.push([store, await measure(store, port)]);
+
+console.log(`\nLoad average (1 / 5 / 15 min) at the end: ${load()}`);
+for (const [store, f] of figures)
+  console.log(`${store.name}: load average at start, after idle, after attack: ${f.load.join('; ')}`);
+
+const shortPath = (path: string) => decodeURIComponent(path.replace('/api/v1/', '')).replace(/[0-9a-f]{24}/g, '…');
+console.log(`\nOne request at a time, ${tries} tries (median / worst ms, status):\n`);
+console.log(`| request | ${figures.map(([s]) => s.name).join(' | ')} |`);
+console.log(`| --- | ${figures.map(() => '---:').join(' | ')} |`);
+for (const path of figures[0]?.[1].timings.keys() ?? []) {
+  const cells = figures.map(([, f]) => {
+    const t = f.timings.get(path)!;
+    return `${t.median.toFixed(1)} / ${t.worst.toFixed(1)} (${t.status})`;
+  });
+  console.log(`| \`${shortPath(path)}\` | ${cells.join(' | ')} |`);
+}
+for (const [store, f] of figures) {
+  const accepted = [...f.timings.values()].filter((t) => t.status === 200);
+  console.log(
+    `\n${store.name}: dearest accepted request ${Math.max(...accepted.map((t) => t.worst)).toFixed(1)} ms worst, ${Math.max(...accepted.map((t) => t.median)).toFixed(1)} ms median`,
+  );
+}
+
+console.log(
+  `\nA normal client (2 connections, the app's requests), alone and beside 20 connections looping the four dearest accepted requests, ${duration} s each:\n`,
+);
+console.log(
+  '| store | alone p50 / p99 | beside the attacker p50 / p99 | p99 ratio | attacker req/s | attacker requests |',
+);
+console.log('| --- | ---: | ---: | ---: | ---: | --- |');
+for (const [store, f] of figures) {
+  console.log(
+    `| ${store.name} | ${f.idle.p50} / ${f.idle.p99} ms | ${f.attacked.p50} / ${f.attacked.p99} ms | ` +
+      `${(f.attacked.p99 / Math.max(f.idle.p99, 1)).toFixed(2)}× | ${f.attacked.attackerRps} | ${f.attackers.map((p) => `\`${shortPath(p)}\``).join(', ')} |`,
+  );
+}
