@@ -5,6 +5,7 @@ import { MemoryStorage } from '../../testing/doubles';
 import { AppStartActions, PhraseCardActions } from './actions';
 import { AppState, appReducers } from './app-state';
 import { stateStorageSync } from './state-storage-sync';
+import { readStoredFavorites } from './stored-favorites';
 
 /** A favourite the app itself would have stored: a record under its own text id. */
 const goodEntry = (id: string) =>
@@ -32,17 +33,25 @@ const ids = fc.uniqueArray(
   { maxLength: 8 },
 );
 
+/** The map alone, as earlier versions wrote it, or with the marking order listed beside it. */
 const storedFavorites = ids.chain((keys) =>
   fc
     .tuple(
-      ...keys.map((id) =>
-        fc.boolean().chain((good) => (good ? goodEntry(id) : badEntry(id)).map((json) => ({ id, good, json }))),
+      fc.tuple(
+        ...keys.map((id) =>
+          fc.boolean().chain((good) => (good ? goodEntry(id) : badEntry(id)).map((json) => ({ id, good, json }))),
+        ),
       ),
+      fc.option(fc.shuffledSubarray(keys, { minLength: keys.length }), { freq: 2 }),
     )
-    .map((entries) => ({
-      entries,
-      text: `{"favorites":{${entries.map(({ id, json }) => `${JSON.stringify(id)}:${json}`).join(',')}}}`,
-    })),
+    .map(([entries, order]) => {
+      const map = entries.map(({ id, json }) => `${JSON.stringify(id)}:${json}`).join(',');
+      return {
+        entries,
+        order,
+        text: `{"favorites":{${map}}${order ? `,"order":${JSON.stringify(order)}` : ''}}`,
+      };
+    }),
 );
 
 const storedState = fc.record({
@@ -62,6 +71,12 @@ const storedState = fc.record({
   ),
   readThrowsOnce: fc.boolean(),
 });
+
+/** The order of the favourites written, as the app reads it back. */
+function restoredOrder(storage: MemoryStorage): string[] {
+  const stored = readStoredFavorites(storage.items.get('favorites'));
+  return stored.kind === 'read' ? [...stored.favorites.keys()] : [];
+}
 
 function start(storage: MemoryStorage): { state: () => AppState; dispatch: (action: { type: string }) => void } {
   const reducer: ActionReducer<AppState> = stateStorageSync(storage)(
@@ -90,17 +105,18 @@ describe('restoring generated stored states', () => {
         app.dispatch(AppStartActions.initializeConfig());
 
         const goodIds = new Set(favorites.entries.filter((entry) => entry.good).map((entry) => entry.id));
-        const storedOrder = Object.keys(JSON.parse(favorites.text).favorites).filter((id) => goodIds.has(id));
+        const listed = favorites.order ?? Object.keys(JSON.parse(favorites.text).favorites);
+        const storedOrder = listed.filter((id) => goodIds.has(id));
         if (text === whole) {
           expect([...app.state().favorites.favorites.keys()]).toEqual(storedOrder);
-          expect(Object.keys(JSON.parse(storage.items.get('favorites')!).favorites)).toEqual(storedOrder);
+          expect([...restoredOrder(storage)]).toEqual(storedOrder);
           const dropped = favorites.entries.some((entry) => !entry.good);
           expect(storage.items.get('favorites.unreadable')).toBe(dropped ? text : undefined);
         }
 
         app.dispatch(PhraseCardActions.toggleFavorite({ phrase: { _id: 'novo', text: 'nova' } }));
         expect(app.state().favorites.favorites.get('novo')).toEqual({ _id: 'novo', text: 'nova' });
-        const written = Object.keys(JSON.parse(storage.items.get('favorites')!).favorites);
+        const written = restoredOrder(storage);
         if (text === whole) expect(written).toEqual([...storedOrder.filter((id) => id !== 'novo'), 'novo']);
         // A text cut short is either still read whole by chance, or kept aside as it was.
         else if (text !== '') expect([...storage.items.values()]).toContain(text);
