@@ -62,6 +62,9 @@ test.describe('keyboard', () => {
     await pressUntilFocused(page, 'Tab', firstTheme);
     await expect.poll(() => focusRing(page)).toBe('solid');
     await shoot(page, 'keyboard-themes-tab');
+    await pressUntilFocused(page, 'Shift+Tab', page.getByRole('searchbox', { name: 'Busque um tema' }), 2);
+    await expect.poll(() => focusRing(page)).toBe('solid');
+    await shoot(page, 'keyboard-search-field');
     await pressUntilFocused(page, 'Shift+Tab', tab(page, 'Temas'));
     await pressUntilFocused(page, 'Tab', tab(page, 'Autores'), 1);
     await page.keyboard.press(' ');
