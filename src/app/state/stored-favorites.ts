@@ -38,8 +38,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function nestsWithin(value: unknown, limit: number): boolean {
   if (typeof value !== 'object' || value === null) return true;
   if (limit < 0) return false;
-  const items = Array.isArray(value) ? value : Object.values(value);
-  return items.every((item) => nestsWithin(item, limit - 1));
+  if (Array.isArray(value)) return value.every((item) => nestsWithin(item, limit - 1));
+  for (const key in value) {
+    if (Object.hasOwn(value, key) && !nestsWithin((value as Record<string, unknown>)[key], limit - 1)) return false;
+  }
+  return true;
 }
 
 /** A record with a text `_id` that nests within bounds: what the favourites map can hold and remove. */
@@ -72,16 +75,32 @@ export function parseDateTime(text: string): Date | undefined {
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
-/** Turns date-time texts into dates, outside the app's own text fields; callers bound the depth. */
+/**
+ * Turns date-time texts into dates, outside the app's own text fields; callers bound the depth. A
+ * list or record holding none is given back as it is, not copied.
+ */
 export function reviveDateTimes(value: unknown, field?: string): unknown {
   if (typeof value === 'string')
     return (field !== undefined && TEXT_FIELDS.has(field)) || !value ? value : (parseDateTime(value) ?? value);
-  if (Array.isArray(value)) return value.map((item) => reviveDateTimes(item));
+  if (Array.isArray(value)) {
+    const items = value.map((item) => reviveDateTimes(item));
+    return items.some((item, i) => item !== value[i]) ? items : value;
+  }
   if (!isRecord(value)) return value;
-  const revived: Record<string, unknown> = {};
-  // Defined, not assigned: a member named "__proto__" stays a member of its own.
-  for (const [key, item] of Object.entries(value)) defineMember(revived, key, reviveDateTimes(item, key));
-  return revived;
+  let revived: Record<string, unknown> | undefined;
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue;
+    const item = value[key];
+    const back = reviveDateTimes(item, key);
+    if (back === item) continue;
+    // Copied at the first change; defined, not assigned: a member named "__proto__" stays a member of its own.
+    if (!revived) {
+      revived = {};
+      for (const [k, v] of Object.entries(value)) defineMember(revived, k, v);
+    }
+    defineMember(revived, key, back);
+  }
+  return revived ?? value;
 }
 
 function defineMember(record: Record<string, unknown>, key: string, value: unknown): void {
