@@ -1,21 +1,16 @@
-import { Filesystem } from '@capacitor/filesystem';
-
 import { BrowserDownloadExport, CacheFileExport } from './file-export';
 import { ShareSheet } from './share-sheet';
 
-vi.mock('@capacitor/filesystem', () => ({
-  Directory: { Cache: 'CACHE' },
-  Encoding: { UTF8: 'utf8' },
-  Filesystem: { writeFile: vi.fn(async () => ({ uri: 'file:///cache/f.json' })) },
-}));
+const cacheDirectory = () => ({ writeFile: vi.fn(async () => ({ uri: 'file:///cache/f.json' })) });
 
 const file = { fileName: 'f.json', text: '{"ã":1}', type: 'application/json', title: 'Favoritas' };
 
 describe('CacheFileExport', () => {
   it('writes the text into the cache directory and offers that file through the share sheet', async () => {
     const sheet: ShareSheet = { share: vi.fn(async () => undefined) };
-    await new CacheFileExport(sheet).exportTextFile(file);
-    expect(Filesystem.writeFile).toHaveBeenCalledWith({
+    const files = cacheDirectory();
+    await new CacheFileExport(sheet, files).exportTextFile(file);
+    expect(files.writeFile).toHaveBeenCalledWith({
       path: 'f.json',
       data: '{"ã":1}',
       directory: 'CACHE',
@@ -30,7 +25,9 @@ describe('CacheFileExport', () => {
 
   it('fails when sharing fails', async () => {
     const sheet: ShareSheet = { share: vi.fn(() => Promise.reject(new Error('No app can take it'))) };
-    await expect(new CacheFileExport(sheet).exportTextFile(file)).rejects.toThrow('No app can take it');
+    await expect(new CacheFileExport(sheet, cacheDirectory()).exportTextFile(file)).rejects.toThrow(
+      'No app can take it',
+    );
   });
 });
 

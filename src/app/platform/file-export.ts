@@ -1,6 +1,6 @@
 import { InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem, FilesystemPlugin } from '@capacitor/filesystem';
 
 import { downloadFile } from './download';
 import { SHARE_SHEET, ShareSheet } from './share-sheet';
@@ -26,10 +26,13 @@ export interface FileExport {
 
 /** Writes the file into the app's cache directory and offers it through the share sheet. */
 export class CacheFileExport implements FileExport {
-  constructor(private readonly shareSheet: ShareSheet) {}
+  constructor(
+    private readonly shareSheet: ShareSheet,
+    private readonly files: Pick<FilesystemPlugin, 'writeFile'> = Filesystem,
+  ) {}
 
   async exportTextFile({ fileName, text, title }: TextFile): Promise<void> {
-    const { uri } = await Filesystem.writeFile({
+    const { uri } = await this.files.writeFile({
       path: fileName,
       data: text,
       directory: Directory.Cache,

@@ -1,12 +1,5 @@
-import { Filesystem } from '@capacitor/filesystem';
-
 import { BrowserImageSharing, CacheFileImageSharing } from './image-sharing';
 import { ShareSheet } from './share-sheet';
-
-vi.mock('@capacitor/filesystem', () => ({
-  Directory: { Cache: 'CACHE' },
-  Filesystem: { writeFile: vi.fn(async () => ({ uri: 'file:///cache/Ondrelis-1.png' })) },
-}));
 
 const share = {
   dataUrl: 'data:image/png;base64,iVBORw0KGgo=',
@@ -18,8 +11,9 @@ const share = {
 describe('CacheFileImageSharing', () => {
   it('writes the picture into the cache directory and shares that file with the subject', async () => {
     const sheet: ShareSheet = { share: vi.fn(async () => undefined) };
-    await expect(new CacheFileImageSharing(sheet).shareImage(share)).resolves.toBe('shared');
-    expect(Filesystem.writeFile).toHaveBeenCalledWith({
+    const files = { writeFile: vi.fn(async () => ({ uri: 'file:///cache/Ondrelis-1.png' })) };
+    await expect(new CacheFileImageSharing(sheet, files).shareImage(share)).resolves.toBe('shared');
+    expect(files.writeFile).toHaveBeenCalledWith({
       path: 'Ondrelis-1.png',
       data: 'iVBORw0KGgo=',
       directory: 'CACHE',

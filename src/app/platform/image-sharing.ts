@@ -1,6 +1,6 @@
 import { InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem, FilesystemPlugin } from '@capacitor/filesystem';
 
 import { dataUrlBlob, downloadFile } from './download';
 import { SHARE_SHEET, ShareSheet, isShareCancelled } from './share-sheet';
@@ -29,10 +29,13 @@ export interface ImageSharing {
 
 /** Writes the image into the app's cache directory and hands that file to the share sheet. */
 export class CacheFileImageSharing implements ImageSharing {
-  constructor(private readonly shareSheet: ShareSheet) {}
+  constructor(
+    private readonly shareSheet: ShareSheet,
+    private readonly files: Pick<FilesystemPlugin, 'writeFile'> = Filesystem,
+  ) {}
 
   async shareImage({ dataUrl, fileName, text, title }: ImageShare): Promise<ImageShareOutcome> {
-    const { uri } = await Filesystem.writeFile({
+    const { uri } = await this.files.writeFile({
       path: fileName,
       data: dataUrl.slice(dataUrl.indexOf(',') + 1),
       directory: Directory.Cache,

@@ -1,52 +1,51 @@
-import { Media } from '@capacitor-community/media';
+import { DevicePhotoLibrary, DownloadPhotoLibrary, MediaAlbums } from './photo-library';
 
-import { DevicePhotoLibrary, DownloadPhotoLibrary } from './photo-library';
-
-vi.mock('@capacitor-community/media', () => ({
-  Media: { getAlbums: vi.fn(), createAlbum: vi.fn(), savePhoto: vi.fn(), requestPermissions: vi.fn() },
-}));
-
-const media = vi.mocked(Media) as unknown as Record<string, ReturnType<typeof vi.fn>>;
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 
 describe('DevicePhotoLibrary', () => {
-  beforeEach(() => vi.clearAllMocks());
+  let media: Record<keyof MediaAlbums, ReturnType<typeof vi.fn>>;
+  let library: DevicePhotoLibrary;
+
+  beforeEach(() => {
+    media = { getAlbums: vi.fn(), createAlbum: vi.fn(), savePhoto: vi.fn(), requestPermissions: vi.fn() };
+    library = new DevicePhotoLibrary(media as unknown as MediaAlbums);
+  });
 
   it.each([
     ['granted', true],
     ['denied', false],
     ['prompt', false],
   ])('takes storage permission "%s" as %s', async (state, granted) => {
-    media['requestPermissions'].mockResolvedValue({ publicStorage: state });
-    await expect(new DevicePhotoLibrary().requestWriteAuthorization()).resolves.toBe(granted);
-    expect(media['requestPermissions']).toHaveBeenCalledWith({ permissions: ['publicStorage'] });
+    media.requestPermissions.mockResolvedValue({ publicStorage: state });
+    await expect(library.requestWriteAuthorization()).resolves.toBe(granted);
+    expect(media.requestPermissions).toHaveBeenCalledWith({ permissions: ['publicStorage'] });
   });
 
   it('saves into the album of that name', async () => {
-    media['getAlbums'].mockResolvedValue({
+    media.getAlbums.mockResolvedValue({
       albums: [
         { name: 'Outro', identifier: '/o' },
         { name: 'Ondrelis', identifier: '/a' },
       ],
     });
-    await new DevicePhotoLibrary().savePhoto(PNG, 'Ondrelis');
-    expect(media['createAlbum']).not.toHaveBeenCalled();
-    expect(media['savePhoto']).toHaveBeenCalledWith(expect.objectContaining({ path: PNG, albumIdentifier: '/a' }));
+    await library.savePhoto(PNG, 'Ondrelis');
+    expect(media.createAlbum).not.toHaveBeenCalled();
+    expect(media.savePhoto).toHaveBeenCalledWith(expect.objectContaining({ path: PNG, albumIdentifier: '/a' }));
   });
 
   it('creates the album when it is missing', async () => {
-    media['getAlbums']
+    media.getAlbums
       .mockResolvedValueOnce({ albums: [] })
       .mockResolvedValueOnce({ albums: [{ name: 'Ondrelis', identifier: '/novo' }] });
-    await new DevicePhotoLibrary().savePhoto(PNG, 'Ondrelis');
-    expect(media['createAlbum']).toHaveBeenCalledWith({ name: 'Ondrelis' });
-    expect(media['savePhoto']).toHaveBeenCalledWith(expect.objectContaining({ albumIdentifier: '/novo' }));
+    await library.savePhoto(PNG, 'Ondrelis');
+    expect(media.createAlbum).toHaveBeenCalledWith({ name: 'Ondrelis' });
+    expect(media.savePhoto).toHaveBeenCalledWith(expect.objectContaining({ albumIdentifier: '/novo' }));
   });
 
   it('fails without saving when the album cannot be found after creating it', async () => {
-    media['getAlbums'].mockResolvedValue({ albums: [] });
-    await expect(new DevicePhotoLibrary().savePhoto(PNG, 'Ondrelis')).rejects.toThrow('Ondrelis');
-    expect(media['savePhoto']).not.toHaveBeenCalled();
+    media.getAlbums.mockResolvedValue({ albums: [] });
+    await expect(library.savePhoto(PNG, 'Ondrelis')).rejects.toThrow('Ondrelis');
+    expect(media.savePhoto).not.toHaveBeenCalled();
   });
 });
 

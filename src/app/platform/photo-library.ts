@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Media } from '@capacitor-community/media';
+import { Media, MediaPlugin } from '@capacitor-community/media';
 import { Capacitor, PermissionState } from '@capacitor/core';
 
 import { dataUrlBlob, datedFileName, downloadFile } from './download';
@@ -16,27 +16,36 @@ interface PluginPermissions {
   requestPermissions(options: { permissions: string[] }): Promise<Record<string, PermissionState>>;
 }
 
+/** The parts of the media plugin used here, so that tests can hand in their own. */
+export type MediaAlbums = Pick<MediaPlugin, 'getAlbums' | 'createAlbum' | 'savePhoto'> & PluginPermissions;
+
 /** The device's photo albums (Android keeps them as folders of the shared pictures directory). */
 export class DevicePhotoLibrary implements PhotoLibrary {
+  constructor(private readonly media: MediaAlbums = Media as MediaPlugin & PluginPermissions) {}
+
   async requestWriteAuthorization(): Promise<boolean> {
     // "publicStorage" is the plugin's name for external storage access, which saving into an
     // album needs before Android 10.
-    const states = await (Media as unknown as PluginPermissions).requestPermissions({ permissions: ['publicStorage'] });
+    const states = await this.media.requestPermissions({ permissions: ['publicStorage'] });
     return states['publicStorage'] === 'granted';
   }
 
   async savePhoto(dataUrl: string, albumName: string): Promise<void> {
     let album = await this.findAlbum(albumName);
     if (!album) {
-      await Media.createAlbum({ name: albumName });
+      await this.media.createAlbum({ name: albumName });
       album = await this.findAlbum(albumName);
     }
     if (!album) throw new Error(`The album ${albumName} could not be created`);
-    await Media.savePhoto({ path: dataUrl, albumIdentifier: album.identifier, fileName: `${albumName}-${Date.now()}` });
+    await this.media.savePhoto({
+      path: dataUrl,
+      albumIdentifier: album.identifier,
+      fileName: `${albumName}-${Date.now()}`,
+    });
   }
 
   private async findAlbum(name: string) {
-    const { albums } = await Media.getAlbums();
+    const { albums } = await this.media.getAlbums();
     return albums.find((album) => album.name === name);
   }
 }
