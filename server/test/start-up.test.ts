@@ -24,12 +24,19 @@ import {
 const run = promisify(execFile);
 const root = join(import.meta.dirname, '..', '..');
 
-/** Starts the server as `npm run server` does, expecting it to give up; its exit code and output. */
-async function failedStart(env: Record<string, string>): Promise<{ code: number; stdout: string; stderr: string }> {
+/**
+ * Starts the server as `npm run server` does, expecting it to give up; its exit code and output.
+ * A start still running after `killAfterMs` is killed (its code is then null): that limit covers
+ * loading the server's code on a busy machine as well as any wait the start is told to make.
+ */
+async function failedStart(
+  env: Record<string, string>,
+  killAfterMs = 20_000,
+): Promise<{ code: number; stdout: string; stderr: string }> {
   try {
     await run(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
       cwd: root,
-      timeout: 20_000,
+      timeout: killAfterMs,
       env: {
         ...process.env,
         HOST: '127.0.0.1',
@@ -71,14 +78,14 @@ describe('a start that cannot succeed ends with one line and a non-zero exit', (
 
   it('PostgreSQL unreachable for longer than ten seconds: tried for the whole wait, then the one line', async () => {
     const started = Date.now();
-    const start = await failedStart({
-      DATABASE_URL: 'postgres://velindo:velindo@127.0.0.1:4219/velindo',
-      PG_START_WAIT_MS: '16000',
-    });
+    const start = await failedStart(
+      { DATABASE_URL: 'postgres://velindo:velindo@127.0.0.1:4219/velindo', PG_START_WAIT_MS: '16000' },
+      45_000,
+    );
     expect(start.code).toBe(1);
     expect(Date.now() - started).toBeGreaterThan(10_500);
     expectOneLine(start, 'Cannot reach PostgreSQL at postgres://velindo:***@127.0.0.1:4219/velindo');
-  }, 25_000);
+  }, 50_000);
 
   it('DATA_DIR naming a file, not a folder: that path and what to do, the file left as it is', async () => {
     const path = join(tempDir(), 'velindo-data');
