@@ -6,6 +6,7 @@ import { PHRASE_SORT_FIELDS, type PhraseSortField, type SortKey } from '../src/c
 import { phraseOrderBy } from '../src/storage/order-by.js';
 import { openSqlite } from '../src/storage/sqlite.js';
 import type { ContentRepository } from '../src/storage/repository.js';
+import { SqliteReader } from '../src/storage/sqlite-queries.js';
 import { openTestPostgres, TEST_DATABASE_URL, tempDir, testSchema } from './helper.js';
 
 // Every order a phrase page may ask for is read from an index: sorting all phrases for one
@@ -59,17 +60,22 @@ describe("a filtered search reads the filter's phrases, not the words' matches",
       shares: i,
     })),
   };
-  const search = async (repository: ContentRepository) => {
+  const search = async (
+    repository: ContentRepository,
+    searcher: Pick<ContentRepository, 'searchPhrases'> = repository,
+  ) => {
     const authors = await repository.listNames('authors', { sort: [], limit: 10, skip: 0 });
     const author = authors.find((a) => a.name === 'Rara')!._id;
-    return () => repository.searchPhrases({ words: ['vida', 'amor'], author, limit: 10, skip: 0 });
+    return () => searcher.searchPhrases({ words: ['vida', 'amor'], author, limit: 10, skip: 0 });
   };
 
   it('SQLite', async () => {
     const file = join(tempDir(), 'velindo.sqlite');
     const repository = openSqlite(file);
     await repository.addContent(content);
-    const run = await search(repository);
+    // The store searches in a thread of its own; the same queries on a connection of this one.
+    const reader = new SqliteReader(new Database(file, { readonly: true }));
+    const run = await search(repository, reader);
     const statements: string[] = [];
     const prepare = Database.prototype.prepare;
     Database.prototype.prepare = function (this: Database.Database, sql: string) {

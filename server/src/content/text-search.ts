@@ -120,7 +120,9 @@ export interface SearchRequest {
 }
 
 export class TooBroadSearchError extends InvalidQueryError {
-  constructor(window: number) {
+  override readonly name = 'TooBroadSearchError';
+
+  constructor(readonly window: number) {
     super(
       `text is too broad for this author or theme: a search among more than a few of its phrases looks only ` +
         `at the ${window} most shared phrases, and they hold less than this page; add a rarer word`,

@@ -1,4 +1,7 @@
 import type Database from 'better-sqlite3';
+import { retryWhileBusy } from './group-commit.js';
+import { lockWaiting } from './sqlite-locks.js';
+import { statementCache, type Prepare } from './sqlite-schema.js';
 import type { NamedRecord, NameKind, PhraseRecord } from '../content/records.js';
 import {
   fts5Match,
@@ -240,4 +243,22 @@ export abstract class SqliteQueries {
       return statement.iterate(...(grams ? [glob, JSON.stringify(grams)] : [glob])) as IterableIterator<NamedRecord>;
     },
   };
+}
+
+/** The queries on a connection of their own that only reads (the search thread's). */
+export class SqliteReader extends SqliteQueries {
+  private readonly prepare: Prepare;
+
+  constructor(db: Database.Database) {
+    super();
+    this.prepare = statementCache(db);
+  }
+
+  protected sql(text: string): Database.Statement {
+    return this.prepare(text);
+  }
+
+  protected read<T>(query: () => T | Promise<T>): Promise<T> {
+    return retryWhileBusy(async () => query(), lockWaiting);
+  }
 }

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import type { NewContent, PhraseRecord } from '../content/records.js';
 import { StoreOpenError, StoreUnavailableError } from './errors.js';
 import { GroupCommit, retryWhileBusy } from './group-commit.js';
-import type { AddSummary, ContentRepository, ProgressListener } from './repository.js';
+import type { AddSummary, ContentRepository, PhraseSearch, ProgressListener } from './repository.js';
 import {
   claimSqlite,
   createSqliteAtomically,
@@ -11,7 +11,9 @@ import {
   sqliteOpenFailure,
 } from './sqlite-file.js';
 import { addSqliteContent } from './sqlite-import.js';
+import { LOCK_WAIT_MS, lockWaiting } from './sqlite-locks.js';
 import { SqliteQueries } from './sqlite-queries.js';
+import { SearchThread } from './sqlite-search-thread.js';
 import { DROP_SNAPSHOTS, migrateSqlite, MIGRATIONS, statementCache, type Prepare } from './sqlite-schema.js';
 
 // The SQLite store's connection: opening (and first filling) the file, waiting out other
@@ -80,14 +82,8 @@ export async function openCheckedSqlite(file: string, options: CheckedOpenOption
   return repository;
 }
 
-const LOCK_WAIT_MS = 5000;
-const LOCK_RETRY_MS = 5;
 /** Share reports arriving within this many milliseconds are committed together. */
 const SHARE_GROUP_MS = 4;
-
-const isBusy = (error: unknown) =>
-  error instanceof Database.SqliteError && (error.code.startsWith('SQLITE_BUSY') || error.code === 'SQLITE_LOCKED');
-const lockWaiting = { waitMs: LOCK_WAIT_MS, retryMs: LOCK_RETRY_MS, isBusy };
 
 /** Failures of the disk under the file (full, failing, made read-only): nothing was written, and a later try may succeed. */
 const DISK_FAILURE = /^SQLITE_(?:FULL|IOERR|READONLY|CANTOPEN)/;
@@ -104,10 +100,13 @@ class SqliteRepository extends SqliteQueries implements ContentRepository {
   readonly kind = 'sqlite';
   private readonly prepare: Prepare;
   private readonly shares: GroupCommit<string, PhraseRecord | null>;
+  /** Text searches, off the event loop (in the thread when the store is a file). */
+  private readonly searches: SearchThread | undefined;
 
   constructor(private readonly db: Database.Database) {
     super();
     this.prepare = statementCache(db);
+    this.searches = db.memory ? undefined : new SearchThread(db.name);
     // Requests never wait for another writer's lock synchronously: they try again from a timer.
     db.pragma('busy_timeout = 0');
     this.shares = new GroupCommit((ids) => this.db.transaction(() => ids.map((id) => this.addShare(id))).immediate(), {
@@ -134,6 +133,11 @@ class SqliteRepository extends SqliteQueries implements ContentRepository {
     return this.prepare(text);
   }
 
+  override searchPhrases(query: PhraseSearch): Promise<PhraseRecord[]> {
+    if (!this.searches) return super.searchPhrases(query);
+    return this.searches.search(query).catch(diskUnavailable);
+  }
+
   sharePhrase(id: string): Promise<PhraseRecord | null> {
     return this.shares.add(id).catch(diskUnavailable);
   }
@@ -149,6 +153,7 @@ class SqliteRepository extends SqliteQueries implements ContentRepository {
 
   async close(): Promise<void> {
     if (!this.db.open) return;
+    await this.searches?.close();
     try {
       this.shares.flush();
       // Statistics for the next start's planner: worth having, never worth failing the close for. It
