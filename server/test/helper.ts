@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readdirSync, readlinkSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -25,7 +25,10 @@ export interface Backend {
 const cleanups: (() => Promise<void>)[] = [];
 
 afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  // Every clean-up runs; the first that failed fails the test.
+  const failures: unknown[] = [];
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch((error: unknown) => failures.push(error));
+  if (failures.length) throw failures[0];
 });
 
 export function tempDir(): string {
@@ -34,11 +37,29 @@ export function tempDir(): string {
   return dir;
 }
 
+/** The files under `dir` that this process holds open. */
+export function filesOpenUnder(dir: string): string[] {
+  return readdirSync('/proc/self/fd').flatMap((fd) => {
+    try {
+      const target = readlinkSync(`/proc/self/fd/${fd}`);
+      return target.startsWith(`${dir}/`) ? [target] : [];
+    } catch {
+      return []; // closed meanwhile, or the descriptor that lists the folder
+    }
+  });
+}
+
 /** A small file system of its own (tmpfs), to fill up or make read-only; needs root and mount. */
 export function tmpfs(sizeKb: number): string {
   const dir = tempDir();
   execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${sizeKb}k`, 'tmpfs', dir]);
-  cleanups.push(async () => void execFileSync('umount', [dir]));
+  cleanups.push(async () => {
+    // A file left open is a leak of the code under test: named, rather than met as "target is busy".
+    const open = filesOpenUnder(dir);
+    // Unmounted all the same (lazily), so that one leak does not leave mounts behind for the next tests.
+    execFileSync('umount', open.length ? ['--lazy', dir] : [dir]);
+    if (open.length) throw new Error(`still open after the test: ${open.join(', ')}`);
+  });
   return dir;
 }
 

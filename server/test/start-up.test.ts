@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { demoContent } from '../src/content/demo-content.js';
 import { StoreOpenError } from '../src/storage/errors.js';
 import { openCheckedSqlite, openSqlite } from '../src/storage/sqlite.js';
@@ -13,6 +13,7 @@ import { APPLICATION_ID, quickCheckSqlite } from '../src/storage/sqlite-file.js'
 import {
   canMount,
   fillDisk,
+  filesOpenUnder,
   openTestPostgres,
   remount,
   TEST_DATABASE_URL,
@@ -22,6 +23,19 @@ import {
 } from './helper.js';
 
 const run = promisify(execFile);
+
+/** The threads this file's code starts (the quick check runs in one), to see whether they have stopped. */
+const startedWorkers = vi.hoisted(() => [] as import('node:worker_threads').Worker[]);
+vi.mock('node:worker_threads', async (importOriginal) => {
+  const original = await importOriginal<typeof import('node:worker_threads')>();
+  class RecordedWorker extends original.Worker {
+    constructor(...args: ConstructorParameters<typeof original.Worker>) {
+      super(...args);
+      startedWorkers.push(this);
+    }
+  }
+  return { ...original, Worker: RecordedWorker };
+});
 const root = join(import.meta.dirname, '..', '..');
 
 /**
@@ -290,14 +304,18 @@ describe.skipIf(!canMount)('SQLite start-up on a file system that refuses writes
     await repository.close();
   });
 
-  it('a full disk met by the quick check: named as such, not taken for damage', async () => {
+  it('a full disk met by the quick check: named as such, not taken for damage, and the file let go', async () => {
     const dir = tmpfs(4096);
     const file = join(dir, 'velindo.sqlite');
     await ownDatabase(file, 10);
     fillDisk(dir);
+    startedWorkers.length = 0;
     const error: unknown = await quickCheckSqlite(file, 10_000).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(StoreOpenError);
     expect((error as Error).message).toContain(`${file}: the disk is full`);
+    // Once answered, no connection of the check is left to keep the file (and its file system) busy.
+    expect(startedWorkers.map((worker) => worker.threadId)).toEqual([-1]);
+    expect(filesOpenUnder(dir)).toEqual([]);
   });
 
   it('a full disk under a database that is there: named as such, not as a failing disk', async () => {

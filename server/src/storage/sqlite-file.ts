@@ -208,25 +208,26 @@ export function claimSqlite(db: Database.Database): void {
   if (db.pragma('application_id', { simple: true }) !== APPLICATION_ID) db.pragma(`application_id = ${APPLICATION_ID}`);
 }
 
-// Runs in a worker thread, on a connection of its own that only reads.
+// Runs in a worker thread, on a connection of its own that only reads. The connection is closed
+// before the report is sent: nothing of the check holds the file once its answer is known.
 const QUICK_CHECK_WORKER = `
   const { parentPort, workerData } = require('node:worker_threads');
   const Database = require(workerData.module);
   let db;
+  let report;
   try {
     db = new Database(workerData.file, { readonly: workerData.readonly, fileMustExist: true });
     const rows = db.pragma('quick_check(2)');
-    parentPort.postMessage({ problems: rows.map((row) => Object.values(row)[0]).filter((p) => p !== 'ok') });
+    report = { problems: rows.map((row) => Object.values(row)[0]).filter((p) => p !== 'ok') };
   } catch (error) {
     // Damage met on the way is damage; anything else (a full disk, no rights) is a failure to open.
-    parentPort.postMessage(
-      /^SQLITE_(?:CORRUPT|NOTADB)/.test(error.code)
-        ? { problems: [error.message] }
-        : { failure: { code: error.code, message: error.message } },
-    );
+    report = /^SQLITE_(?:CORRUPT|NOTADB)/.test(error.code)
+      ? { problems: [error.message] }
+      : { failure: { code: error.code, message: error.message } };
   } finally {
     db?.close();
   }
+  parentPort.postMessage(report);
 `;
 
 export type QuickCheck =
@@ -249,23 +250,28 @@ export function quickCheckSqlite(file: string, timeoutMs: number): Promise<Quick
   });
   worker.unref();
   return new Promise((resolve, reject) => {
+    let answer: QuickCheck | Error = new Error('the quick check stopped without a report');
     const timer = setTimeout(() => {
+      // SQLite cannot be stopped inside the check: its connection ends with it, in the background.
       void worker.terminate();
       resolve({ outcome: 'unfinished' });
     }, timeoutMs);
-    const done = (check: QuickCheck | Error) => {
-      clearTimeout(timer);
-      void worker.terminate();
-      if (check instanceof Error) reject(sqliteOpenFailure(file, check));
-      else resolve(check);
-    };
     type Report = { problems: string[]; failure?: undefined } | { failure: { code: string; message: string } };
     worker.once('message', (report: Report) => {
-      if (report.failure) return done(Object.assign(new Error(report.failure.message), report.failure));
+      if (report.failure) {
+        answer = Object.assign(new Error(report.failure.message), report.failure);
+        return;
+      }
       // SQLite heads its report with "*** in database main ***" and may put several problems in one row.
       const lines = report.problems.flatMap((p) => p.split('\n')).filter((line) => line && !line.startsWith('***'));
-      done(lines.length ? { outcome: 'damaged', problems: lines } : { outcome: 'ok', ms: Date.now() - started });
+      answer = lines.length ? { outcome: 'damaged', problems: lines } : { outcome: 'ok', ms: Date.now() - started };
     });
-    worker.once('error', done);
+    worker.once('error', (error) => (answer = error));
+    // Answered once the worker has stopped: nothing of the check holds the file any more.
+    worker.once('exit', () => {
+      clearTimeout(timer);
+      if (answer instanceof Error) reject(sqliteOpenFailure(file, answer));
+      else resolve(answer);
+    });
   });
 }
