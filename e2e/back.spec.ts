@@ -112,4 +112,15 @@ test.describe('browser back', () => {
     await expect(homeCard(page)).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/tabs/home');
   });
+
+  test('after a reload with the composer open, one back leaves the phrase screen', async ({ page }) => {
+    await openComposer(page);
+    await page.reload();
+    await expect(phraseScreen(page)).toBeVisible();
+    await expect(composer(page)).toHaveCount(0);
+
+    await page.goBack();
+    await expect(homeCard(page)).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/tabs/home');
+  });
 });

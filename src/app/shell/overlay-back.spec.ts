@@ -33,15 +33,19 @@ class FakeHistory {
 
 type Kind = 'Modal' | 'Popover' | 'Alert' | 'ActionSheet';
 
-function setUp() {
+/** `reloadedOn`: the state of the entry the page was loaded on again, below it the screen's own. */
+function setUp(reloadedOn?: Record<string, unknown>) {
   const target = new EventTarget();
   const history = new FakeHistory(target);
+  if (reloadedOn) history.pushState(reloadedOn);
   const fakeWindow = {
     document,
     history,
     addEventListener: target.addEventListener.bind(target),
   } as unknown as Window;
-  new OverlayBack(fakeWindow).attach();
+  const overlayBack = new OverlayBack(fakeWindow);
+  overlayBack.attach();
+  overlayBack.dropStaleEntries();
   const dismissed: string[] = [];
 
   /** An Ionic overlay of `kind`, presented now. */
@@ -115,6 +119,14 @@ describe('OverlayBack', () => {
     await settle();
     expect(dismissed).toEqual([]);
     expect(history.index).toBe(1);
+  });
+
+  it('after a reload with an overlay open, drops its entry so that the next back leaves the screen', async () => {
+    const { history, settle } = setUp({ velindoOverlays: 1 });
+    expect(history.steps).toEqual([-1]);
+    await settle();
+    history.back();
+    expect(history.index).toBe(-1);
   });
 
   it('takes no step back over an entry that something else added since', async () => {

@@ -1,5 +1,7 @@
 import { DOCUMENT, EnvironmentProviders, inject, provideEnvironmentInitializer } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
+import { first } from 'rxjs';
 
 /** The overlays that a back press closes, as Android's back button does (toasts and loading are not). */
 const OVERLAY_KINDS = ['Modal', 'Popover', 'Alert', 'ActionSheet'] as const;
@@ -77,6 +79,17 @@ export class OverlayBack {
     this.addEntries();
   }
 
+  /**
+   * Leaves the entries of overlays that were open when the page was loaded again: the screen's own
+   * entry becomes the current one, so that the next back leaves the screen instead of doing nothing.
+   */
+  dropStaleEntries(): void {
+    const stale = depthOf(this.window.history.state) - this.depth;
+    if (stale <= 0 || this.open.length > 0) return;
+    this.ownSteps++;
+    this.window.history.go(-stale);
+  }
+
   private addEntries(): void {
     const history = this.window.history;
     while (this.depth < this.open.length) {
@@ -106,6 +119,11 @@ export class OverlayBack {
 export function provideOverlayBack(): EnvironmentProviders {
   return provideEnvironmentInitializer(() => {
     if (Capacitor.isNativePlatform()) return;
-    new OverlayBack(inject(DOCUMENT).defaultView!).attach();
+    const overlayBack = new OverlayBack(inject(DOCUMENT).defaultView!);
+    overlayBack.attach();
+    // Once the first screen is shown, so that the router takes the step as one to the same address.
+    inject(Router)
+      .events.pipe(first((event) => event instanceof NavigationEnd))
+      .subscribe(() => overlayBack.dropStaleEntries());
   });
 }
