@@ -47,6 +47,24 @@ async function scrollHome(page: Page, by?: number): Promise<void> {
     }, by);
 }
 
+/**
+ * Scrolls the home list to its end until the entry at `position` is in the document, and no further.
+ * The page checks and scrolls in one go: a page appended meanwhile (its request seen here late on a
+ * busy machine) is never scrolled past, which would leave the end of the page before it out of the
+ * window of drawn entries and ask for the page after.
+ */
+async function scrollHomeUntil(page: Page, position: number): Promise<void> {
+  const scroller = home(page).locator('ion-content');
+  const drawnOrScrolled = () =>
+    scroller.evaluate(async (content: ScrollingContent, position) => {
+      const element = await content.getScrollElement();
+      if (content.querySelector(`[aria-posinset="${position}"]`)) return true;
+      element.scrollTo({ top: element.scrollHeight });
+      return false;
+    }, position);
+  await expect.poll(drawnOrScrolled).toBe(true);
+}
+
 /** Scrolls down the home list and returns the texts of its cards by position, until `count` have been seen. */
 const readHomeCards = (page: Page, count: number) =>
   readList(home(page), { entry: '[role="feed"] [role="article"]', text: '.phrase-text', count });
@@ -149,16 +167,10 @@ test.describe('home tab', () => {
     expect(skips).toEqual(['0']);
 
     // Cards measured taller than estimated can push the end further down: scroll until the trigger
-    // fires, and no further, so that the end of the first page stays in view.
-    await expect
-      .poll(async () => {
-        if (skips.length < 2) await scrollHome(page);
-        return skips;
-      })
-      .toEqual(['0', '50']);
-    const firstOfSecondPage = home(page).locator('[aria-posinset="51"]');
-    await expect(firstOfSecondPage).toBeAttached();
-    await expect(cardText(firstOfSecondPage)).toHaveText(shown(second[0].text));
+    // has fired and the second page is drawn, and no further.
+    await scrollHomeUntil(page, 51);
+    await expect.poll(() => skips).toEqual(['0', '50']);
+    await expect(cardText(home(page).locator('[aria-posinset="51"]'))).toHaveText(shown(second[0].text));
 
     const trigger = home(page).locator('ion-infinite-scroll');
     await expect(async () => {
@@ -225,12 +237,8 @@ test.describe('home tab', () => {
     await card.getByRole('button', { name: 'Favoritar' }).click();
     await expect(card.getByRole('button', { name: 'Desfavoritar' })).toBeVisible();
     // Never more than the page of 50 it asked for: the next page starts after those.
-    await expect
-      .poll(async () => {
-        if (skips.length < 2) await scrollHome(page);
-        return skips;
-      })
-      .toEqual(['0', '50']);
+    await scrollHomeUntil(page, 51);
+    await expect.poll(() => skips).toEqual(['0', '50']);
     expect(errors).toEqual([]);
   });
 
