@@ -15,6 +15,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map';
 import { startContentServer } from '../../scripts/content-server.mjs';
+import { mainThreadSlices, type TraceEvent } from '../trace-events';
 import { scrollAtSteadyPace } from './scroll';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -59,22 +60,9 @@ interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
 }
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
 
-/** Self time of each kind of event on the renderer's main thread, in ms: each event's time less its children's. */
-function traceSelfTimes(events: TraceEvent[]): Map<string, number> {
-  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const slices = events
-    .filter((e) => e.ph === 'X' && e.dur !== undefined && main && e.pid === main.pid && e.tid === main.tid)
-    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+/** Self time of each kind of event among the main thread's slices (in order), in ms: each event's time less its children's. */
+function traceSelfTimes(slices: readonly TraceEvent[]): Map<string, number> {
   const self = new Map<string, number>();
   const open: { end: number; name: string }[] = [];
   for (const slice of slices) {
@@ -89,17 +77,14 @@ function traceSelfTimes(events: TraceEvent[]): Map<string, number> {
 
 /** The main thread's tasks over 50 ms, each with the self time of the kinds of events within it. */
 function longTasks(events: TraceEvent[]) {
-  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const onMain = events.filter(
-    (e) => e.ph === 'X' && e.dur !== undefined && main && e.pid === main.pid && e.tid === main.tid,
-  );
+  const onMain = mainThreadSlices(events);
   const start = Math.min(...onMain.map((e) => e.ts));
   return onMain
     .filter((e) => e.name === 'RunTask' && e.dur! > 50_000)
     .map((task) => ({
       at: (task.ts - start) / 1000,
       duration: task.dur! / 1000,
-      parts: traceSelfTimes([main!, ...onMain.filter((e) => e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur!)]),
+      parts: traceSelfTimes(onMain.filter((e) => e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur!)),
     }));
 }
 
@@ -237,7 +222,7 @@ try {
   };
   print('By source', bySource);
   print('By function', byFunction);
-  const traced = traceSelfTimes(trace.traceEvents);
+  const traced = traceSelfTimes(mainThreadSlices(trace.traceEvents));
   const long = longTasks(trace.traceEvents);
   console.log(`\nTasks over 50 ms in the trace: ${long.length}`);
   for (const task of long) {

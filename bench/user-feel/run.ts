@@ -4,7 +4,10 @@
 //   made, when the Temas screen showed and when its first rows showed;
 // - tap after the first phrase: the same tab tapped as soon as the first phrase has been painted, and
 //   again some time after it: from the tap to the screen;
-// - scroll: the home tab swiped up again and again from the start: when the list first moved.
+// - scroll: the home tab swiped up again and again from the start: when the list first moved;
+// - main thread: a load left alone under Chromium's tracing: its tasks over 50 ms from the first
+//   paint on (their time beyond 50 ms summed, as total blocking time sums it) and the layouts that
+//   ran inside script (forced by code reading a size before the browser's own layout).
 // Every figure is counted from navigation start, in milliseconds, as the page's own clock gives it
 // (a tap's time is the input event's time stamp, a screen's the frame that first showed it).
 //
@@ -22,6 +25,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startContentServer } from '../../scripts/content-server.mjs';
 import { findChromium } from '../../scripts/chromium.mjs';
+import { mainThreadSlices, type TraceEvent } from '../trace-events';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const { values } = parseArgs({
@@ -190,12 +194,60 @@ async function scrollWorks(browser: Browser, url: string, cpu: number): Promise<
   return scrolled;
 }
 
-const ms = (value: number | undefined) => (value === undefined ? 'never' : `${Math.round(value)} ms`);
-const span = (list: (number | undefined)[]) => {
+interface MainThread {
+  /** Tasks over 50 ms from the first paint on, and the sum of their time beyond 50 ms each. */
+  longTasks: number;
+  blocking: number;
+  longest: number;
+  /** Layouts run inside script (the code read a size back: forced), their count and time. */
+  forcedLayouts: number;
+  forcedLayoutMs: number;
+}
+
+/** Script runs within which a layout is one the code forced by reading a size. */
+const SCRIPT_EVENTS = new Set([
+  'FunctionCall',
+  'EvaluateScript',
+  'v8.evaluateModule',
+  'RunMicrotasks',
+  'TimerFire',
+  'EventDispatch',
+  'FireAnimationFrame',
+]);
+
+/** A load left alone for 4 s under Chromium's tracing: its main thread's long tasks and forced layouts. */
+async function mainThread(browser: Browser, url: string, cpu: number): Promise<MainThread> {
+  const page = await openPage(browser, cpu);
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'loading'],
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  await pause(4000);
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  await page.context().close();
+  const firstPaint = trace.traceEvents.find((event) => event.name === 'firstContentfulPaint')?.ts ?? 0;
+  const complete = mainThreadSlices(trace.traceEvents);
+  const tasks = complete.filter((event) => event.name === 'RunTask' && event.ts >= firstPaint && event.dur! > 50_000);
+  const scripts = complete.filter((event) => SCRIPT_EVENTS.has(event.name));
+  const forced = complete.filter(
+    (event) => event.name === 'Layout' && scripts.some((run) => run.ts <= event.ts && event.ts < run.ts + run.dur!),
+  );
+  return {
+    longTasks: tasks.length,
+    blocking: tasks.reduce((sum, task) => sum + task.dur! / 1000 - 50, 0),
+    longest: Math.max(0, ...tasks.map((task) => task.dur! / 1000)),
+    forcedLayouts: forced.length,
+    forcedLayoutMs: forced.reduce((sum, event) => sum + event.dur! / 1000, 0),
+  };
+}
+
+/** The least and the most of a figure over the loads (in ms unless another unit is given), and how often it never came. */
+const span = (list: (number | undefined)[], unit = ' ms') => {
   const known = list.filter((value): value is number => value !== undefined).sort((a, b) => a - b);
   const missing = list.length - known.length;
+  const as = (value: number) => `${Math.round(value)}${unit}`;
   const range =
-    known.length === 0 ? '' : known[0] === known.at(-1) ? ms(known[0]) : `${ms(known[0])}–${ms(known.at(-1))}`;
+    known.length === 0 ? '' : known[0] === known.at(-1) ? as(known[0]!) : `${as(known[0]!)}–${as(known.at(-1)!)}`;
   return [range, missing > 0 ? `${missing}× never` : ''].filter(Boolean).join(', ');
 };
 const diff = (a: number | undefined, b: number | undefined) => (a === undefined || b === undefined ? undefined : a - b);
@@ -243,6 +295,17 @@ async function measureAll(browser: Browser, builds: Build[]): Promise<Map<string
       lines
         .get(dist)!
         .push(`\nHome list first moved under a swipe (swiped every 100 ms from the start): ${span(list)}`);
+    }
+    const threads = await alternate((url) => mainThread(browser, url, cpu));
+    for (const [dist, list] of threads) {
+      const of = (pick: (figures: MainThread) => number, unit?: string) => span(list.map(pick), unit);
+      lines
+        .get(dist)!
+        .push(
+          `Main thread of a load left alone (traced, from the first paint): ${of((t) => t.longTasks, '')} tasks over 50 ms ` +
+            `(sum beyond 50 ms ${of((t) => t.blocking)}, longest ${of((t) => t.longest)}); ` +
+            `forced layouts ${of((t) => t.forcedLayouts, '')}, ${of((t) => t.forcedLayoutMs)}`,
+        );
     }
   }
   return lines;

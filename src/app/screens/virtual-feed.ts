@@ -30,6 +30,12 @@ export interface VirtualFeedOptions<T> {
 }
 
 /**
+ * The window's size as the app's code was loaded, when the page had just been laid out: read while a
+ * screen is being created, `innerWidth` made the browser lay the new screen out there and then.
+ */
+const WINDOW_AT_START = { width: globalThis.innerWidth ?? 0, height: globalThis.innerHeight ?? 0 };
+
+/**
  * Only the entries near the viewport are in the document: a list of thousands of entries stays as
  * light as a list of twenty. Each rendered entry is a whole element with its own behaviour, placed
  * under a window moved by `offset`. Create it in a field initialiser of the screen.
@@ -58,7 +64,7 @@ export class VirtualFeed<T> {
         getItemKey: (index) => (key && entries[index] !== undefined ? key(entries[index]) : index),
         overscan: 2,
         // Until the scroller has been measured, assume it fills the window: the first page shows at once.
-        initialRect: { width: globalThis.innerWidth ?? 0, height: globalThis.innerHeight ?? 0 },
+        initialRect: WINDOW_AT_START,
         scrollMargin: this.scrollMargin(),
         measureElement: measureEntry,
         // Sizes reported by the ResizeObserver are applied in the next frame, not inside its callback,
