@@ -296,7 +296,8 @@ test.describe('what the screen is drawn from', () => {
       | { error: string }
       | {
           attached: boolean;
-          drawn: { source: string; data: unknown } | null;
+          /** What the app is handed, its data as JSON text. */
+          drawn: { source: string; data: string } | null;
           random: string | null;
           cards: { text: string | null; kind: 'plain' | 'favorite' }[];
         };
@@ -324,7 +325,9 @@ test.describe('what the screen is drawn from', () => {
             const drawn = page.velindoFirstScreen as { source: string; data: unknown } | undefined;
             return {
               attached: !!root,
-              drawn: drawn ? { source: drawn.source, data: drawn.data } : null,
+              // As JSON text: Playwright's copy of the objects would make an own "__proto__" key (which
+              // JSON.parse makes, here as in the app) the copy's prototype, and drop it.
+              drawn: drawn ? { source: drawn.source, data: JSON.stringify(drawn.data) } : null,
               random: root?.querySelector('.random .phrase-text')?.textContent ?? null,
               cards: [...(root?.querySelectorAll('.cards > *') ?? [])].map((card) => {
                 // A phrase is text only: it adds no element to its card.
@@ -432,7 +435,8 @@ test.describe('what the screen is drawn from', () => {
             return;
           }
           drawnCases++;
-          expect(result).toEqual({
+          const { drawn, ...shown } = result as Exclude<Result, { error: string }>;
+          expect({ ...shown, drawn: drawn && { ...drawn, data: JSON.parse(drawn.data) as unknown } }).toEqual({
             attached: true,
             // The app is handed the phrases the copy shows, which its own reply checks read the same way.
             drawn: { source: 'stored', data: { popular: { phrases: popular }, random: { phrases: [random] } } },
