@@ -4,58 +4,66 @@ import { InvalidQueryError } from '../content/invalid-query.js';
 import type { PhraseRecord } from '../content/records.js';
 import { TooBroadSearchError } from '../content/text-search.js';
 import type { PhraseSearch } from './repository.js';
-import type { SearchAnswer, SearchMessage } from './sqlite-search-worker.js';
+import type { SearchAnswer, SearchAsk, SearchMessage } from './sqlite-search-worker.js';
 
-type Pending = { resolve: (rows: PhraseRecord[]) => void; reject: (error: Error) => void };
+type Pending = { resolve: (answer: SearchAnswer) => void; reject: (error: Error) => void };
 
 /**
- * The text searches of a SQLite store, run in a thread of their own with its own connection: a
- * search costs up to tens of milliseconds, which on the event loop every other request of the
- * process would wait for. The thread runs one search at a time and starts with the first.
+ * The one thread of this process that runs the text searches of its SQLite stores, each on a
+ * read-only connection of its own: a search costs up to tens of milliseconds, which on the event
+ * loop every other request of the process would wait for. It runs one search at a time.
  */
-export class SearchThread {
-  private worker: Worker | undefined;
+class Thread {
+  private readonly worker: Worker;
   private nextId = 0;
   private readonly pending = new Map<number, Pending>();
 
-  constructor(private readonly file: string) {}
-
-  search(search: PhraseSearch): Promise<PhraseRecord[]> {
-    const worker = (this.worker ??= this.start());
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      worker.postMessage({ id, search } satisfies SearchMessage);
-    });
-  }
-
-  async close(): Promise<void> {
-    const worker = this.worker;
-    this.worker = undefined;
-    await worker?.terminate();
-  }
-
-  private start(): Worker {
-    // The server runs its TypeScript through tsx, and so does the thread.
-    const worker = new Worker(new URL('./sqlite-search-worker.mjs', import.meta.url), {
-      workerData: { file: this.file },
-    });
-    worker.on('message', (answer: SearchAnswer) => {
+  constructor(onEnd: () => void) {
+    this.worker = new Worker(new URL('./sqlite-search-worker.mjs', import.meta.url));
+    this.worker.on('message', (answer: SearchAnswer) => {
       const pending = this.pending.get(answer.id);
       this.pending.delete(answer.id);
-      if ('rows' in answer) pending?.resolve(answer.rows);
-      else pending?.reject(rebuilt(answer.error));
+      pending?.resolve(answer);
     });
     const fail = (error: Error) => {
-      if (this.worker === worker) this.worker = undefined;
+      onEnd();
       for (const { reject } of this.pending.values()) reject(error);
       this.pending.clear();
     };
-    worker.on('error', fail);
-    worker.on('exit', (code) => fail(new Error(`the search thread stopped (exit code ${code})`)));
+    this.worker.on('error', fail);
+    this.worker.on('exit', (code) => fail(new Error(`the search thread stopped (exit code ${code})`)));
     // An idle thread does not keep the process alive.
-    worker.unref();
-    return worker;
+    this.worker.unref();
+  }
+
+  ask(message: SearchAsk): Promise<SearchAnswer> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...message, id } satisfies SearchMessage);
+    });
+  }
+}
+
+let thread: Thread | undefined;
+const theThread = () => (thread ??= new Thread(() => (thread = undefined)));
+
+/** The text searches of one SQLite file, run in the process's search thread. */
+export class SearchThread {
+  private opened = false;
+
+  constructor(private readonly file: string) {}
+
+  async search(search: PhraseSearch): Promise<PhraseRecord[]> {
+    this.opened = true;
+    const answer = await theThread().ask({ file: this.file, search });
+    if ('error' in answer) throw rebuilt(answer.error);
+    return 'rows' in answer ? answer.rows : [];
+  }
+
+  /** Closes the thread's connection to the file, before the store's own: the last one to close tidies the file. */
+  async close(): Promise<void> {
+    if (this.opened && thread) await thread.ask({ file: this.file, close: true }).catch(() => undefined);
   }
 }
 

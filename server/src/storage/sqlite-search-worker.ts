@@ -1,31 +1,48 @@
-// A thread of its own for the text searches of one SQLite store (see SearchThread in sqlite.ts): its
-// own read-only connection to the file, so that a search never holds the event loop that serves the
-// other requests.
-import { parentPort, workerData } from 'node:worker_threads';
+// The search thread of a process (see sqlite-search-thread.ts): a read-only connection to each SQLite
+// file it is asked to search, so that a search never holds the event loop that serves the other requests.
+import { parentPort } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import type { PhraseRecord } from '../content/records.js';
 import type { PhraseSearch } from './repository.js';
-import { SqliteReader, type SqliteQueries } from './sqlite-queries.js';
+import { SqliteReader } from './sqlite-queries.js';
 
-/** A search asked of the thread, and what it answers. */
-export interface SearchMessage {
-  id: number;
-  search: PhraseSearch;
-}
+/** A search asked of the thread, or the end of a file's connection; and what it answers. */
+export type SearchAsk = { file: string } & ({ search: PhraseSearch } | { close: true });
+export type SearchMessage = { id: number } & SearchAsk;
 export type SearchAnswer =
-  | { id: number; rows: Awaited<ReturnType<SqliteQueries['searchPhrases']>> }
+  | { id: number; rows: PhraseRecord[] }
+  | { id: number; closed: true }
   | { id: number; error: { name: string; message: string; code?: string; window?: number } };
 
-const db = new Database((workerData as { file: string }).file, { readonly: true, fileMustExist: true });
-db.pragma('busy_timeout = 0');
-const connection = new SqliteReader(db);
+const connections = new Map<string, { db: Database.Database; reader: SqliteReader }>();
 
-parentPort!.on('message', ({ id, search }: SearchMessage) => {
-  connection.searchPhrases(search).then(
-    (rows) => parentPort!.postMessage({ id, rows } satisfies SearchAnswer),
-    (error: Error & { code?: string; window?: number }) =>
-      parentPort!.postMessage({
-        id,
-        error: { name: error.name, message: error.message, code: error.code, window: error.window },
-      } satisfies SearchAnswer),
-  );
+function connection(file: string) {
+  let open = connections.get(file);
+  if (!open) {
+    const db = new Database(file, { readonly: true, fileMustExist: true });
+    db.pragma('busy_timeout = 0');
+    open = { db, reader: new SqliteReader(db) };
+    connections.set(file, open);
+  }
+  return open.reader;
+}
+
+parentPort!.on('message', (message: SearchMessage) => {
+  const { id, file } = message;
+  if ('close' in message) {
+    connections.get(file)?.db.close();
+    connections.delete(file);
+    parentPort!.postMessage({ id, closed: true } satisfies SearchAnswer);
+    return;
+  }
+  Promise.resolve()
+    .then(() => connection(file).searchPhrases(message.search))
+    .then(
+      (rows) => parentPort!.postMessage({ id, rows } satisfies SearchAnswer),
+      (error: Error & { code?: string; window?: number }) =>
+        parentPort!.postMessage({
+          id,
+          error: { name: error.name, message: error.message, code: error.code, window: error.window },
+        } satisfies SearchAnswer),
+    );
 });
