@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 
-import { withoutPhrasesInPage } from './support/first-screen';
+import { holdScripts, withoutPhrasesInPage } from './support/first-screen';
 
 const TABS = ['Início', 'Temas', 'Autores', 'Favoritas', 'Configurações'];
 
@@ -47,6 +47,23 @@ test.describe('taps while the app starts', () => {
     await page.mouse.click(x, y);
     await expect(page).toHaveURL(/\/tabs\/categories$/);
     await expect(temasRows(page).first()).toBeVisible();
+  });
+
+  test("a tab tapped on the page's first screen before the app runs is the first screen the app builds", async ({
+    page,
+  }) => {
+    const release = await holdScripts(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('.phrase-text').filter({ hasText: /\S/ }).first()).toBeVisible();
+    const { x, y } = temasTab(page);
+    await page.mouse.click(x, y);
+    release();
+    await expect(temasRows(page).first()).toBeVisible();
+    await expect(page).toHaveURL(/\/tabs\/categories$/);
+    // The home tab, left before the app could show it, was not built for no one.
+    await expect(page.locator('app-home-tab')).toHaveCount(0);
+    await page.locator('#tab-button-home').click();
+    await expect(page.locator('app-home-tab app-phrase-card').first()).toBeVisible();
   });
 
   test("a tab opens with its content while the home tab's first page is still on its way", async ({ page }) => {

@@ -1,9 +1,9 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { Router } from '@angular/router';
 
 import { appConfig } from './app/app.config';
 import { KEY_VALUE_STORAGE, openKeyValueStorage } from './app/platform/key-value-storage';
 import { AppComponent } from './app/shell/app.component';
+import { startFirstNavigation } from './app/shell/first-navigation';
 import { yieldToMain } from './app/shell/yield-to-main';
 
 /** Evaluating the code, creating the app and drawing the first screen each run in a task of their own. */
@@ -15,7 +15,7 @@ async function start(): Promise<void> {
     providers: [...appConfig.providers, { provide: KEY_VALUE_STORAGE, useValue: storage }],
   });
   await yieldToMain();
-  app.injector.get(Router).initialNavigation();
+  startFirstNavigation(app.injector);
 }
 
 start().catch((error: unknown) => console.error(error));

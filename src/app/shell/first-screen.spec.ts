@@ -337,8 +337,8 @@ describe('the hand-over', () => {
   afterEach(() => vi.useRealTimers());
 
   /** The page's screen with its own tap keeping (as the page's script does), and the app's start. */
-  function start() {
-    const screen = drawn('server', {});
+  function start(keptBefore: DrawnFirstScreen['taps'] = []) {
+    const screen = drawn('server', {}, keptBefore);
     screen.host.innerHTML = `
       <article data-tap="card:open" data-card="0"><h2 class="phrase-text">Primeira</h2>
         <button data-tap="card:favorite">Favoritar</button></article>
@@ -378,13 +378,15 @@ describe('the hand-over', () => {
     };
   }
 
-  it.each([
-    ['nothing', 'painted', undefined],
-    ['a card', 'painted', '.phrase-text'],
-    ["a card's Favoritar", 'painted', '[data-tap="card:favorite"]'],
-    ['a tab', 'navigable', '[data-tap="tab:favorites"] span'],
-  ])('after a tap on %s, comes once the app is %s', async (_, comesWhen, selector) => {
-    const { tap, navigable, painted, isUp } = start();
+  it.each<[string, 'painted' | 'navigable', string | undefined, DrawnFirstScreen['taps']]>([
+    ['a tap on nothing', 'painted', undefined, []],
+    ['a tap on a card', 'painted', '.phrase-text', []],
+    ["a tap on a card's Favoritar", 'painted', '[data-tap="card:favorite"]', []],
+    ['a tap on a tab', 'navigable', '[data-tap="tab:favorites"] span', []],
+    ['a tab tapped before the app started', 'navigable', undefined, [{ tap: 'tab:categories' }]],
+    ['a card tapped before the app started', 'painted', undefined, [{ tap: 'card:open', card: 0, text: 'Primeira' }]],
+  ])('after %s, comes once the app is %s', async (_, comesWhen, selector, keptBefore) => {
+    const { tap, navigable, painted, isUp } = start(keptBefore);
     if (selector) tap(selector);
     navigable();
     await vi.advanceTimersByTimeAsync(10);

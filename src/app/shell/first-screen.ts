@@ -228,14 +228,13 @@ export function provideFirstScreen(): EnvironmentProviders {
         };
         void firstContent.painted.then(handOverOnce);
         // A tab tapped on the page's screen leaves the home tab: it waits for the app's tab bar, not for
-        // the home tab's content. The page's own listener has kept the tap by the time this one runs.
-        drawn.host?.addEventListener(
-          'click',
-          () => {
-            if (drawn.taps.some(({ tap }) => tap.startsWith('tab:'))) void firstContent.navigable.then(handOverOnce);
-          },
-          { capture: true },
-        );
+        // the home tab's content. The page's own listener has kept the tap by the time this one runs; a
+        // tap kept before the app started is already there.
+        const handOverOnTab = () => {
+          if (drawn.taps.some(({ tap }) => tap.startsWith('tab:'))) void firstContent.navigable.then(handOverOnce);
+        };
+        handOverOnTab();
+        drawn.host?.addEventListener('click', handOverOnTab, { capture: true });
       }
       // A page built without the first screen (the phone app's) draws none at the next start either.
       if (!document.getElementById(FIRST_SCREEN_DATA_ID)) return;
