@@ -2,6 +2,7 @@ import { Page, expect, test } from '@playwright/test';
 import fc from 'fast-check';
 
 import { holdScripts, withoutPhrasesInPage } from './support/first-screen';
+import { expectAbove } from './support/notices';
 import { apiGet } from './support/server-control';
 
 interface Phrase {
@@ -183,6 +184,7 @@ test.describe('taps before the app has taken over', () => {
       'message',
       'A tela mudou antes do seu toque: toque de novo.',
     );
+    await expectAbove(page.locator('ion-toast'), page.locator('ion-tab-bar'));
     await expect(page).toHaveURL(/\/tabs\/home$|\/$/);
     await expect(home(page).locator('.feed-entry').first()).toContainText(popular[0].text);
   });

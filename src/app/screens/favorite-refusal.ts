@@ -2,6 +2,7 @@ import { Injector } from '@angular/core';
 
 import { Phrase } from '../content/records';
 import { isStorableFavorite } from '../state';
+import { showRareNotice } from './notices';
 
 export const FAVORITE_TOO_LARGE_NOTICE = {
   message: 'Esta frase é grande demais para ser salva nas favoritas.',
@@ -16,10 +17,6 @@ export function mayToggleFavorite(phrase: Phrase, marked: boolean, injector: Inj
   if (marked) return true;
   if (typeof phrase._id !== 'string') return false;
   if (isStorableFavorite(phrase)) return true;
-  // Rarely needed: the toast's code is loaded when it is, not with the first screen's cards.
-  void import('@ionic/angular/toast-controller')
-    .then(({ ToastController }) => injector.get(ToastController).create(FAVORITE_TOO_LARGE_NOTICE))
-    .then((toast) => toast.present())
-    .catch((error: unknown) => console.error('The notice could not be shown', error));
+  showRareNotice(injector, FAVORITE_TOO_LARGE_NOTICE);
   return false;
 }

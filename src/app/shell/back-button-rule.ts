@@ -1,9 +1,10 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import { APP_LIFECYCLE } from '../platform/app-lifecycle';
+import { aboveTheBars } from '../screens/notices';
 
 export const EXIT_WINDOW_MS = 2000;
 export const EXIT_NOTICE = 'Pressione novamente para sair';
@@ -17,6 +18,7 @@ export class BackButtonRule {
   private readonly router = inject(Router);
   private readonly toastController = inject(ToastController);
   private readonly appLifecycle = inject(APP_LIFECYCLE);
+  private readonly document = inject(DOCUMENT);
   /** The exit notice while the exit window is open. */
   private exitToast?: Promise<HTMLIonToastElement>;
 
@@ -32,7 +34,11 @@ export class BackButtonRule {
         return;
       }
       setTimeout(() => (this.exitToast = undefined), EXIT_WINDOW_MS);
-      this.exitToast = this.toastController.create({ message: EXIT_NOTICE, duration: EXIT_WINDOW_MS });
+      this.exitToast = this.toastController.create({
+        message: EXIT_NOTICE,
+        duration: EXIT_WINDOW_MS,
+        ...aboveTheBars(this.document),
+      });
       this.exitToast.then((toast) => toast.present()).catch((error: unknown) => console.warn(error));
     });
   }

@@ -15,6 +15,7 @@ import { isPhrase, readRecordList } from '../content/invalid-reply';
 import { PhraseService } from '../content/phrase.service';
 import { Phrase } from '../content/records';
 import { FIRST_SCREEN_REQUEST } from '../screens/home-tab/first-requests';
+import { showRareNotice } from '../screens/notices';
 import { FirstContent } from './first-content';
 import {
   FIRST_SCREEN_CARDS,
@@ -194,15 +195,6 @@ const LEAVES_HOME_TAB = /^(?:tab:(?!home$)|card:(?:open|share)$|random:share$|he
 
 const sameTap = (a: FirstScreenTap, b: FirstScreenTap) => a.tap === b.tap && a.card === b.card && a.text === b.text;
 
-/** Tells the user that a tap made before the app took over was not carried out. */
-function noticeRefusedTap(injector: Injector): void {
-  // Rarely needed: the toast's code is loaded when it is.
-  void import('@ionic/angular/toast-controller')
-    .then(({ ToastController }) => injector.get(ToastController).create(TAP_REFUSED_NOTICE))
-    .then((toast) => toast.present())
-    .catch((error: unknown) => console.error('The notice could not be shown', error));
-}
-
 /**
  * Takes the page's screen away once the app's first screen has been painted, or as soon as the app
  * can take a tap when a tab has been tapped on it. Each time the app goes out of sight, it keeps the
@@ -224,7 +216,7 @@ export function provideFirstScreen(): EnvironmentProviders {
         const handOverOnce = () => {
           if (handedOver) return;
           handedOver = true;
-          setTimeout(() => handOver(drawn, document, () => noticeRefusedTap(injector)));
+          setTimeout(() => handOver(drawn, document, () => showRareNotice(injector, TAP_REFUSED_NOTICE)));
         };
         void firstContent.painted.then(handOverOnce);
         // A tab tapped on the page's screen leaves the home tab: it waits for the app's tab bar, not for

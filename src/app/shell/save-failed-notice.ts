@@ -1,5 +1,6 @@
 import { Injector, Provider, inject } from '@angular/core';
 
+import { showRareNotice } from '../screens/notices';
 import { STATE_SAVE_FAILED } from '../state';
 
 export const SAVE_FAILED_NOTICE = {
@@ -17,11 +18,7 @@ export function provideSaveFailedNotice(): Provider {
       return () => {
         if (told) return;
         told = true;
-        // Rarely needed: the toast's code is loaded when it is, not with the first screen.
-        void import('@ionic/angular/toast-controller')
-          .then(({ ToastController }) => injector.get(ToastController).create(SAVE_FAILED_NOTICE))
-          .then((toast) => toast.present())
-          .catch((error: unknown) => console.error('The save failure notice could not be shown', error));
+        showRareNotice(injector, SAVE_FAILED_NOTICE);
       };
     },
   };

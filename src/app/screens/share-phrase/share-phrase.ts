@@ -45,8 +45,7 @@ import { FontSizeButton } from '../../settings/font-size-button/font-size-button
 import { PhraseScreenActions, injectAppStore, selectIncludeAuthorOn, selectIsFavorite } from '../../state';
 import { mayToggleFavorite } from '../favorite-refusal';
 import { navigateWithRecord, readNavigationRecord } from '../navigation-state';
-
-export const COPIED_NOTICE = { message: 'Texto copiado', duration: 2000 } as const;
+import { COPIED_NOTICE } from '../notices';
 
 interface FooterAction {
   readonly name: string;

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  ElementRef,
+  OnInit,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -20,6 +29,7 @@ import { APP_LIFECYCLE } from '../../platform/app-lifecycle';
 import { FILE_EXPORT } from '../../platform/file-export';
 import { SHARE_SHEET } from '../../platform/share-sheet';
 import { APP_STORE_LINK, STORE_LAUNCHER, storeWebLink } from '../../platform/store-launcher';
+import { aboveTheBars } from '../../screens/notices';
 import {
   SettingsActions,
   StateSaves,
@@ -88,6 +98,7 @@ export class SettingsPage implements OnInit {
   private readonly appLifecycle = inject(APP_LIFECYCLE);
   private readonly storeLauncher = inject(STORE_LAUNCHER);
   private readonly shareSheet = inject(SHARE_SHEET);
+  private readonly document = inject(DOCUMENT);
   private readonly alertController = inject(AlertController);
   private readonly toastController = inject(ToastController);
   private readonly fileExport = inject(FILE_EXPORT);
@@ -205,8 +216,7 @@ export class SettingsPage implements OnInit {
     const toast = await this.toastController.create({
       message: importNotice(merge),
       duration: IMPORT_NOTICE_MS,
-      // Above the tab bar, never over the tabs.
-      positionAnchor: document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined,
+      ...aboveTheBars(this.document),
     });
     await toast.present();
   }
