@@ -1,5 +1,7 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 
+import { expectAbove } from './support/notices';
+
 const STORE_LINK = 'https://play.google.com/store/apps/details?id=br.com.velindo.app';
 const RECOMMENDATION = `Compartilhe as melhores frases com o Velindo!\nBaixe gratuitamente em: ${STORE_LINK}`;
 
@@ -168,6 +170,17 @@ test.describe('settings screen', () => {
       .toEqual([{ title: 'Velindo', text: RECOMMENDATION }]);
     expect(RECOMMENDATION.split('\n')).toHaveLength(2);
     await page.waitForTimeout(300);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('where the browser has no share sheet, the recommendation is copied, said above the tab bar', async ({
+    page,
+  }) => {
+    await page.goto('/tabs/settings');
+    expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
+    await settings(page).locator('ion-item.share').click();
+    await expectAbove(page.locator('ion-toast', { hasText: 'Texto copiado' }), page.locator('ion-tab-bar'));
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(RECOMMENDATION);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 

@@ -1,20 +1,23 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, ToastController } from '@ionic/angular';
+import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { Action, Store } from '@ngrx/store';
 
 import { APP_LIFECYCLE } from '../../platform/app-lifecycle';
+import { CLIPBOARD } from '../../platform/clipboard';
 import { FILE_EXPORT, TextFile } from '../../platform/file-export';
 import { SHARE_SHEET, ShareContent } from '../../platform/share-sheet';
 import { STORE_LAUNCHER } from '../../platform/store-launcher';
 import { MemoryStorage, provideTestStore, recordingOverlays, settledShareSheet } from '../../../testing/doubles';
 import { AppState, STATE_SAVE_FAILED, SettingsActions, Theme, selectFavorites, selectTheme } from '../../state';
-import { EXPORT_FAILED_ALERT, SettingsPage } from './settings-page';
+import { EXPORT_FAILED_ALERT, SHARE_FAILED_ALERT, SettingsPage } from './settings-page';
 
 interface Doubles {
   getVersion: () => Promise<string>;
   openStorePage: (id: string) => Promise<void>;
   share: (content: ShareContent) => Promise<void>;
+  writeText: (text: string) => Promise<void>;
   storedConfig: string | null;
   storedFavorites: string | null;
   exportTextFile: (file: TextFile) => Promise<void>;
@@ -22,6 +25,9 @@ interface Doubles {
 }
 
 const fail = () => Promise.reject(new Error('unavailable'));
+/** What the share plugin answers in a browser without a share sheet. */
+const noShareSheet = () =>
+  Promise.reject(new CapacitorException('Share API not available in this browser', ExceptionCode.Unavailable));
 
 async function render(doubles: Partial<Doubles> = {}) {
   const alerts = recordingOverlays<{ header?: string; message: string; buttons: string[] }>();
@@ -31,6 +37,7 @@ async function render(doubles: Partial<Doubles> = {}) {
     openStorePage: vi.fn(doubles.openStorePage ?? (() => Promise.resolve())),
   };
   const shareSheet = settledShareSheet(doubles.share);
+  const clipboard = { writeText: vi.fn(doubles.writeText ?? (() => Promise.resolve())) };
   const fileExport = { exportTextFile: vi.fn(doubles.exportTextFile ?? (() => Promise.resolve())) };
   const toasts = recordingOverlays<{ message: string; duration: number }>();
   const saveFailed = vi.fn();
@@ -48,6 +55,7 @@ async function render(doubles: Partial<Doubles> = {}) {
       { provide: APP_LIFECYCLE, useValue: lifecycle },
       { provide: STORE_LAUNCHER, useValue: launcher },
       { provide: SHARE_SHEET, useValue: shareSheet },
+      { provide: CLIPBOARD, useValue: clipboard },
       { provide: AlertController, useValue: alerts.controller },
     ],
   });
@@ -73,6 +81,7 @@ async function render(doubles: Partial<Doubles> = {}) {
     lifecycle,
     launcher,
     shareSheet,
+    clipboard,
     fileExport,
     toasts: toasts.created,
     saveFailed,
@@ -174,6 +183,21 @@ describe('SettingsPage', () => {
         'Baixe gratuitamente em: https://play.google.com/store/apps/details?id=br.com.velindo.app',
     });
     expect(alerts).toEqual([]);
+  });
+
+  it('copies the recommendation where there is no share sheet, and says so with the copy notice', async () => {
+    const { press, shareSheet, clipboard, toasts, alerts } = await render({ share: noShareSheet });
+    await press('share');
+    await vi.waitFor(() => expect(toasts).toEqual([{ message: 'Texto copiado', duration: 2000 }]));
+    expect(clipboard.writeText.mock.calls).toEqual([[(shareSheet.share.mock.calls[0][0] as ShareContent).text]]);
+    expect(alerts).toEqual([]);
+  });
+
+  it('shows the share alert where there is no share sheet and the clipboard refuses the text', async () => {
+    const { press, toasts, alerts } = await render({ share: noShareSheet, writeText: fail });
+    await press('share');
+    await vi.waitFor(() => expect(alerts).toEqual([{ message: SHARE_FAILED_ALERT.message, buttons: ['Ok'] }]));
+    expect(toasts).toEqual([]);
   });
 
   it.each([

@@ -26,10 +26,11 @@ import { cloudDownload, cloudUpload, informationCircle, notifications, shareSoci
 
 import { appPackageId } from '../../../environments/app-settings';
 import { APP_LIFECYCLE } from '../../platform/app-lifecycle';
+import { CLIPBOARD } from '../../platform/clipboard';
 import { FILE_EXPORT } from '../../platform/file-export';
-import { SHARE_SHEET } from '../../platform/share-sheet';
+import { SHARE_SHEET, isShareUnavailable } from '../../platform/share-sheet';
 import { APP_STORE_LINK, STORE_LAUNCHER, storeWebLink } from '../../platform/store-launcher';
-import { aboveTheBars } from '../../screens/notices';
+import { COPIED_NOTICE, aboveTheBars } from '../../screens/notices';
 import {
   SettingsActions,
   StateSaves,
@@ -98,6 +99,7 @@ export class SettingsPage implements OnInit {
   private readonly appLifecycle = inject(APP_LIFECYCLE);
   private readonly storeLauncher = inject(STORE_LAUNCHER);
   private readonly shareSheet = inject(SHARE_SHEET);
+  private readonly clipboard = inject(CLIPBOARD);
   private readonly document = inject(DOCUMENT);
   private readonly alertController = inject(AlertController);
   private readonly toastController = inject(ToastController);
@@ -153,9 +155,23 @@ export class SettingsPage implements OnInit {
   async shareApp(): Promise<void> {
     try {
       await this.shareSheet.share({ title: SHARE_SUBJECT, text: SHARE_MESSAGE });
-    } catch {
+    } catch (error) {
+      // A browser without a share sheet: the message is copied for the user to paste where they meant to send it.
+      if (isShareUnavailable(error) && (await this.copyRecommendation())) return;
       await this.showAlert(SHARE_FAILED_ALERT);
     }
+  }
+
+  /** Whether the recommendation is on the clipboard, said with the copy notice. */
+  private async copyRecommendation(): Promise<boolean> {
+    try {
+      await this.clipboard.writeText(SHARE_MESSAGE);
+    } catch {
+      return false;
+    }
+    const toast = await this.toastController.create({ ...COPIED_NOTICE, ...aboveTheBars(this.document) });
+    await toast.present();
+    return true;
   }
 
   async openAppStore(): Promise<void> {
