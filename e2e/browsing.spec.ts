@@ -114,7 +114,7 @@ test.describe('home tab', () => {
     const random = home(page).locator('.random');
     await expect(random.locator('.card-subtitle')).toHaveText('Frase sorteada');
     await expect(random.locator('.phrase-text, .random-error')).toHaveCount(1);
-    await expect(home(page).locator('ion-list-header')).toHaveText('Frases mais populares');
+    await expect(home(page).locator('.list-header')).toHaveText('Frases mais populares');
     await expect(articles(page).first()).toBeVisible();
     await shoot(page, 'home');
 
@@ -264,7 +264,7 @@ test.describe('home tab', () => {
     await expect(home(page).locator('.random-error')).toHaveText(
       'Não foi possível sortear uma frase, clique aqui para tentar novamente...',
     );
-    await expect(home(page).locator('ion-list-header')).toHaveText('Frases mais populares');
+    await expect(home(page).locator('.list-header')).toHaveText('Frases mais populares');
     await expect(home(page).locator('.popular .connection-error h2')).toHaveText('ERRO DE CONEXÃO');
     await expect(home(page).locator('.placeholder, app-phrase-card, .skeleton')).toHaveCount(0);
     await shoot(page, 'home-offline');

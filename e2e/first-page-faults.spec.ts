@@ -38,7 +38,7 @@ const SCREENS: ListScreen[] = [
     },
     records: '[role="feed"] [role="article"]',
     emptyText: 'Nenhuma frase encontrada',
-    stays: ['ion-list-header:has-text("Frases mais populares")', '.random .phrase-text'],
+    stays: ['.list-header:has-text("Frases mais populares")', '.random .phrase-text'],
   },
   {
     name: 'authors tab',

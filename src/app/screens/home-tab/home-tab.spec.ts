@@ -79,7 +79,7 @@ describe('HomeTabPage', () => {
     expect(text('ion-title')).toEqual(['Velindo']);
     expect(text('.random .card-subtitle')).toEqual(['Frase sorteada']);
     expect(root.querySelectorAll('.random-placeholder .skeleton')).toHaveLength(3);
-    expect(text('ion-list-header')).toEqual(['Frases mais populares']);
+    expect(text('.list-header')).toEqual(['Frases mais populares']);
     const placeholders = Array.from(root.querySelectorAll<HTMLElement>('.placeholder .skeleton'));
     expect(placeholders.map((bar) => bar.style.height)).toEqual(['40px', '50px', '35px', '40px']);
   });
@@ -187,7 +187,7 @@ describe('HomeTabPage', () => {
         random().flush({ phrases: [{ _id: 'r1', text: 'Sorteada' }] });
         fail(popular(0));
         await settle();
-        expect(text('ion-list-header')).toEqual(['Frases mais populares']);
+        expect(text('.list-header')).toEqual(['Frases mais populares']);
         const view = root.querySelector('.popular .connection-error.compact') as HTMLElement;
         expect(view.querySelector('h2')?.textContent).toBe('ERRO DE CONEXÃO');
         expect(root.querySelector('.random .phrase-text')?.textContent).toBe('Sorteada');
@@ -223,7 +223,7 @@ describe('HomeTabPage', () => {
     await settle();
     expect(text('ion-title')).toEqual(['Velindo']);
     expect(text('.random-error')).toHaveLength(1);
-    expect(text('ion-list-header')).toEqual(['Frases mais populares']);
+    expect(text('.list-header')).toEqual(['Frases mais populares']);
     expect(root.querySelectorAll('.popular .connection-error')).toHaveLength(1);
     expect(root.querySelectorAll('.placeholder, app-phrase-card')).toHaveLength(0);
     // Only the random draw's failure is logged.

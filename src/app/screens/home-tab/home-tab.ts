@@ -17,7 +17,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -54,7 +53,6 @@ export const SAVED_CONTENT_NOTICE = 'Sem conexão: mostrando frases salvas';
     IonLabel,
     IonIcon,
     IonButton,
-    IonListHeader,
     ListEnd,
     ListStart,
     PhraseFeed,
