@@ -152,25 +152,28 @@ test.describe('who said it', () => {
     if (!on) await shoot(page, 'settings-author-line-off');
   }
 
-  test('the phrase screen names the authors; the clipboard has the line with the setting on, not with it off, also after a reload', async ({
+  test('the phrase screen names the authors; the clipboard has the line with the setting on, as it is at first', async ({
     page,
   }) => {
     await openPhrase(page);
     await expect(phraseScreen(page).locator('.phrase-author')).toHaveText(LINE);
     expect(await copied(page)).toBe(`${TEXT}\n${LINE}`);
     await shoot(page, 'phrase-screen-author');
+  });
 
+  // Each openPhrase loads the app afresh (page.goto): what it copies follows the setting as stored.
+  test('with the setting off the clipboard has no line, the authors still named, also after a reload; on again, the line', async ({
+    page,
+  }) => {
     await switchAuthorLine(page, false);
     await openPhrase(page);
     expect(await copied(page)).toBe(TEXT);
 
-    await page.reload();
     await openPhrase(page);
     await expect(phraseScreen(page).locator('.phrase-author')).toHaveText(LINE);
     expect(await copied(page)).toBe(TEXT);
 
     await switchAuthorLine(page, true);
-    await page.reload();
     await openPhrase(page);
     expect(await copied(page)).toBe(`${TEXT}\n${LINE}`);
   });
