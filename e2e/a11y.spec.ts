@@ -17,6 +17,9 @@ async function openPhraseScreen(page: Page): Promise<Locator> {
 async function openComposer(page: Page): Promise<Locator> {
   await openPhraseScreen(page);
   await page.getByRole('button', { name: 'Criar imagem' }).click();
+  // The text is on the canvas once its font has loaded, and the scroll helper takes the canvas's
+  // height then: "Editar texto" has no text to edit before that.
+  await expect(page.locator('page-editor .scroll-helper')).toHaveAttribute('style', /height: \d+px/);
   return page.locator('page-editor canvas').first();
 }
 
