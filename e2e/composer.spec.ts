@@ -849,6 +849,8 @@ for (const theme of ['LIGHT', 'DARK']) {
   test(`screen readers: the composer, its popovers, sheet and dialog pass axe in the ${theme.toLowerCase()} theme`, async ({
     page,
   }) => {
+    // Seven surfaces scanned one after another: about 11 s on a quiet machine, up to 30 s on a busy one.
+    test.slow();
     await page.addInitScript((theme) => {
       if (!localStorage.getItem('config')) localStorage.setItem('config', JSON.stringify({ theme }));
     }, theme);
