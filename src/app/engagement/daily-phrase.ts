@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, forkJoin } from 'rxjs';
 
 import { ContentQuery } from '../content/content-query';
-import { authorLine, populatedAuthorNames } from '../content/phrase-author';
+import { authorLine, linkedAuthors } from '../content/phrase-author';
 import { PhraseService } from '../content/phrase.service';
 import { Phrase, isRecord } from '../content/records';
 import { KEY_VALUE_STORAGE } from '../platform/key-value-storage';
@@ -50,13 +50,9 @@ export function toDailyPhrase(phrase: unknown): DailyPhrase | undefined {
   if (!isRecord(phrase)) return undefined;
   const { _id, text } = phrase;
   if (typeof _id !== 'string' || _id === '' || typeof text !== 'string' || text.trim() === '') return undefined;
-  const names = populatedAuthorNames(phrase as Phrase);
-  const records = Array.isArray(phrase['authors']) ? (phrase['authors'] as unknown[]) : [];
-  const authors = names?.map((name, i) => {
-    const id = isRecord(records[i]) ? records[i]['_id'] : undefined;
-    return { _id: typeof id === 'string' ? id : '', name };
-  });
-  return authors?.length ? { _id, text, authors } : { _id, text };
+  // The authors the phrase screen links to, as the cards read them.
+  const authors = linkedAuthors(phrase as Phrase).map(({ _id, name }) => ({ _id, name }));
+  return authors.length > 0 ? { _id, text, authors } : { _id, text };
 }
 
 /**
