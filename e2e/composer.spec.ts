@@ -444,6 +444,38 @@ test.describe('a browser that cannot share files', () => {
   });
 });
 
+/** A tool tapped while the text's font is still loading, and what shows once it has. */
+const EARLY_TAPS: { tool: string; opens: string }[] = [
+  { tool: 'Editar texto', opens: 'edit-text textarea' },
+  { tool: 'Fonte', opens: 'app-font-style-popover' },
+];
+
+test.describe('tools tapped before the text is on the canvas', () => {
+  for (const { tool, opens } of EARLY_TAPS) {
+    test(`"${tool}" opens once the font has loaded, once however often it was tapped`, async ({ page }) => {
+      let releaseFont!: () => void;
+      const fontHeld = new Promise<void>((resolve) => (releaseFont = resolve));
+      await page.route(/arimo-.*\.woff2$/, async (route) => {
+        await fontHeld;
+        await route.continue();
+      });
+      await page.goto('/tabs/home');
+      await page.locator('app-phrase-card').first().click();
+      await page.getByRole('button', { name: 'Criar imagem' }).click();
+      const button = composer(page).getByRole('button', { name: tool });
+      await button.click();
+      await button.click();
+      await expect(page.locator('page-editor .scroll-helper')).not.toHaveAttribute('style', /height/);
+      await expect(page.locator(opens)).toHaveCount(0);
+
+      releaseFont();
+      await expect(page.locator(opens)).toBeVisible();
+      await expect(page.locator(opens)).toHaveCount(1);
+      if (tool === 'Editar texto') await expect(page.locator(opens)).not.toHaveValue('');
+    });
+  }
+});
+
 test.describe('text edit dialog', () => {
   test.beforeEach(async ({ page }) => {
     await openComposer(page);

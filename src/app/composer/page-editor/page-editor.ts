@@ -25,7 +25,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { Store } from '@ngrx/store';
-import { Canvas, FabricImage, FabricObject, FabricText, TextProps } from 'fabric';
+import { Canvas, FabricImage, FabricText, TextProps } from 'fabric';
 import { addIcons } from 'ionicons';
 import {
   arrowBack,
@@ -122,7 +122,7 @@ export class PageEditor implements OnDestroy {
   /** The tool and output bars, under which no notice may sit. */
   private readonly footer = viewChild.required<IonFooter, ElementRef<HTMLElement>>(IonFooter, { read: ElementRef });
 
-  protected canvas?: Canvas;
+  private canvas?: Canvas;
   /** Width of the canvas, fixed on entering for each format; every layout uses it. */
   width = 0;
   /** Height of the canvas before a text grows it (a story never grows). */
@@ -143,6 +143,16 @@ export class PageEditor implements OnDestroy {
   protected readonly fontFamily = signal(TEXT_FONT_FAMILY);
   /** The colour and picture behind the text, set up with the canvas. */
   private background?: CanvasBackground;
+  /**
+   * The canvas once it holds the phrase, its font loaded: a tool tapped before then (while the composer
+   * opens or the font loads) acts then instead of finding nothing to act on.
+   */
+  private markReady!: (canvas: Canvas) => void;
+  private readonly ready = new Promise<Canvas>((resolve) => (this.markReady = resolve));
+  /** The canvas, once `ready` has settled. */
+  private readyCanvas?: Canvas;
+  /** A tool tapped before the canvas was ready is waiting: the taps after it are not stacked on it. */
+  private toolWaiting = false;
 
   constructor() {
     addIcons({
@@ -184,6 +194,23 @@ export class PageEditor implements OnDestroy {
     const phraseText = this.phrase()?.text ?? '';
     await loadTextFont(phraseText, this.fontFamily());
     this.addText(phraseText);
+    this.readyCanvas = canvas;
+    this.markReady(canvas);
+  }
+
+  /**
+   * The canvas for a tool, once it is ready; nothing (the tap is dropped) while another tool tapped
+   * before then is waiting, as a tap is while a tool's overlay is open.
+   */
+  private async canvasForTool(): Promise<Canvas | undefined> {
+    if (this.readyCanvas) return this.readyCanvas;
+    if (this.toolWaiting) return undefined;
+    this.toolWaiting = true;
+    try {
+      return await this.ready;
+    } finally {
+      this.toolWaiting = false;
+    }
   }
 
   ngOnDestroy(): void {
@@ -197,10 +224,12 @@ export class PageEditor implements OnDestroy {
   }
 
   /** Lays the same text out again in the other format, keeping its colours and styles. */
-  protected setFormat(format: CanvasFormat): void {
-    if (!this.canvas || format === this.format()) return;
+  protected async setFormat(format: CanvasFormat): Promise<void> {
+    if (format === this.format()) return;
     this.format.set(format);
-    this.layOutAgain(this.canvas);
+    // Chosen while the composer opens: the canvas is laid out in it once it is ready.
+    const canvas = await this.ready;
+    if (this.format() === format) this.layOutAgain(canvas);
   }
 
   /** Sets the text in another family: laid out again with that family's measures, keeping its colours and styles. */
@@ -319,16 +348,16 @@ export class PageEditor implements OnDestroy {
     else this.autoContrast.setByHand(property);
   };
 
-  protected async pickBackgroundColor(event: Event, canvas: Canvas | undefined): Promise<void> {
-    if (!canvas) return;
+  protected async pickBackgroundColor(event: Event): Promise<void> {
+    if (!(await this.canvasForTool())) return;
     const { data } = await this.openPopover<{ color?: string }>(ColorPickerPopover, 'Cor de fundo', event);
     if (!data?.color || !this.background) return;
     this.background.setColor(data.color);
     this.backgroundChanged();
   }
 
-  protected async pickReadyBackground(event: Event, canvas: Canvas | undefined): Promise<void> {
-    if (!canvas) return;
+  protected async pickReadyBackground(event: Event): Promise<void> {
+    if (!(await this.canvasForTool())) return;
     const { data } = await this.openPopover<{ background?: string }>(ReadyBackgroundPopover, 'Fundos prontos', event);
     const background = READY_BACKGROUNDS.find(({ id }) => id === data?.background);
     if (!background || !this.background) return;
@@ -336,12 +365,14 @@ export class PageEditor implements OnDestroy {
     this.backgroundChanged();
   }
 
-  protected async pickTextColor(event: Event, canvas: Canvas | undefined): Promise<void> {
+  protected async pickTextColor(event: Event): Promise<void> {
+    const canvas = await this.canvasForTool();
     if (canvas)
       await this.openPopover(ColorStylePopover, 'Cor do texto', event, { canvas, colorApplied: this.colorApplied });
   }
 
-  protected async formatFont(event: Event, canvas: Canvas | undefined): Promise<void> {
+  protected async formatFont(event: Event): Promise<void> {
+    const canvas = await this.canvasForTool();
     if (!canvas) return;
     await this.openPopover(FontStylePopover, 'Formatar', event, {
       canvas,
@@ -351,7 +382,8 @@ export class PageEditor implements OnDestroy {
   }
 
   /** Replaces the text with the edited one, laid out again with the starting styles. */
-  protected async editText(textObject: FabricObject | undefined): Promise<void> {
+  protected async editText(): Promise<void> {
+    const textObject = (await this.canvasForTool())?.getObjects()[0];
     if (!(textObject instanceof FabricText)) return;
     const modal = await this.modalController.create({
       component: EditTextDialog,
@@ -369,6 +401,7 @@ export class PageEditor implements OnDestroy {
 
   /** Camera or gallery, and "Remover imagem" while a photo is set. */
   protected async pickBackground(): Promise<void> {
+    if (!(await this.canvasForTool())) return;
     const buttons = [
       { text: 'Câmera', icon: 'camera', handler: () => void this.pickBackgroundImage('CAMERA') },
       { text: 'Galeria', icon: 'images', handler: () => void this.pickBackgroundImage('GALLERY') },
@@ -413,11 +446,13 @@ export class PageEditor implements OnDestroy {
   }
 
   protected async share(): Promise<void> {
-    if (this.canvas) await this.output.share(this.exportPicture(this.canvas), this.footer().nativeElement);
+    const canvas = await this.canvasForTool();
+    if (canvas) await this.output.share(this.exportPicture(canvas), this.footer().nativeElement);
   }
 
   protected async saveToGallery(): Promise<void> {
-    if (this.canvas) await this.output.saveToGallery(this.exportPicture(this.canvas), this.footer().nativeElement);
+    const canvas = await this.canvasForTool();
+    if (canvas) await this.output.saveToGallery(this.exportPicture(canvas), this.footer().nativeElement);
   }
 
   protected dismiss(): Promise<boolean> {
