@@ -1,4 +1,4 @@
-import { Page, Route, expect, test } from '@playwright/test';
+import { Locator, Page, Route, expect, test } from '@playwright/test';
 
 import { withoutPhrasesInPage } from './support/first-screen';
 import { shoot } from './support/screenshots';
@@ -86,6 +86,29 @@ const SCREENS: ListScreen[] = [
   },
 ];
 
+/**
+ * What paints a background between the error view and the screen's content, in each palette: nothing,
+ * so that the view sits on the page's background.
+ */
+async function paintedUnder(errorView: Locator): Promise<string[]> {
+  const painted: string[] = [];
+  for (const dark of [false, true]) {
+    painted.push(
+      ...(await errorView.evaluate((view, dark) => {
+        document.documentElement.classList.toggle('ion-palette-dark', dark);
+        const found: string[] = [];
+        for (let at = view; at && at.tagName !== 'ION-CONTENT'; at = at.parentElement!) {
+          const colour = getComputedStyle(at).backgroundColor;
+          if (colour !== 'rgba(0, 0, 0, 0)') found.push(`${dark ? 'dark' : 'light'}: ${at.tagName} ${colour}`);
+        }
+        document.documentElement.classList.remove('ion-palette-dark');
+        return found;
+      }, dark)),
+    );
+  }
+  return painted;
+}
+
 /** One way a first page can fail; `hangs` when the reply never comes. */
 interface Fault {
   name: string;
@@ -154,7 +177,10 @@ for (const list of SCREENS) {
           await expect(retry).toBeInViewport();
           for (const part of list.stays ?? []) await expect(screen.locator(part)).toBeVisible();
           await expect(screen.locator(list.records)).toHaveCount(0);
-          if (i === 0) await shoot(page, `${list.name.replaceAll(' ', '-')}-first-page-failed`);
+          if (i === 0) {
+            expect(await paintedUnder(errorView)).toEqual([]);
+            await shoot(page, `${list.name.replaceAll(' ', '-')}-first-page-failed`);
+          }
           expect(asked()).toBe(i + 1);
           await retry.click();
         });
