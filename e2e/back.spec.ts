@@ -96,6 +96,29 @@ test.describe('browser back', () => {
     expect(new URL(page.url()).pathname).toBe('/tabs/home');
   });
 
+  test('forward after a back that closed an overlay opens nothing again, and the next back goes on as before', async ({
+    page,
+  }) => {
+    await openComposer(page);
+    await composer(page).getByRole('button', { name: 'Imagem de fundo' }).click();
+    await expect(page.locator('ion-action-sheet')).toBeVisible();
+
+    await page.goBack();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await page.goForward();
+    await expect(composer(page)).toBeVisible();
+    await page.goBack();
+    await expect(composer(page)).toHaveCount(0);
+    await page.goForward();
+    await expect(phraseScreen(page).locator('.phrase-text')).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/share-phrase');
+    await expect(page.locator('ion-action-sheet, page-editor')).toHaveCount(0);
+
+    await page.goBack();
+    await expect(homeCard(page)).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/tabs/home');
+  });
+
   test('an overlay closed by its own means leaves no step behind: the next back leaves the screen', async ({
     page,
   }) => {

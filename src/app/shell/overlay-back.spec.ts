@@ -29,6 +29,11 @@ class FakeHistory {
   back(): void {
     this.go(-1);
   }
+
+  /** The user's forward button, where there is an entry to go forward to. */
+  forward(): void {
+    if (this.index < this.entries.length - 1) this.go(1);
+  }
 }
 
 type Kind = 'Modal' | 'Popover' | 'Alert' | 'ActionSheet';
@@ -111,6 +116,29 @@ describe('OverlayBack', () => {
     await settle();
     expect(history.index).toBe(-1);
   });
+
+  it.each([
+    ['one overlay', ['composer'], 1],
+    ['the topmost of two', ['composer', 'sheet'], 2],
+  ])(
+    "forward after back closed %s steps back to the screen's entry, so the next back is not lost",
+    async (_, names, openCount) => {
+      const { history, present, dismissed, settle } = setUp();
+      for (const name of names) present('Modal', name);
+      history.back();
+      await settle();
+      history.forward();
+      await settle();
+      expect(dismissed).toHaveLength(1);
+      expect(history.index).toBe(openCount - 1);
+      expect(history.steps).toEqual([-1, 1, -1]);
+      // The user's next back closes what is still open, or leaves the screen.
+      history.back();
+      await settle();
+      expect(dismissed).toHaveLength(openCount);
+      expect(history.index).toBe(openCount - 2);
+    },
+  );
 
   it('an overlay that back may not close stays, with its entry back', async () => {
     const { history, present, dismissed, settle } = setUp();

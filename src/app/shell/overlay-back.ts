@@ -24,7 +24,9 @@ const depthOf = (state: unknown): number => {
  * The browser's back button closes the topmost overlay first and leaves the screen under it as it is.
  * Each open overlay has a history entry of its own with the screen's address: going back leaves that
  * entry (the router sees the same address and does nothing) and the overlay is dismissed as a back
- * press on Android dismisses it; an overlay closed any other way takes its entry back off.
+ * press on Android dismisses it; an overlay closed any other way takes its entry back off. Going
+ * forward again onto the entry of an overlay that back closed steps back to the screen's: the overlay
+ * is gone, and an entry left under the user would make the next back do nothing.
  */
 export class OverlayBack {
   /** The overlays that have an entry, oldest first. */
@@ -43,7 +45,7 @@ export class OverlayBack {
       document.addEventListener(`ion${kind}WillPresent`, (event) => this.presented(event.target as Overlay));
       document.addEventListener(`ion${kind}WillDismiss`, (event) => this.dismissed(event.target as Overlay));
     }
-    this.window.addEventListener('popstate', (event) => this.wentBack(event.state));
+    this.window.addEventListener('popstate', (event) => this.moved(event.state));
   }
 
   private presented(overlay: Overlay): void {
@@ -60,12 +62,20 @@ export class OverlayBack {
     this.scheduleStepBack();
   }
 
-  private wentBack(state: unknown): void {
+  /** A step through the history, back or forward, by the user. */
+  private moved(state: unknown): void {
     if (this.ownSteps > 0) {
       this.ownSteps--;
       return;
     }
-    this.depth = Math.min(this.depth, depthOf(state));
+    const stale = depthOf(state) - this.depth;
+    if (stale > 0) {
+      // Forward onto entries of overlays that are closed: back to the one the screen is on.
+      this.ownSteps++;
+      this.window.history.go(-stale);
+      return;
+    }
+    this.depth = depthOf(state);
     while (this.open.length > this.depth) {
       const top = this.open[this.open.length - 1];
       if (top.backdropDismiss === false) break;
