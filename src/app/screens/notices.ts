@@ -1,4 +1,4 @@
-import { DOCUMENT, Injector } from '@angular/core';
+import { DOCUMENT, EnvironmentInjector, Injector } from '@angular/core';
 import type { ToastController } from '@ionic/angular/toast-controller';
 
 /** The options of a toast, as the toast entry point takes them. */
@@ -20,13 +20,18 @@ export function aboveTheBars(document: Pick<Document, 'querySelectorAll'>): Pick
   return { positionAnchor: shown.at(-1) };
 }
 
-/** Shows a rare notice (a failed save, a refused tap) above the bars, loading the toast's code only then. */
+/**
+ * Shows a rare notice (a failed save, a refused tap) above the bars, loading the toast's code only then.
+ * It outlives the screen that asked for it, not the app: once the app is torn down there is nowhere to show it.
+ */
 export function showRareNotice(injector: Injector, notice: ToastOptions): void {
+  const app = injector.get(EnvironmentInjector);
   // Rarely needed: the toast's code is loaded when it is, not with the first screen.
   void import('@ionic/angular/toast-controller')
-    .then(({ ToastController }) =>
-      injector.get(ToastController).create({ ...notice, ...aboveTheBars(injector.get(DOCUMENT)) }),
-    )
-    .then((toast) => toast.present())
+    .then(async ({ ToastController }) => {
+      if (app.destroyed) return;
+      const toast = await injector.get(ToastController).create({ ...notice, ...aboveTheBars(injector.get(DOCUMENT)) });
+      await toast.present();
+    })
     .catch((error: unknown) => console.error('The notice could not be shown', error));
 }

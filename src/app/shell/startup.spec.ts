@@ -10,6 +10,7 @@ import { NotificationService } from '../engagement/notification.service';
 import { PushRegistration } from '../engagement/push-registration';
 import { APP_RATING_PREFERENCES } from '../engagement/rating-preferences';
 import { RatingPrompt } from '../engagement/rating-prompt';
+import { ReminderTaps } from '../engagement/reminder-taps';
 import { APP_LIFECYCLE } from '../platform/app-lifecycle';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
@@ -95,6 +96,7 @@ function setUp({
       { provide: STATUS_BAR, useValue: { setLightContent: step('status bar', Promise.resolve()) } },
       { provide: SPLASH_SCREEN, useValue: { hide: step('splash', Promise.resolve()) } },
       { provide: APP_LIFECYCLE, useValue: { exitApp, getVersion: () => Promise.reject(new Error('web')) } },
+      { provide: ReminderTaps, useValue: { listen: step('reminder taps') } },
       {
         provide: NotificationService,
         useValue: { scheduleInactiveNotifications: step('reminders', Promise.resolve()) },
@@ -127,6 +129,7 @@ function setUp({
 const STEPS = [
   `dispatch ${AppStartActions.initializeConfig.type}`,
   'status bar',
+  'reminder taps',
   'reminders',
   'back button',
   'rating',
@@ -142,7 +145,7 @@ describe('start-up', () => {
   beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
   afterEach(() => vi.restoreAllMocks());
 
-  it('waits for platform ready, then runs the nine steps in order', async () => {
+  it('waits for platform ready, then runs the ten steps in order', async () => {
     const harness = setUp();
     await flush();
     expect(harness.calls).toEqual([]);
@@ -158,6 +161,7 @@ describe('start-up', () => {
     expect(harness.args).toEqual({
       [STEPS[0]]: [],
       'status bar': [],
+      'reminder taps': [],
       reminders: [],
       'back button': [10, expect.any(Function)],
       rating: [APP_RATING_PREFERENCES],
@@ -199,8 +203,16 @@ describe('start-up', () => {
 });
 
 describe('back button', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error');
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    // Every start-up step ran clean: a failing one would be hidden among these tests' output.
+    expect(console.error).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
+  });
 
   async function readyHarness(): Promise<Harness> {
     const harness = setUp();
