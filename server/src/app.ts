@@ -22,6 +22,8 @@ import { rateLimitStore, requestCounter, type CountInWindow } from './request-co
 export interface AppOptions {
   /** Replaces the store chosen by the settings (tests pass a fresh one). */
   openRepository?: () => Promise<ContentRepository>;
+  /** Where the log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
 }
 
 export function serverOptions(settings: Settings): FastifyServerOptions {
@@ -62,7 +64,10 @@ function sendRawError(res: ServerResponse, status: number, message: string): voi
 
 /** The whole server: API under /api/v1/, OpenAPI description, and the app build at /. */
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify(serverOptions(settings));
+  const app = Fastify({
+    ...serverOptions(settings),
+    ...(options.logStream && { logger: { level: settings.logLevel, stream: options.logStream } }),
+  });
   // While stopping, connections close as soon as their last reply is sent, so that
   // shutdown waits for requests in flight but not for idle keep-alive connections.
   app.addHook('preClose', async () => {
@@ -112,6 +117,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(phraseReplies);
   await app.register(
     async (api) => {
+      // The API's replies come from the store: one that succeeds ends an outage in the log.
+      api.addHook('onResponse', async (request, reply) => {
+        if (reply.statusCode < 400) app.storeOutages.answered(app.log);
+      });
       await api.register(validators);
       await api.register(phraseRoutes, { settings });
       await api.register(nameRoutes);

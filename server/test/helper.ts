@@ -164,12 +164,17 @@ export async function buildTestApp(
     env?: Record<string, string>;
     /** Stands between the app and the store, e.g. to watch calls. */
     wrap?: (repository: ContentRepository) => ContentRepository;
+    /** Takes the log lines (at LOG_LEVEL, silent unless `env` says otherwise). */
+    logStream?: { write(line: string): void };
   } = {},
 ): Promise<TestApp> {
   const repository = await backend.open();
   if (options.content) await repository.addContent(options.content);
   const served = options.wrap ? options.wrap(repository) : repository;
-  const app = await buildApp(testSettings(options.env), { openRepository: async () => served });
+  const app = await buildApp(testSettings(options.env), {
+    openRepository: async () => served,
+    logStream: options.logStream,
+  });
   cleanups.push(() => app.close());
   return { app, repository };
 }
@@ -181,6 +186,15 @@ export async function getJson<T = Record<string, unknown>>(
   const reply = await app.inject({ method: 'GET', url });
   return { status: reply.statusCode, body: reply.json() as T };
 }
+
+/** Log lines as the server writes them, read back as records. */
+export function logLines() {
+  const lines: { level: number; msg: string; [key: string]: unknown }[] = [];
+  return { lines, stream: { write: (line: string) => void lines.push(JSON.parse(line)) } };
+}
+
+/** Pino's numbers for the levels. */
+export const LOG_LEVEL = { info: 30, warn: 40, error: 50 } as const;
 
 export function query(params: Record<string, string | number>): string {
   return Object.entries(params)

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { NamedRecord, PhraseRecord } from '../src/content/records.js';
 import { openSqlite } from '../src/storage/sqlite.js';
-import { backends, buildTestApp, canMount, fillDisk, getJson, tmpfs } from './helper.js';
+import { LOG_LEVEL, backends, buildTestApp, canMount, fillDisk, getJson, logLines, tmpfs } from './helper.js';
 
 const content = {
   phrases: [
@@ -143,7 +143,8 @@ describe.skipIf(!canMount)('share reports on SQLite when the disk is full', () =
       available: true,
       open: async () => openSqlite(join(dir, 'velindo.sqlite')),
     } as const;
-    const { app } = await buildTestApp(store, { content });
+    const log = logLines();
+    const { app } = await buildTestApp(store, { content, env: { LOG_LEVEL: 'warn' }, logStream: log.stream });
     const before = await shareCounts(app);
     const id = (await getJson<{ phrases: PhraseRecord[] }>(app, '/api/v1/phrases/?limit=1')).body.phrases[0]!._id;
     const share = () => app.inject({ method: 'PUT', url: `/api/v1/phrases/${id}/share`, payload: {} });
@@ -157,6 +158,11 @@ describe.skipIf(!canMount)('share reports on SQLite when the disk is full', () =
     }
     // Reading needs no room.
     expect(await shareCounts(app)).toEqual(before);
+
+    // One line for the outage, with what the disk said, rather than a line and a stack for each refusal.
+    expect(log.lines.map(({ level, cause }) => [level, cause])).toEqual([
+      [LOG_LEVEL.warn, expect.stringMatching(/SQLITE_FULL/)],
+    ]);
 
     rmSync(filler);
     expect((await share()).statusCode).toBe(200);
