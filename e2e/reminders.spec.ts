@@ -3,25 +3,41 @@ import { Page, devices, expect, test } from '@playwright/test';
 import { BUILT_ONCE, asPhone } from './support/phone';
 import { shoot } from './support/screenshots';
 
-/** "weekday hour:minute" of every pending notification, grouped by reminder id (0 to 6), as the plugin holds them. */
-const pendingReminders = (page: Page) =>
+interface PendingNotification {
+  id: number;
+  title: string;
+  body: string;
+  /** When it fires: "weekday hour:minute" in the phone's time. */
+  fires: string;
+  extra?: { phrase?: { _id: string; text: string } };
+}
+
+/** The pending notifications as the plugin holds them. */
+const pendingNotifications = (page: Page) =>
   page.evaluate(async (builtOnceKey) => {
-    type Pending = { id: number; title: string; schedule: { at: string } }[];
+    type Pending = Omit<PendingNotification, 'fires'> & { schedule: { at: string } };
     const phone = window as unknown as Record<string, string[]> & {
-      Capacitor: { Plugins: { LocalNotifications: { getPending(): Promise<{ notifications: Pending }> } } };
+      Capacitor: { Plugins: { LocalNotifications: { getPending(): Promise<{ notifications: Pending[] }> } } };
     };
     if (!phone[builtOnceKey]?.includes('LocalNotifications')) {
       throw new Error('The local-notifications plugin was registered without going through asPhone');
     }
     const { notifications } = await phone.Capacitor.Plugins.LocalNotifications.getPending();
-    const byReminder: Record<number, { title: string; at: string[] }> = {};
-    for (const n of notifications) {
-      const at = new Date(n.schedule.at);
-      const entry = (byReminder[n.id % 7] ??= { title: n.title, at: [] });
-      entry.at.push(`${at.getDay()} ${at.getHours()}:${String(at.getMinutes()).padStart(2, '0')}`);
-    }
-    return byReminder;
+    return notifications.map((notification): PendingNotification => {
+      const at = new Date(notification.schedule.at);
+      const fires = `${at.getDay()} ${at.getHours()}:${String(at.getMinutes()).padStart(2, '0')}`;
+      return { ...notification, fires };
+    });
   }, BUILT_ONCE);
+
+/** When each pending notification fires, grouped by reminder id (0 to 6). */
+async function pendingReminders(page: Page): Promise<Record<number, { title: string; at: string[] }>> {
+  const byReminder: Record<number, { title: string; at: string[] }> = {};
+  for (const { id, title, fires } of await pendingNotifications(page)) {
+    (byReminder[id % 7] ??= { title, at: [] }).at.push(fires);
+  }
+  return byReminder;
+}
 
 const TITLES = [
   'Final de semana acabando',
@@ -131,21 +147,6 @@ test('a refused permission is shown when the user turns reminders on', async ({ 
   await expect(reminders(page).locator('.blocked')).toHaveText('Notificações bloqueadas nas configurações do telefone');
   await shoot(page, 'reminders-blocked');
 });
-
-type PendingNotification = {
-  id: number;
-  title: string;
-  body: string;
-  extra?: { phrase?: { _id: string; text: string } };
-};
-
-const pendingNotifications = (page: Page) =>
-  page.evaluate(async () => {
-    const phone = window as unknown as {
-      Capacitor: { Plugins: { LocalNotifications: { getPending(): Promise<{ notifications: unknown[] }> } } };
-    };
-    return (await phone.Capacitor.Plugins.LocalNotifications.getPending()).notifications as PendingNotification[];
-  });
 
 /** What the phone's notification service hands the app when the user taps a notification. */
 const tapNotification = (page: Page, notification: PendingNotification) =>

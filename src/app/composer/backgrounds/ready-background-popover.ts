@@ -1,6 +1,6 @@
-import { Component, inject } from '@angular/core';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { Component } from '@angular/core';
 
+import { closeWithChoice } from '../popovers/popover-choice';
 import { READY_BACKGROUNDS, drawReadyBackground } from './ready-backgrounds';
 
 /** Size of a thumbnail, in px. */
@@ -43,15 +43,11 @@ const THUMBNAIL = 52;
   `,
 })
 export class ReadyBackgroundPopover {
-  private readonly popoverController = inject(PopoverController);
+  protected readonly select = closeWithChoice('background');
   protected readonly size = THUMBNAIL;
   protected readonly backgrounds = READY_BACKGROUNDS.map((background) => ({
     id: background.id,
     name: background.name,
     thumbnail: drawReadyBackground(background, THUMBNAIL, THUMBNAIL, 2).toDataURL(),
   }));
-
-  protected select(background: string): Promise<boolean> {
-    return this.popoverController.dismiss({ background });
-  }
 }

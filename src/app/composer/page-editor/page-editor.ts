@@ -350,16 +350,16 @@ export class PageEditor implements OnDestroy {
 
   protected async pickBackgroundColor(event: Event): Promise<void> {
     if (!(await this.canvasForTool())) return;
-    const { data } = await this.openPopover<{ color?: string }>(ColorPickerPopover, 'Cor de fundo', event);
-    if (!data?.color || !this.background) return;
-    this.background.setColor(data.color);
+    const color = await this.chooseInPopover(ColorPickerPopover, 'Cor de fundo', event, 'color');
+    if (!color || !this.background) return;
+    this.background.setColor(color);
     this.backgroundChanged();
   }
 
   protected async pickReadyBackground(event: Event): Promise<void> {
     if (!(await this.canvasForTool())) return;
-    const { data } = await this.openPopover<{ background?: string }>(ReadyBackgroundPopover, 'Fundos prontos', event);
-    const background = READY_BACKGROUNDS.find(({ id }) => id === data?.background);
+    const id = await this.chooseInPopover(ReadyBackgroundPopover, 'Fundos prontos', event, 'background');
+    const background = READY_BACKGROUNDS.find((ready) => ready.id === id);
     if (!background || !this.background) return;
     this.background.setReady(background);
     this.backgroundChanged();
@@ -467,6 +467,12 @@ export class PageEditor implements OnDestroy {
   private exportScale(canvas: Canvas): number {
     if (this.format() === CanvasFormat.SQUARE) return exportMultiplier(canvas.width, canvas.height);
     return multiplierFor(canvas.width, STORY_EXPORT.width);
+  }
+
+  /** What the user chose in a popover that closes with its choice under `key` (`closeWithChoice`); nothing when closed otherwise. */
+  private async chooseInPopover(component: Type<unknown>, label: string, event: Event, key: string) {
+    const { data } = await this.openPopover<Record<string, string | undefined>>(component, label, event);
+    return data?.[key];
   }
 
   /** Ionic marks its popovers modal but gives them no role or name: `label` names the panel. */

@@ -1,7 +1,7 @@
-import { Component, inject } from '@angular/core';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { Component } from '@angular/core';
 
 import { ColorPalette } from './color-palette';
+import { closeWithChoice } from './popover-choice';
 
 /** Picks one colour and closes with it as `color`; the composer paints the canvas background. */
 @Component({
@@ -10,9 +10,5 @@ import { ColorPalette } from './color-palette';
   template: `<app-color-palette (picked)="selectColor($event)" />`,
 })
 export class ColorPickerPopover {
-  private readonly popoverController = inject(PopoverController);
-
-  protected selectColor(color: string): Promise<boolean> {
-    return this.popoverController.dismiss({ color });
-  }
+  protected readonly selectColor = closeWithChoice('color');
 }
