@@ -3,12 +3,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { heart, home, list, people, settings } from 'ionicons/icons';
 
 import { TABS_RATING_PREFERENCES } from '../engagement/rating-preferences';
 import { HeldBackWork } from './held-back-work';
+import { IonTabs } from './ion-tabs';
 
 export interface TabDefinition {
   readonly tab: string;
