@@ -145,6 +145,18 @@ async function violations(page: Page) {
     );
 }
 
+/**
+ * The names of the icons shown on the page that have not drawn: each screen registers the drawings of
+ * the names it uses with its own code (a name registered nowhere draws nothing).
+ */
+function undrawnIcons(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('ion-icon'))
+      .filter((icon) => icon.checkVisibility() && !icon.shadowRoot?.querySelector('svg'))
+      .map((icon) => icon.name ?? icon.src ?? '(no name)'),
+  );
+}
+
 for (const theme of ['LIGHT', 'DARK']) {
   test.describe(`accessibility, ${theme.toLowerCase()} theme`, () => {
     test.beforeEach(async ({ page }) => {
@@ -156,7 +168,12 @@ for (const theme of ['LIGHT', 'DARK']) {
     });
 
     for (const screen of SCREENS) {
-      test(`${screen.name}: no violations`, async ({ page }) => {
+      test(`${screen.name}: no violations, every icon drawn with the screen's code`, async ({ page }) => {
+        // ion-icon fetches a name that no code registered from the icon files served beside the app.
+        const iconFiles: string[] = [];
+        page.on('request', (request) => {
+          if (new URL(request.url()).pathname.startsWith('/svg/')) iconFiles.push(request.url());
+        });
         await page.goto('/tabs/home');
         await expect(homeCard(page)).toBeVisible();
         await expect(await screen.open(page)).toBeVisible();
@@ -166,6 +183,8 @@ for (const theme of ['LIGHT', 'DARK']) {
           theme === 'DARK',
         );
         expect(await violations(page)).toEqual([]);
+        await expect.poll(() => undrawnIcons(page)).toEqual([]);
+        expect(iconFiles).toEqual([]);
       });
     }
   });

@@ -8,7 +8,7 @@ import {
   withPreloading,
 } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './shell/ionic-providers';
 
 import { requestTimeLimitInterceptor } from './content/request-time-limit';
 import { provideInstallableWebApp, savedReplyInterceptor } from './platform/web-app';
@@ -26,7 +26,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     // Overlay data reach their screens through setInput, so that signal inputs receive them.
-    provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
+    provideIonic({ mode: 'md', useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The first navigation is started by main.ts, in a task after the app's creation.
     provideRouter(

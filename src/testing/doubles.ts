@@ -1,10 +1,10 @@
 import { HttpInterceptorFn, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
 
 import { KEY_VALUE_STORAGE, KeyValueStorage } from '../app/platform/key-value-storage';
 import { ShareContent, ShareSheet } from '../app/platform/share-sheet';
+import { provideIonic } from '../app/shell/ionic-providers';
 import { provideAppStore } from '../app/state';
 
 /** Key-value storage in memory: starts from `initial`, records the keys written, can be made to fail. */
@@ -41,7 +41,7 @@ export function provideTestStore(storage: KeyValueStorage = new MemoryStorage())
 export function provideScreenTesting(interceptors: HttpInterceptorFn[] = []): (Provider | EnvironmentProviders)[] {
   return [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'md' }),
+    provideIonic({ mode: 'md' }),
     provideHttpClient(withInterceptors(interceptors)),
     provideHttpClientTesting(),
   ];

@@ -1,13 +1,12 @@
 /**
- * Glyphs that ionicons lacks, as SVG data URLs for `addIcons`: text alignment, bold, italic,
+ * Glyphs that ionicons lacks, as SVG markup for `registerIcons`: text alignment, bold, italic,
  * underline and a letter "t".
  */
 function strokeIcon(paths: string): string {
-  const svg =
+  return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="currentColor" ` +
-    `stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"><path d="${paths}"/></svg>`;
-  // Unencoded, as ionicons reads the markup straight out of a ";utf8," data URL.
-  return `data:image/svg+xml;utf8,${svg}`;
+    `stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"><path d="${paths}"/></svg>`
+  );
 }
 
 export const composerIcons = {

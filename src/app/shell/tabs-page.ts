@@ -3,9 +3,13 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { addIcons } from 'ionicons';
-import { heart, home, list, people, settings } from 'ionicons/icons';
+import heart from 'ionicons-svg/heart.svg';
+import home from 'ionicons-svg/home.svg';
+import list from 'ionicons-svg/list.svg';
+import people from 'ionicons-svg/people.svg';
+import settings from 'ionicons-svg/settings.svg';
 
+import { registerIcons } from '../screens/icons';
 import { TABS_RATING_PREFERENCES } from '../engagement/rating-preferences';
 import { HeldBackWork } from './held-back-work';
 import { IonTabs } from './ion-tabs';
@@ -47,7 +51,7 @@ export class TabsPage implements OnInit {
   protected readonly tabs = TABS;
 
   constructor() {
-    addIcons({ home, list, people, heart, settings });
+    registerIcons({ home, list, people, heart, settings });
   }
 
   ngOnInit(): void {

@@ -9,9 +9,9 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import close from 'ionicons-svg/close.svg';
 
+import { registerIcons } from '../../screens/icons';
 import { removeLineBreaks } from '../layout/text-layout';
 import { AutosizeDirective } from './autosize.directive';
 
@@ -47,7 +47,7 @@ export class EditTextDialog implements OnInit {
   protected textControl!: FormControl<string>;
 
   constructor() {
-    addIcons({ close });
+    registerIcons({ close });
   }
 
   ngOnInit(): void {

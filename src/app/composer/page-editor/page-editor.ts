@@ -26,20 +26,18 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { Store } from '@ngrx/store';
 import { Canvas, FabricImage, FabricText, TextProps } from 'fabric';
-import { addIcons } from 'ionicons';
-import {
-  arrowBack,
-  camera,
-  colorFill,
-  colorPalette,
-  colorWand,
-  image,
-  images,
-  shareSocial,
-  text,
-  trash,
-} from 'ionicons/icons';
+import arrowBack from 'ionicons-svg/arrow-back.svg';
+import camera from 'ionicons-svg/camera.svg';
+import colorFill from 'ionicons-svg/color-fill.svg';
+import colorPalette from 'ionicons-svg/color-palette.svg';
+import colorWand from 'ionicons-svg/color-wand.svg';
+import image from 'ionicons-svg/image.svg';
+import images from 'ionicons-svg/images.svg';
+import shareSocial from 'ionicons-svg/share-social.svg';
+import text from 'ionicons-svg/text.svg';
+import trash from 'ionicons-svg/trash.svg';
 
+import { registerIcons } from '../../screens/icons';
 import { Phrase } from '../../content/records';
 import { DEVICE_INFO } from '../../platform/device-info';
 import { PHOTO_PICKER, PhotoSource } from '../../platform/photo-picker';
@@ -105,7 +103,8 @@ const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
   ],
   templateUrl: './page-editor.html',
   styleUrls: ['./page-editor.scss', '../layout/text-font.scss'],
-  providers: [PictureOutput],
+  // Its dialogs and popovers dismiss themselves through these, found through the injector they open with.
+  providers: [PictureOutput, ModalController, PopoverController],
 })
 export class PageEditor implements OnDestroy {
   private readonly modalController = inject(ModalController);
@@ -155,7 +154,7 @@ export class PageEditor implements OnDestroy {
   private toolWaiting = false;
 
   constructor() {
-    addIcons({
+    registerIcons({
       arrowBack,
       colorFill,
       colorPalette,

@@ -3,9 +3,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { Store } from '@ngrx/store';
-import { addIcons } from 'ionicons';
 
 import { FontStylePopoverActions, selectAutoContrastOn } from '../../state';
+import { registerIcons } from '../../screens/icons';
 import { composerIcons } from '../composer-icons';
 import { TEXT_FONT_FAMILIES, TEXT_FONT_FAMILY } from '../layout/text-font';
 import { StyledCanvas, setObjectStyle, styleTarget } from './canvas-style';
@@ -123,7 +123,7 @@ export class FontStylePopover {
   ];
 
   constructor() {
-    addIcons(composerIcons);
+    registerIcons(composerIcons);
   }
 
   protected chooseFamily(family: string): void {

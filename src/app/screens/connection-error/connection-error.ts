@@ -1,8 +1,10 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { globe, refresh } from 'ionicons/icons';
+import globe from 'ionicons-svg/globe.svg';
+import refresh from 'ionicons-svg/refresh.svg';
+
+import { registerIcons } from '../icons';
 
 /**
  * The view of a list whose first page could not be loaded, with its retry button: filling the
@@ -30,6 +32,6 @@ export class ConnectionError {
   readonly retry = output();
 
   constructor() {
-    addIcons({ globe, refresh });
+    registerIcons({ globe, refresh });
   }
 }

@@ -20,10 +20,11 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { refresh, search } from 'ionicons/icons';
+import refresh from 'ionicons-svg/refresh.svg';
+import search from 'ionicons-svg/search.svg';
 import { map, tap } from 'rxjs';
 
+import { registerIcons } from '../icons';
 import { ContentQuery } from '../../content/content-query';
 import { PhraseService } from '../../content/phrase.service';
 import { Phrase } from '../../content/records';
@@ -86,7 +87,7 @@ export class HomeTabPage implements OnInit {
   protected readonly leadElements = viewChildren('lead', { read: ElementRef<HTMLElement> });
 
   constructor() {
-    addIcons({ refresh, search });
+    registerIcons({ refresh, search });
   }
 
   ngOnInit(): void {

@@ -5,9 +5,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { addIcons } from 'ionicons';
-import { refresh } from 'ionicons/icons';
+import refresh from 'ionicons-svg/refresh.svg';
 
+import { registerIcons } from '../icons';
 import { PageLoader, STATUS } from '../paged-list';
 
 /**
@@ -31,7 +31,7 @@ export class ListEnd {
   protected readonly STATUS = STATUS;
 
   constructor() {
-    addIcons({ refresh });
+    registerIcons({ refresh });
   }
 
   protected loadMore(event: InfiniteScrollCustomEvent): void {

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { cloudOffline } from 'ionicons/icons';
+import cloudOffline from 'ionicons-svg/cloud-offline.svg';
+
+import { registerIcons } from '../icons';
 
 /**
  * The line under a screen's header while it shows what the app kept from an earlier visit because
@@ -29,6 +30,6 @@ export class SavedNotice {
   readonly text = input.required<string>();
 
   constructor() {
-    addIcons({ cloudOffline });
+    registerIcons({ cloudOffline });
   }
 }

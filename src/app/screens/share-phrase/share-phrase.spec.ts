@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Store } from '@ngrx/store';
 
 import { PageEditor } from '../../composer/page-editor/page-editor';
@@ -52,6 +52,8 @@ async function open(state: { phrase?: Phrase } | undefined, storage?: MemoryStor
   };
   return {
     page,
+    // The screen's own, as the composer's modal comes with the screen.
+    modals: harness.routeDebugElement!.injector.get(ModalController),
     root,
     button,
     settle,
@@ -242,12 +244,10 @@ describe('SharePhrasePage', () => {
   });
 
   it('"Criar imagem" presents the composer as a modal with the phrase', async () => {
-    const { button } = await open({ phrase });
+    const { button, modals } = await open({ phrase });
     // The composer draws on a canvas, which jsdom lacks: its own tests cover it.
     const present = vi.fn(() => Promise.resolve());
-    const create = vi
-      .spyOn(TestBed.inject(ModalController), 'create')
-      .mockResolvedValue({ present } as unknown as HTMLIonModalElement);
+    const create = vi.spyOn(modals, 'create').mockResolvedValue({ present } as unknown as HTMLIonModalElement);
     button('Criar imagem').click();
     await vi.waitFor(() => expect(present).toHaveBeenCalledTimes(1));
     expect(create.mock.calls).toEqual([

@@ -25,8 +25,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { addIcons } from 'ionicons';
-import { copy, heart, heartOutline, images, shareSocial } from 'ionicons/icons';
+import copy from 'ionicons-svg/copy.svg';
+import heart from 'ionicons-svg/heart.svg';
+import heartOutline from 'ionicons-svg/heart-outline.svg';
+import images from 'ionicons-svg/images.svg';
+import shareSocial from 'ionicons-svg/share-social.svg';
 
 import {
   authorLine,
@@ -35,6 +38,7 @@ import {
   populatedAuthorNames,
   textWithAuthor,
 } from '../../content/phrase-author';
+import { registerIcons } from '../icons';
 import { PhraseService } from '../../content/phrase.service';
 import { NavController } from '@ionic/angular/nav-controller';
 
@@ -78,6 +82,8 @@ interface FooterAction {
   templateUrl: './share-phrase.html',
   styleUrl: './share-phrase.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The composer opens as a modal; Ionic's controller (and ion-modal's code) comes with this screen.
+  providers: [ModalController],
 })
 export class SharePhrasePage {
   private readonly store = injectAppStore();
@@ -125,7 +131,7 @@ export class SharePhrasePage {
   private sharing = false;
 
   constructor() {
-    addIcons({ heart, heartOutline, copy, images, shareSocial });
+    registerIcons({ heart, heartOutline, copy, images, shareSocial });
     this.resolveAuthor();
   }
 

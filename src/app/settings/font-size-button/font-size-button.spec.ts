@@ -1,8 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { PopoverController } from '@ionic/angular';
-
-import { FontSizeButton } from './font-size-button';
+import { FONT_SIZE_POPOVERS, FontSizeButton } from './font-size-button';
 
 describe('FontSizeButton', () => {
   it('opens one popover however often it is tapped before that one closes, and another after', async () => {
@@ -13,7 +11,10 @@ describe('FontSizeButton', () => {
       onDidDismiss: () => new Promise<unknown>((resolve) => (dismiss = () => resolve({}))),
     }));
     TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), { provide: PopoverController, useValue: { create } }],
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: FONT_SIZE_POPOVERS, useValue: () => Promise.resolve({ create }) },
+      ],
     });
     const fixture = TestBed.createComponent(FontSizeButton);
     await fixture.whenStable();

@@ -1,11 +1,43 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  EnvironmentInjector,
+  InjectionToken,
+  createEnvironmentInjector,
+  inject,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { PopoverController } from '@ionic/angular/popover-controller';
-import { addIcons } from 'ionicons';
-import { text } from 'ionicons/icons';
+import type { PopoverController } from '@ionic/angular/popover-controller';
+import text from 'ionicons-svg/text.svg';
+
+import { registerIcons } from '../../screens/icons';
 
 export const FONT_SIZE_LABEL = 'Tamanho do texto';
+
+/**
+ * Ionic's popover controller, its code and ion-popover's loaded at the first call: the button sits in
+ * the first screen's header, where ion-popover's code would weigh on the start-up of every launch.
+ */
+export const FONT_SIZE_POPOVERS = new InjectionToken<() => Promise<Pick<PopoverController, 'create'>>>(
+  'FONT_SIZE_POPOVERS',
+  {
+    providedIn: 'root',
+    factory: () => {
+      const injector = inject(EnvironmentInjector);
+      let controller: Promise<PopoverController> | undefined;
+      return () =>
+        (controller ??= import('@ionic/angular/popover-controller').then(
+          ({ PopoverController }) => createEnvironmentInjector([PopoverController], injector).get(PopoverController),
+          (error: unknown) => {
+            // A chunk that failed to load is asked for again at the next tap.
+            controller = undefined;
+            throw error;
+          },
+        ));
+    },
+  },
+);
 
 /** The "Aa" button of a reading screen's header: opens the font size slider under it. */
 @Component({
@@ -24,13 +56,13 @@ export const FONT_SIZE_LABEL = 'Tamanho do texto';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FontSizeButton {
-  private readonly popoverController = inject(PopoverController);
+  private readonly popovers = inject(FONT_SIZE_POPOVERS);
   protected readonly label = FONT_SIZE_LABEL;
   /** From the first tap until the popover has closed: more taps meanwhile open nothing more. */
   private showing = false;
 
   constructor() {
-    addIcons({ text });
+    registerIcons({ text });
   }
 
   async openFontSize(event: Event): Promise<void> {
@@ -40,8 +72,11 @@ export class FontSizeButton {
     this.showing = true;
     try {
       // The slider comes with the first tap, not with the reading screens.
-      const { FontSizePopover } = await import('../font-size-popover/font-size-popover');
-      const popover = await this.popoverController.create({
+      const [{ FontSizePopover }, popoverController] = await Promise.all([
+        import('../font-size-popover/font-size-popover'),
+        this.popovers(),
+      ]);
+      const popover = await popoverController.create({
         component: FontSizePopover,
         event,
         cssClass: 'font-size-popover',

@@ -4,10 +4,10 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRange } from '@ionic/angular/ion-range';
-import { addIcons } from 'ionicons';
-import { text } from 'ionicons/icons';
+import text from 'ionicons-svg/text.svg';
 import { EMPTY, debounceTime, fromEvent, takeUntil, tap } from 'rxjs';
 
+import { registerIcons } from '../../screens/icons';
 import { FontSize, FontSizePopoverActions, injectAppStore, selectFontSize } from '../../state';
 
 /** Quiet time after the last move of the slider before the choice is stored. */
@@ -48,7 +48,7 @@ export class FontSizePopover implements OnInit {
     .pipe(tap((fontSize) => this.selectedIndex.setValue(sliderPosition(this.sizes, fontSize), { emitEvent: false })));
 
   constructor() {
-    addIcons({ text });
+    registerIcons({ text });
   }
 
   ngOnInit(): void {

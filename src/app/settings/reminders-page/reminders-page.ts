@@ -16,9 +16,9 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { notificationsOff } from 'ionicons/icons';
+import notificationsOff from 'ionicons-svg/notifications-off.svg';
 
+import { registerIcons } from '../../screens/icons';
 import { NotificationService, WEEK_NOTIFICATIONS } from '../../engagement/notification.service';
 import {
   ReminderContent,
@@ -91,7 +91,7 @@ export class RemindersPage implements OnInit {
   }));
 
   constructor() {
-    addIcons({ notificationsOff });
+    registerIcons({ notificationsOff });
   }
 
   ngOnInit(): void {

@@ -21,9 +21,14 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { cloudDownload, cloudUpload, informationCircle, notifications, shareSocial, star } from 'ionicons/icons';
+import cloudDownload from 'ionicons-svg/cloud-download.svg';
+import cloudUpload from 'ionicons-svg/cloud-upload.svg';
+import informationCircle from 'ionicons-svg/information-circle.svg';
+import notifications from 'ionicons-svg/notifications.svg';
+import shareSocial from 'ionicons-svg/share-social.svg';
+import star from 'ionicons-svg/star.svg';
 
+import { registerIcons } from '../../screens/icons';
 import { appPackageId } from '../../../environments/app-settings';
 import { APP_LIFECYCLE } from '../../platform/app-lifecycle';
 import { CLIPBOARD } from '../../platform/clipboard';
@@ -115,7 +120,7 @@ export class SettingsPage implements OnInit {
   readonly version = signal(UNKNOWN_VERSION);
 
   constructor() {
-    addIcons({ star, shareSocial, informationCircle, cloudDownload, cloudUpload, notifications });
+    registerIcons({ star, shareSocial, informationCircle, cloudDownload, cloudUpload, notifications });
   }
 
   ngOnInit(): void {
