@@ -63,6 +63,13 @@ function attacks({ rareAuthor, busyAuthor, busyTheme }: Ids): string[] {
     search('amor vida', `&categories=${busyTheme}&limit=100&skip=100`),
     search('amor vida', '&limit=100&skip=200'),
     search('amor vida sempre', '&limit=100&skip=200'),
+    // Common words rare together, and word starts that each start several words, deep in.
+    search('sem com est', '&limit=100&skip=200'),
+    search('espera até nós já', '&limit=100&skip=200'),
+    // In a theme: words rare together (each phrase's lookup read on to the next phrase holding all four),
+    // and a word start longer than the longest start the SQLite index keeps.
+    search('vizinho depois acende floresce', `&categories=${busyTheme}&limit=100&skip=100`),
+    search('primavera', `&categories=${busyTheme}&limit=100&skip=100`),
     search('de', '&limit=100&skip=200'),
     search('esp', '&limit=100&skip=200'),
     search('xyq', '&limit=100&skip=200'),

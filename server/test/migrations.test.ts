@@ -4,6 +4,7 @@ import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { parseNameFilter } from '../src/content/name-pattern.js';
 import { openPostgres } from '../src/storage/postgres.js';
+import { MIGRATIONS } from '../src/storage/postgres-schema.js';
 import type { ContentRepository } from '../src/storage/repository.js';
 import { openSqlite } from '../src/storage/sqlite.js';
 import { TEST_DATABASE_URL, tempDir } from './helper.js';
@@ -73,4 +74,37 @@ describe('opening a store of the first layout', () => {
       await admin.end();
     }
   });
+});
+
+describe('opening a store from before word starts had an index of their own', () => {
+  it.skipIf(!TEST_DATABASE_URL)(
+    'PostgreSQL: builds it on the stored phrases and reads word starts from it',
+    async () => {
+      const schema = `test_migrate_starts_${process.pid}`;
+      const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+      await admin.connect();
+      try {
+        await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+        const repository = await openPostgres({ url: TEST_DATABASE_URL!, schema });
+        await repository.addContent({ authors: NAMES, phrases: PHRASES });
+        await repository.close();
+        await admin.query(`SET search_path = ${schema}`);
+        const version = MIGRATIONS.findIndex((m) => m.backfill?.name === 'addWordStarts') + 1;
+        await admin.query(`DROP INDEX phrases_search_starts; DROP FUNCTION search_starts(tsvector);
+        DROP FUNCTION search_starts_query(text[], boolean[]); DELETE FROM schema_migrations WHERE version = ${version}`);
+        const reopened = await openPostgres({ url: TEST_DATABASE_URL!, schema });
+        const found = await reopened.searchPhrases({ limit: 10, skip: 0, words: ['cora', 'de'] });
+        expect(found.map((p) => p.text)).toEqual(['Coração de mãe.']);
+        await reopened.close();
+        const index = await admin.query(`SELECT indexdef FROM pg_indexes WHERE schemaname = $1 AND indexname = $2`, [
+          schema,
+          'phrases_search_starts',
+        ]);
+        expect(index.rows).toHaveLength(1);
+      } finally {
+        await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+        await admin.end();
+      }
+    },
+  );
 });

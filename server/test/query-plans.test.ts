@@ -142,3 +142,120 @@ describe("a filtered search reads the filter's phrases, not the words' matches",
     }
   });
 });
+
+// A filtered search looks each word up at the phrase's key on its own: FTS5 seeks a query to its first
+// match at or past the key, so a query of several words read on to the next phrase holding them all
+// (seconds at 500k phrases for words rare together). A word start longer than the starts the index
+// keeps is read from every word it starts: its matches are collected once, not at every key.
+describe("a filtered search on SQLite looks up one word at a phrase's key", () => {
+  it('and collects a long word start once', async () => {
+    const file = join(tempDir(), 'velindo.sqlite');
+    const repository = openSqlite(file);
+    await repository.addContent({
+      phrases: Array.from({ length: 12 }, (_, i) => ({
+        text: `A vida é amor, primaveras ${i}.`,
+        authors: ['Rara'],
+        categories: [],
+        shares: i,
+      })),
+    });
+    const [author] = await repository.listNames('authors', { sort: [], limit: 1, skip: 0 });
+    const reader = new SqliteReader(new Database(file, { readonly: true }));
+    const bound: [string, unknown[]][] = [];
+    const prepare = Database.prototype.prepare;
+    Database.prototype.prepare = function (this: Database.Database, sql: string) {
+      const statement = prepare.call(this, sql);
+      for (const method of ['all', 'get'] as const) {
+        const run = statement[method] as (...values: unknown[]) => unknown;
+        statement[method] = ((...values: unknown[]) => {
+          bound.push([sql, values]);
+          return run.apply(statement, values);
+        }) as never;
+      }
+      return statement;
+    } as typeof prepare;
+    try {
+      for (const skip of [0, 5, 20]) {
+        const found = await reader.searchPhrases({
+          words: ['vida', 'amor', 'primavera'],
+          author: author!._id,
+          limit: 5,
+          skip,
+        });
+        expect(found.map((p) => p.text)).toEqual(
+          Array.from({ length: 12 }, (_, i) => `A vida é amor, primaveras ${11 - i}.`).slice(skip, skip + 5),
+        );
+      }
+    } finally {
+      Database.prototype.prepare = prepare;
+      await repository.close();
+    }
+    const searches = bound.filter(([sql]) => sql.includes('MATCH'));
+    expect(searches.length).toBeGreaterThan(0);
+    const db = new Database(file, { readonly: true });
+    try {
+      for (const [sql, values] of searches) {
+        // Every query of the words' index names one word.
+        const matches = values.filter((v) => typeof v === 'string' && v.startsWith('"'));
+        for (const match of matches) expect(match, sql).toMatch(/^"[^"]*"\*?$/);
+        const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...values) as { detail: string }[]).map(
+          (s) => s.detail,
+        );
+        const reads = plan.filter((step) => step.includes('VIRTUAL TABLE'));
+        // Short words at the key; the long word start, where the statement asks for it, in a list read once.
+        const listed = plan.filter((step) => step.startsWith('LIST SUBQUERY')).length;
+        expect(reads.filter((read) => !read.includes('INDEX 0:=M')).length, sql).toBe(
+          matches.includes('"primavera"*') ? 1 : 0,
+        );
+        if (matches.includes('"primavera"*')) expect(listed, sql).toBeGreaterThan(1);
+      }
+    } finally {
+      db.close();
+    }
+  });
+});
+
+// On PostgreSQL a word start is one entry of the word-start index: read from the text index
+// ("amor:*"), it merged the phrases of every word it starts, 7 ms a word start at 500k phrases.
+describe('a search by word starts on PostgreSQL reads the word-start index', () => {
+  it.skipIf(!TEST_DATABASE_URL)('for the pages and counts it collects from an index', async () => {
+    const schema = testSchema();
+    const repository = await openTestPostgres({ schema });
+    await repository.addContent({
+      phrases: Array.from({ length: 30 }, (_, i) => ({
+        text: `${i % 2 ? 'Amores' : 'Amor'} da vida, sempre ${i}.`,
+        authors: [],
+        categories: [],
+        shares: i,
+      })),
+    });
+    const statements: [string, unknown[]][] = [];
+    const query = pg.Pool.prototype.query;
+    pg.Pool.prototype.query = function (this: pg.Pool, text: string, values?: unknown[]) {
+      statements.push([text, values ?? []]);
+      return (query as (this: pg.Pool, text: string, values?: unknown[]) => unknown).call(this, text, values);
+    } as typeof query;
+    try {
+      // Past the whole-word tier's end, in the word-start tier: its count and its page from the index.
+      const found = await repository.searchPhrases({ words: ['amor', 'vid', 'sem'], limit: 10, skip: 25 });
+      expect(found).toHaveLength(5);
+    } finally {
+      pg.Pool.prototype.query = query;
+    }
+    const collected = statements.filter(([text]) => text.includes('search_starts('));
+    expect(collected.length).toBeGreaterThan(0);
+    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await client.connect();
+    try {
+      await client.query(`SET search_path = ${schema}; SET enable_seqscan = off`);
+      for (const [text, values] of collected) {
+        const { rows } = await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${text}`, values);
+        const plan = rows.map((r) => r['QUERY PLAN']).join('\n');
+        expect(plan, text).toMatch(/phrases_search_starts/);
+        expect(plan, text).not.toMatch(/on phrases_search\b(?!_)/);
+      }
+    } finally {
+      await client.end();
+    }
+  });
+});

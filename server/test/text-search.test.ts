@@ -284,6 +284,66 @@ describe.skipIf(!backends.every((b) => b.available))('phrase search on both stor
     );
   });
 
+  it('gives the same pages on both for word starts, long words, filters and deep pages', async () => {
+    // Words that start one another and words longer than the starts either index keeps as one.
+    const vocabulary = ['amor', 'amores', 'amorosa', 'vida', 'vidas', 'de', 'a', 'sem', 'sempre', 'semente'];
+    const long = ['primavera', 'primaveras', 'esperança', 'esperançosa', 'coração', 'corações'];
+    const words = [...vocabulary, ...long];
+    let seed = 11;
+    const next = () => (seed = (seed * 48271) % 2147483647);
+    const many: NewContent = {
+      phrases: Array.from({ length: 90 }, (_, i) => ({
+        text: `${Array.from({ length: 5 + (next() % 6) }, () => words[next() % words.length]).join(' ')} ${i}.`,
+        authors: [['Ana', 'Rui', 'Lia'][next() % 3]!],
+        categories: next() % 2 ? ['Amor'] : [],
+        shares: next() % 7,
+      })),
+    };
+    const stores = await Promise.all(
+      backends.map(async (backend) => {
+        const repository = await backend.open();
+        await repository.addContent(many);
+        const authors = await repository.listNames('authors', { sort: [], limit: 10, skip: 0 });
+        const [theme] = await repository.listNames('categories', { sort: [], limit: 1, skip: 0 });
+        return { repository, ana: authors.find((a) => a.name === 'Ana')!._id, theme: theme!._id };
+      }),
+    );
+    // A word whole, or cut to a start of two letters or more.
+    const word = fc
+      .tuple(fc.constantFrom(...words), fc.nat())
+      .map(([w, cut]) => (cut % 3 === 0 ? w : [...w].slice(0, 2 + (cut % [...w].length)).join('')));
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(word, { minLength: 1, maxLength: 3 }),
+        fc.constantFrom('none', 'author', 'theme'),
+        fc.integer({ min: 1, max: 30 }),
+        fc.oneof(fc.constant(0), fc.integer({ min: 0, max: 40 })),
+        // The filter's phrases; the words' matches among all phrases; within a window of some of them.
+        fc.constantFrom({}, { filterCandidates: 1, window: 1000 }, { filterCandidates: 1, window: 40 }),
+        async (text, filter, limit, skip, bounds) => {
+          const pages = await Promise.all(
+            stores.map(({ repository, ana, theme }) =>
+              repository
+                .searchPhrases({
+                  words: [...new Set(text)],
+                  ...(filter === 'author' ? { author: ana } : filter === 'theme' ? { category: theme } : {}),
+                  limit,
+                  skip,
+                  bounds,
+                })
+                .then(
+                  (page) => page.map((p) => p.text),
+                  (error: unknown) => (error instanceof TooBroadSearchError ? 'too broad' : error),
+                ),
+            ),
+          );
+          expect(pages[1]).toEqual(pages[0]);
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+
   it('never fails on any text on either', async () => {
     const apps = await Promise.all(backends.map(async (backend) => (await buildTestApp(backend, { content })).app));
     const part = fc.oneof(

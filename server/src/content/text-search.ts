@@ -57,6 +57,22 @@ export function fts5Match(words: readonly string[], starts: boolean): string {
   return words.map((w, i) => `"${w.replaceAll('"', '""')}"${starts && asStarts[i] ? '*' : ''}`).join(' AND ');
 }
 
+/** One word of a search as FTS5 queries of that word alone: whole, and where it counts as a word start, as one. */
+export interface Fts5Word {
+  whole: string;
+  start?: string;
+  /** Its length in characters, which decides whether the store's index holds its start. */
+  length: number;
+}
+
+export function fts5Words(words: readonly string[]): Fts5Word[] {
+  const asStarts = wordStarts(words);
+  return words.map((word, i) => {
+    const whole = `"${word.replaceAll('"', '""')}"`;
+    return { whole, ...(asStarts[i] ? { start: `${whole}*` } : {}), length: [...word].length };
+  });
+}
+
 /** The FTS5 query of a tier: the prefix tier asks for word starts and leaves out the whole-word tier. */
 export function fts5Query(words: readonly string[], tier: SearchTier): string {
   const whole = fts5Match(words, false);

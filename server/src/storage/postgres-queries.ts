@@ -1,6 +1,7 @@
 import type pg from 'pg';
 import type { NamedRecord, NameKind, PhraseRecord } from '../content/records.js';
 import {
+  hasPrefixTier,
   searchPhrasesPlanned,
   wordStarts,
   type PhraseSearchStatements,
@@ -70,8 +71,19 @@ export abstract class PostgresQueries {
       return {
         // $2 is named in both, so that both statements take the same values.
         whole: `${whole} AND $2::boolean[] IS NOT NULL`,
-        prefix: `${alias}.search @@ search_query($1::text[], $2::boolean[]) AND NOT (${whole})`,
+        // As a function, not the operator: checked on the phrases the word-start index gives, never
+        // read from the text index.
+        prefix: `ts_match_vq(${alias}.search, search_query($1::text[], $2::boolean[])) AND NOT (${whole})`,
       };
+    };
+    // Where a tier's matches are collected from the indexes: the word-start tier from the word-start
+    // index, or where its query names nothing (word starts that fold into lexemes too short for that
+    // index) from every phrase; the planner keeps only the branch the values call for.
+    const starts = 'search_starts_query($1::text[], $2::boolean[])';
+    const indexed: Record<SearchTier, string> = {
+      whole: 'phrases p',
+      prefix: `(SELECT * FROM phrases WHERE search_starts(search) @@ ${starts}
+        UNION ALL SELECT * FROM phrases WHERE ${starts} IS NULL) p`,
     };
     /**
      * Among the first `walk` phrases in share order, read from the index that holds each phrase's
@@ -86,6 +98,42 @@ export abstract class PostgresQueries {
          ) hit JOIN phrases p ON p.id = hit.id ORDER BY hit.shares DESC, hit.id`,
         [...values, limit, skip, walk],
       );
+    /**
+     * The first `matches` phrases of either tier among the first `walk` phrases in share order, in one
+     * walk that stops there, each with its tier (0 whole-word, 1 word-start).
+     */
+    const walkBothTiers = (walk: number, matches: number) =>
+      this.rows<PhraseRecord & { tier: number }>(
+        `SELECT ${PHRASE_COLUMNS}, hit.tier FROM (
+           SELECT p.id, p.shares, CASE WHEN ${tiers('p').whole} THEN 0 ELSE 1 END AS tier FROM (
+             SELECT id, shares, search FROM phrases ORDER BY shares DESC, id LIMIT $${n + 1}
+           ) p WHERE p.search @@ search_query($1::text[], $2::boolean[]) ${filters}
+           ORDER BY p.shares DESC, p.id LIMIT $${n + 2}
+         ) hit JOIN phrases p ON p.id = hit.id ORDER BY hit.shares DESC, hit.id`,
+        [...values, walk, matches],
+      );
+    // One walk serves both tiers of a page: the word-start tier is read only when the whole-word tier
+    // ends within the page, and then no deeper than that page's end. The walk stops after twice the
+    // page's end in matches of either tier; where that leaves the whole-word tier short, the walk went
+    // no further than the word-start tier's matches, and the whole-word tier walks on its own.
+    const prefixTier = hasPrefixTier(query.words);
+    let walked: { end: number; rows: PhraseRecord[][]; stoppedEarly: boolean } | undefined;
+    const walkedTier = async (tier: SearchTier, limit: number, skip: number) => {
+      const end = skip + limit;
+      if (!walked || walked.end < end) {
+        const matches = prefixTier ? 2 * end : end;
+        const found = await walkBothTiers(Math.min(WALK_FACTOR * end, WALK_LIMIT), matches);
+        const rows: PhraseRecord[][] = [[], []];
+        for (const { tier: number, ...phrase } of found) rows[number]!.push(phrase);
+        walked = { end, rows, stoppedEarly: found.length === matches };
+      }
+      const inOrder = walked.rows[tier === 'whole' ? 0 : 1]!;
+      if (inOrder.length >= end) return inOrder.slice(skip, end);
+      if (tier === 'whole' && walked.stoppedEarly) {
+        return walkedPage(tier, limit, skip, Math.min(WALK_FACTOR * end, WALK_LIMIT));
+      }
+      return inOrder.slice(skip);
+    };
     // The filter's phrases, collected first and then checked one by one: the CTE keeps the planner
     // from reading the text index for the words instead.
     const candidates = `WITH c AS MATERIALIZED (SELECT p.id, p.shares, p.search FROM phrases p WHERE ${conditions.join(' AND ')})`;
@@ -104,10 +152,10 @@ export abstract class PostgresQueries {
         // bounded: where it finds the page, the words are common and it was cheap; where it does not,
         // they are rare enough to collect from the text index and sort (the "+ 0" keeps the planner
         // from walking the order again).
-        const walked = await walkedPage(tier, limit, skip, Math.min(WALK_FACTOR * (skip + limit), WALK_LIMIT));
-        if (walked.length === limit) return walked;
+        const inOrder = await walkedTier(tier, limit, skip);
+        if (inOrder.length === limit) return inOrder;
         return this.rows<PhraseRecord>(
-          `SELECT ${PHRASE_COLUMNS} FROM phrases p WHERE ${tiers('p')[tier]} ${filters}
+          `SELECT ${PHRASE_COLUMNS} FROM ${indexed[tier]} WHERE ${tiers('p')[tier]} ${filters}
            ORDER BY p.shares + 0 DESC, p.id LIMIT $${n + 1} OFFSET $${n + 2}`,
           [...values, limit, skip],
         );
@@ -117,7 +165,7 @@ export abstract class PostgresQueries {
         const counted =
           scope.among === 'filter'
             ? `${candidates} SELECT least(count(*), $${n + 1})::integer AS count FROM c WHERE ${tiers('c')[tier]}`
-            : `SELECT least(count(*), $${n + 1})::integer AS count FROM phrases p WHERE ${tiers('p')[tier]} ${filters}`;
+            : `SELECT least(count(*), $${n + 1})::integer AS count FROM ${indexed[tier]} WHERE ${tiers('p')[tier]} ${filters}`;
         const [row] = await this.rows<{ count: number }>(counted, [...values, atMost]);
         return row?.count ?? 0;
       },

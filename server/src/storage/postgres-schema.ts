@@ -129,7 +129,49 @@ export const MIGRATIONS: Migration[] = [
         ) AS parts
       $$`,
   },
+  // Word starts from an index of their own: the text index answers a word start ("amor:*") by reading
+  // every word it starts and merging their phrases, 7 ms a word at 500k phrases however few it starts.
+  // The index holds each phrase's words as they are and their starts of MIN_START to MAX_START letters
+  // marked with a "*" (no word holds one), so that a word start is one entry. It is built on the words
+  // already stored (an index of an expression: the table is not rewritten).
+  { sql: '', backfill: addWordStarts },
 ];
+
+/** The shortest and longest word starts the word-start index holds (text-search.ts: MIN_WORD_START). */
+const MIN_START = 3;
+const MAX_START = 6;
+
+async function addWordStarts(client: pg.PoolClient): Promise<void> {
+  // The index is built in memory rather than in passes over temporary files.
+  await client.query(`SET LOCAL maintenance_work_mem = '256MB'`);
+  await client.query(String.raw`
+    -- A phrase's words (its search column) and their starts.
+    CREATE OR REPLACE FUNCTION search_starts(words tsvector) RETURNS tsvector
+    LANGUAGE sql IMMUTABLE PARALLEL SAFE STRICT AS $$
+      SELECT coalesce(array_to_tsvector(array_agg(DISTINCT entry)), ''::tsvector) FROM (
+        SELECT lexeme AS entry FROM unnest(words)
+        UNION ALL
+        SELECT left(lexeme, n) || '*' FROM unnest(words), generate_series(${MIN_START}, least(char_length(lexeme), ${MAX_START})) AS n
+      ) AS entries
+    $$;
+    -- What a phrase of the word-start tier must hold in search_starts: each whole word's lexemes, and
+    -- each word start's lexemes of at least MIN_START letters cut to MAX_START, marked. Folded and cut
+    -- into lexemes as search_query does. A necessary condition only (a start longer than MAX_START and
+    -- the order of a word's lexemes are checked on the phrase); NULL when it names nothing (every word
+    -- start folds into lexemes shorter than MIN_START).
+    CREATE OR REPLACE FUNCTION search_starts_query(words text[], starts boolean[]) RETURNS tsquery
+    LANGUAGE sql IMMUTABLE PARALLEL SAFE STRICT AS $$
+      SELECT string_agg('''' || replace(replace(entry, '', '\'), '''', '''''') || '''', ' & ')::tsquery FROM (
+        SELECT CASE WHEN start THEN left(lexeme, ${MAX_START}) || '*' ELSE lexeme END AS entry
+        FROM unnest(words, starts) AS w (word, start),
+          unnest(tsvector_to_array(to_tsvector('simple'::regconfig, search_fold(word)))) AS lexeme
+        WHERE NOT start OR char_length(lexeme) >= ${MIN_START}
+      ) AS entries
+    $$;
+    CREATE INDEX IF NOT EXISTS phrases_search_starts ON phrases USING gin (search_starts(search));
+    ANALYZE phrases;
+  `);
+}
 
 async function indexStoredNames(client: pg.PoolClient): Promise<void> {
   for (const kind of ['authors', 'categories'] as const) {

@@ -1,11 +1,11 @@
 import type Database from 'better-sqlite3';
 import { retryWhileBusy } from './group-commit.js';
 import { lockWaiting } from './sqlite-locks.js';
-import { statementCache, type Prepare } from './sqlite-schema.js';
+import { LONGEST_INDEXED_START, statementCache, type Prepare } from './sqlite-schema.js';
 import type { NamedRecord, NameKind, PhraseRecord } from '../content/records.js';
 import {
-  fts5Match,
   fts5Query,
+  fts5Words,
   searchPhrasesPlanned,
   type PhraseSearchStatements,
   type SearchScope,
@@ -88,26 +88,50 @@ export abstract class SqliteQueries {
       `phrases_text JOIN phrases p ON p.search_key = phrases_text.rowid WHERE phrases_text MATCH ?
        ${window ? 'AND phrases_text.rowid <= (SELECT search_key FROM phrases ORDER BY search_key LIMIT 1 OFFSET ?)' : ''}
        ${filters}`;
-    // The filter's phrases, each looked up in the words' index by its key. The prefix tier is two
-    // lookups, not one query with NOT: FTS5 reads a NOT's right side far past the key.
-    const atKey = 'SELECT 1 FROM phrases_text t WHERE t.phrases_text MATCH ? AND t.rowid = p.search_key';
-    const fromFilter: Record<SearchTier, string> = {
-      whole: `phrases p WHERE ${conditions.join(' AND ')} AND EXISTS (${atKey})`,
-      prefix: `phrases p WHERE ${conditions.join(' AND ')} AND EXISTS (${atKey}) AND NOT EXISTS (${atKey})`,
-    };
     const source = (scope: SearchScope, tier: SearchTier) => {
       if (scope.among === 'filter') {
-        const matches =
-          tier === 'whole'
-            ? [fts5Match(query.words, false)]
-            : [fts5Match(query.words, true), fts5Match(query.words, false)];
-        return { from: fromFilter[tier], order: 'p.search_key', values: [...params, ...matches] };
+        const { where, values } = filterTier(tier);
+        return {
+          from: `phrases p WHERE ${conditions.join(' AND ')} AND ${where}`,
+          order: 'p.search_key',
+          values: [...params, ...values],
+        };
       }
       const match = fts5Query(query.words, tier);
       if (scope.among === 'window') {
         return { from: fromIndex(true), order: 'phrases_text.rowid', values: [match, scope.window - 1, ...params] };
       }
       return { from: fromIndex(false), order: 'phrases_text.rowid', values: [match, ...params] };
+    };
+    // The filter's phrases, each looked up in the words' index by its key, one word at a time: FTS5
+    // seeks each query to its first match at or past the key, so a query of several words read on to
+    // the next phrase holding them all (or a NOT's right side far past the key), at 500k phrases up to
+    // a millisecond a phrase. A word start longer than the index's starts would be read from every
+    // word it starts at each key: its matches are collected once instead.
+    const words = fts5Words(query.words);
+    const atKey = 'EXISTS (SELECT 1 FROM phrases_text t WHERE t.phrases_text MATCH ? AND t.rowid = p.search_key)';
+    const collected = '+p.search_key IN (SELECT rowid FROM phrases_text WHERE phrases_text MATCH ?)';
+    const filterTier = (tier: SearchTier) => {
+      const checks: string[] = [];
+      const values: string[] = [];
+      const check = (sql: string, value: string) => {
+        checks.push(sql);
+        values.push(value);
+      };
+      for (const word of words) {
+        if (tier === 'prefix' && word.start) {
+          check(word.length > LONGEST_INDEXED_START ? collected : atKey, word.start);
+        } else {
+          check(atKey, word.whole);
+        }
+      }
+      const starts = words.filter((word) => word.start);
+      if (tier === 'prefix') {
+        // Not a whole-word match: some word start is not there as a whole word.
+        checks.push(`NOT (${starts.map(() => atKey).join(' AND ')})`);
+        values.push(...starts.map((word) => word.whole));
+      }
+      return { where: checks.join(' AND '), values };
     };
     const statements: PhraseSearchStatements<PhraseRowData> = {
       page: (scope, tier, limit, skip) => {

@@ -51,6 +51,8 @@ const nameIndex = (kind: NameKind) => `
 // above SHARE_KEY_CAP count as the cap there. Triggers keep the index in step with every
 // write, so imports, share reports and any other change of a phrase reach it.
 const SHARE_KEY_CAP = 2 ** 22 - 1;
+/** The longest word start the words' index holds as one (its `prefix` option): a longer one is read from every word it starts. */
+export const LONGEST_INDEXED_START = 8;
 const ID_KEY_BITS = 41;
 const ID_KEY_SPAN = 2 ** ID_KEY_BITS;
 
@@ -66,7 +68,7 @@ const phraseTextIndex = `
   CREATE UNIQUE INDEX phrases_by_search_key ON phrases (search_key);
   CREATE VIRTUAL TABLE phrases_text USING fts5 (
     text, content = 'phrases', content_rowid = 'search_key',
-    tokenize = 'unicode61 remove_diacritics 2', prefix = '2 3 4 5 6 7 8'
+    tokenize = 'unicode61 remove_diacritics 2', prefix = '2 3 4 5 6 7 ${LONGEST_INDEXED_START}'
   );
   INSERT INTO phrases_text (phrases_text) VALUES ('rebuild');
   CREATE TRIGGER phrases_text_insert AFTER INSERT ON phrases BEGIN
