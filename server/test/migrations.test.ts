@@ -32,6 +32,37 @@ async function search(repository: ContentRepository): Promise<string[]> {
   return found.map((a) => a.name);
 }
 
+/**
+ * A PostgreSQL store of the names and phrases above, taken back to an older layout by `undo` and
+ * opened again: `check` gets the reopened store and a connection to its schema.
+ */
+async function reopenedPostgres(
+  name: string,
+  undo: string,
+  check: (reopened: ContentRepository, admin: pg.Client) => Promise<void>,
+): Promise<void> {
+  const schema = `${name}_${process.pid}`;
+  const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await admin.connect();
+  try {
+    await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    const repository = await openPostgres({ url: TEST_DATABASE_URL!, schema });
+    await repository.addContent({ authors: NAMES, phrases: PHRASES });
+    await repository.close();
+    await admin.query(`SET search_path = ${schema}`);
+    await admin.query(undo);
+    const reopened = await openPostgres({ url: TEST_DATABASE_URL!, schema });
+    try {
+      await check(reopened, admin);
+    } finally {
+      await reopened.close();
+    }
+  } finally {
+    await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    await admin.end();
+  }
+}
+
 // A store made before the name and phrase indexes existed is brought up to date on opening.
 describe('opening a store of the first layout', () => {
   it('SQLite: indexes the stored names and phrase texts', async () => {
@@ -52,59 +83,35 @@ describe('opening a store of the first layout', () => {
     await reopened.close();
   });
 
-  it.skipIf(!TEST_DATABASE_URL)('PostgreSQL: indexes the stored names and phrase texts', async () => {
-    const schema = `test_migrate_${process.pid}`;
-    const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
-    await admin.connect();
-    try {
-      await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-      const repository = await openPostgres({ url: TEST_DATABASE_URL!, schema });
-      await repository.addContent({ authors: NAMES, phrases: PHRASES });
-      await repository.close();
-      await admin.query(`SET search_path = ${schema}`);
-      await admin.query(`DROP TABLE authors_grams, authors_gram_counts, categories_grams, categories_gram_counts;
+  it.skipIf(!TEST_DATABASE_URL)('PostgreSQL: indexes the stored names and phrase texts', () =>
+    reopenedPostgres(
+      'test_migrate',
+      `DROP TABLE authors_grams, authors_gram_counts, categories_grams, categories_gram_counts;
         DELETE FROM schema_migrations WHERE version >= 2; CREATE INDEX authors_trigrams ON authors (name_fold);
-        ALTER TABLE phrases DROP COLUMN search; DROP FUNCTION search_fold(text)`);
-      const reopened = await openPostgres({ url: TEST_DATABASE_URL!, schema });
-      expect(await search(reopened)).toEqual(['Ana Rita', 'Joana']);
-      expect(await searchText(reopened)).toEqual(['Coração de mãe.', 'Amores e coraçãozinho.']);
-      await reopened.close();
-    } finally {
-      await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-      await admin.end();
-    }
-  });
+        ALTER TABLE phrases DROP COLUMN search; DROP FUNCTION search_fold(text)`,
+      async (reopened) => {
+        expect(await search(reopened)).toEqual(['Ana Rita', 'Joana']);
+        expect(await searchText(reopened)).toEqual(['Coração de mãe.', 'Amores e coraçãozinho.']);
+      },
+    ),
+  );
 });
 
 describe('opening a store from before word starts had an index of their own', () => {
-  it.skipIf(!TEST_DATABASE_URL)(
-    'PostgreSQL: builds it on the stored phrases and reads word starts from it',
-    async () => {
-      const schema = `test_migrate_starts_${process.pid}`;
-      const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
-      await admin.connect();
-      try {
-        await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-        const repository = await openPostgres({ url: TEST_DATABASE_URL!, schema });
-        await repository.addContent({ authors: NAMES, phrases: PHRASES });
-        await repository.close();
-        await admin.query(`SET search_path = ${schema}`);
-        const version = MIGRATIONS.findIndex((m) => m.backfill?.name === 'addWordStarts') + 1;
-        await admin.query(`DROP INDEX phrases_search_starts; DROP FUNCTION search_starts(tsvector);
-        DROP FUNCTION search_starts_query(text[], boolean[]); DELETE FROM schema_migrations WHERE version = ${version}`);
-        const reopened = await openPostgres({ url: TEST_DATABASE_URL!, schema });
+  it.skipIf(!TEST_DATABASE_URL)('PostgreSQL: builds it on the stored phrases and reads word starts from it', () =>
+    reopenedPostgres(
+      'test_migrate_starts',
+      `DROP INDEX phrases_search_starts; DROP FUNCTION search_starts(tsvector);
+        DROP FUNCTION search_starts_query(text[], boolean[]);
+        DELETE FROM schema_migrations WHERE version = ${MIGRATIONS.findIndex((m) => m.backfill?.name === 'addWordStarts') + 1}`,
+      async (reopened, admin) => {
         const found = await reopened.searchPhrases({ limit: 10, skip: 0, words: ['cora', 'de'] });
         expect(found.map((p) => p.text)).toEqual(['Coração de mãe.']);
-        await reopened.close();
-        const index = await admin.query(`SELECT indexdef FROM pg_indexes WHERE schemaname = $1 AND indexname = $2`, [
-          schema,
-          'phrases_search_starts',
-        ]);
+        const index = await admin.query(
+          `SELECT 1 FROM pg_indexes WHERE schemaname = current_schema() AND indexname = 'phrases_search_starts'`,
+        );
         expect(index.rows).toHaveLength(1);
-      } finally {
-        await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-        await admin.end();
-      }
-    },
+      },
+    ),
   );
 });

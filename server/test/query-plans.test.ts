@@ -9,6 +9,39 @@ import type { ContentRepository } from '../src/storage/repository.js';
 import { SqliteReader } from '../src/storage/sqlite-queries.js';
 import { openTestPostgres, TEST_DATABASE_URL, tempDir, testSchema } from './helper.js';
 
+/** The statements (and their values) the PostgreSQL pools are sent while `run` runs. */
+async function poolStatements(run: () => Promise<unknown>): Promise<[string, unknown[]][]> {
+  const statements: [string, unknown[]][] = [];
+  const query = pg.Pool.prototype.query;
+  pg.Pool.prototype.query = function (this: pg.Pool, text: string, values?: unknown[]) {
+    statements.push([text, values ?? []]);
+    return (query as (this: pg.Pool, text: string, values?: unknown[]) => unknown).call(this, text, values);
+  } as typeof query;
+  try {
+    await run();
+  } finally {
+    pg.Pool.prototype.query = query;
+  }
+  return statements;
+}
+
+/** Each statement's plan in the schema, as in a large store, where reading a table whole is dear. */
+async function postgresPlans(schema: string, statements: [string, unknown[]][]): Promise<[string, string][]> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(`SET search_path = ${schema}; SET enable_seqscan = off`);
+    const plans: [string, string][] = [];
+    for (const [text, values] of statements) {
+      const { rows } = await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${text}`, values);
+      plans.push([text, rows.map((r) => r['QUERY PLAN']).join('\n')]);
+    }
+    return plans;
+  } finally {
+    await client.end();
+  }
+}
+
 // Every order a phrase page may ask for is read from an index: sorting all phrases for one
 // page would cost hundreds of milliseconds at a few hundred thousand phrases.
 const orders: SortKey<PhraseSortField>[][] = PHRASE_SORT_FIELDS.flatMap((field) =>
@@ -112,33 +145,13 @@ describe("a filtered search reads the filter's phrases, not the words' matches",
     const repository = await openTestPostgres({ schema });
     await repository.addContent(content);
     const run = await search(repository);
-    const statements: [string, unknown[]][] = [];
-    const query = pg.Pool.prototype.query;
-    pg.Pool.prototype.query = function (this: pg.Pool, text: string, values?: unknown[]) {
-      statements.push([text, values ?? []]);
-      return (query as (this: pg.Pool, text: string, values?: unknown[]) => unknown).call(this, text, values);
-    } as typeof query;
-    try {
-      expect(await run()).toHaveLength(1);
-    } finally {
-      pg.Pool.prototype.query = query;
-    }
+    const statements = await poolStatements(async () => expect(await run()).toHaveLength(1));
     const searches = statements.filter(([text]) => text.includes('search_query'));
     expect(searches.length).toBeGreaterThan(0);
-    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
-    await client.connect();
-    try {
-      // As in a large store, where reading a table whole is dear.
-      await client.query(`SET search_path = ${schema}; SET enable_seqscan = off`);
-      for (const [text, values] of searches) {
-        const { rows } = await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${text}`, values);
-        const plan = rows.map((r) => r['QUERY PLAN']).join('\n');
-        // The phrases by id, neither the words' index nor the walk of all phrases in share order.
-        expect(plan, text).not.toMatch(/phrases_search/);
-        expect(plan, text).toMatch(/phrases_pkey/);
-      }
-    } finally {
-      await client.end();
+    for (const [text, plan] of await postgresPlans(schema, searches)) {
+      // The phrases by id, neither the words' index nor the walk of all phrases in share order.
+      expect(plan, text).not.toMatch(/phrases_search/);
+      expect(plan, text).toMatch(/phrases_pkey/);
     }
   });
 });
@@ -229,33 +242,16 @@ describe('a search by word starts on PostgreSQL reads the word-start index', () 
         shares: i,
       })),
     });
-    const statements: [string, unknown[]][] = [];
-    const query = pg.Pool.prototype.query;
-    pg.Pool.prototype.query = function (this: pg.Pool, text: string, values?: unknown[]) {
-      statements.push([text, values ?? []]);
-      return (query as (this: pg.Pool, text: string, values?: unknown[]) => unknown).call(this, text, values);
-    } as typeof query;
-    try {
+    const statements = await poolStatements(async () => {
       // Past the whole-word tier's end, in the word-start tier: its count and its page from the index.
       const found = await repository.searchPhrases({ words: ['amor', 'vid', 'sem'], limit: 10, skip: 25 });
       expect(found).toHaveLength(5);
-    } finally {
-      pg.Pool.prototype.query = query;
-    }
+    });
     const collected = statements.filter(([text]) => text.includes('search_starts('));
     expect(collected.length).toBeGreaterThan(0);
-    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
-    await client.connect();
-    try {
-      await client.query(`SET search_path = ${schema}; SET enable_seqscan = off`);
-      for (const [text, values] of collected) {
-        const { rows } = await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${text}`, values);
-        const plan = rows.map((r) => r['QUERY PLAN']).join('\n');
-        expect(plan, text).toMatch(/phrases_search_starts/);
-        expect(plan, text).not.toMatch(/on phrases_search\b(?!_)/);
-      }
-    } finally {
-      await client.end();
+    for (const [text, plan] of await postgresPlans(schema, collected)) {
+      expect(plan, text).toMatch(/phrases_search_starts/);
+      expect(plan, text).not.toMatch(/on phrases_search\b(?!_)/);
     }
   });
 });
