@@ -60,6 +60,8 @@ test.describe('taps while the app starts', () => {
     release();
     await expect(temasRows(page).first()).toBeVisible();
     await expect(page).toHaveURL(/\/tabs\/categories$/);
+    // The tab bar, drawn after the tab's screen was created, shows the tab chosen.
+    await expect(page.locator('#tab-button-categories')).toHaveClass(/tab-selected/);
     // The home tab, left before the app could show it, was not built for no one.
     await expect(page.locator('app-home-tab')).toHaveCount(0);
     await page.locator('#tab-button-home').click();

@@ -4,7 +4,7 @@ import { appConfig } from './app/app.config';
 import { KEY_VALUE_STORAGE, openKeyValueStorage } from './app/platform/key-value-storage';
 import { AppComponent } from './app/shell/app.component';
 import { startFirstNavigation } from './app/shell/first-navigation';
-import { yieldToMain } from './app/shell/yield-to-main';
+import { yieldToMain } from './app/platform/yield-to-main';
 
 /** Evaluating the code, creating the app and drawing the first screen each run in a task of their own. */
 async function start(): Promise<void> {

@@ -34,6 +34,21 @@ describe('FirstContent', () => {
     expect(isPainted()).toBe(true);
   });
 
+  it('can take a tap once the first navigation has ended and the parts held for it are drawn', async () => {
+    const { events } = setUp();
+    const firstContent = TestBed.inject(FirstContent);
+    let drawTabBar!: () => void;
+    firstContent.holdNavigable(new Promise<void>((resolve) => (drawTabBar = resolve)));
+    let navigable = false;
+    void firstContent.navigable.then(() => (navigable = true));
+    events.next(new NavigationEnd(1, '/', '/tabs/home'));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(navigable).toBe(false);
+    drawTabBar();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(navigable).toBe(true);
+  });
+
   it('holds nothing back beyond the wait limit when the first screen never settles', async () => {
     const { isPainted } = setUp();
     await vi.advanceTimersByTimeAsync(FIRST_CONTENT_WAIT_LIMIT_MS - 1);

@@ -18,14 +18,23 @@ export class FirstContent {
   private readonly appRef = inject(ApplicationRef);
 
   private readonly navigated = this.firstNavigation();
+  private readonly heldParts: Promise<void>[] = [];
 
-  /** When the first navigation has ended and a frame has gone by: the app's screen can take a tap. */
-  readonly navigable: Promise<void> = this.navigated.then(nextPaint);
+  /**
+   * When the first navigation has ended, the parts its screens hold it for have been drawn and a frame
+   * has gone by: the app's screen can take a tap.
+   */
+  readonly navigable: Promise<void> = this.navigated.then(() => Promise.all(this.heldParts)).then(nextPaint);
 
   readonly painted: Promise<void> = Promise.race([
     this.navigated.then(() => this.appRef.whenStable()).then(nextPaint),
     new Promise<void>((resolve) => setTimeout(resolve, FIRST_CONTENT_WAIT_LIMIT_MS)),
   ]);
+
+  /** Holds `navigable` until `part` settles; called by a screen that the first navigation creates. */
+  holdNavigable(part: Promise<void>): void {
+    this.heldParts.push(part);
+  }
 
   private async firstNavigation(): Promise<void> {
     if (this.router.navigated) return;

@@ -1,4 +1,4 @@
-import { Component, Injector, OnInit, inject } from '@angular/core';
+import { Component, Injector, OnInit, inject, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
@@ -11,6 +11,8 @@ import settings from 'ionicons-svg/settings.svg';
 
 import { registerIcons } from '../screens/icons';
 import { TABS_RATING_PREFERENCES } from '../engagement/rating-preferences';
+import { FirstScreenTurns, drawnInTurns } from '../screens/drawn-in-turns';
+import { FirstContent } from './first-content';
 import { HeldBackWork } from './held-back-work';
 import { IonTabs } from './ion-tabs';
 
@@ -32,16 +34,19 @@ export const TABS: readonly TabDefinition[] = [
   selector: 'app-tabs',
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
   template: `
-    <ion-tabs>
-      <ion-tab-bar slot="bottom">
-        @for (item of tabs; track item.tab) {
-          <!-- With an address its button is a link, reached by the Tab key (Ionic's is not without). -->
-          <ion-tab-button [tab]="item.tab" [href]="'/tabs/' + item.tab" [attr.data-tap]="'tab:' + item.tab">
-            <ion-icon [name]="item.icon" aria-hidden="true" />
-            <ion-label>{{ item.label }}</ion-label>
-          </ion-tab-button>
-        }
-      </ion-tab-bar>
+    <ion-tabs (ionTabsDidChange)="selectedTab.set($event.tab)">
+      @if (drawn() >= 2) {
+        <!-- Drawn after the first tab's screen has been created: it then takes the tab selected meanwhile. -->
+        <ion-tab-bar slot="bottom" [selectedTab]="selectedTab()">
+          @for (item of tabs; track item.tab) {
+            <!-- With an address its button is a link, reached by the Tab key (Ionic's is not without). -->
+            <ion-tab-button [tab]="item.tab" [href]="'/tabs/' + item.tab" [attr.data-tap]="'tab:' + item.tab">
+              <ion-icon [name]="item.icon" aria-hidden="true" />
+              <ion-label>{{ item.label }}</ion-label>
+            </ion-tab-button>
+          }
+        </ion-tab-bar>
+      }
     </ion-tabs>
   `,
 })
@@ -49,9 +54,14 @@ export class TabsPage implements OnInit {
   private readonly injector = inject(Injector);
   private readonly heldBack = inject(HeldBackWork);
   protected readonly tabs = TABS;
+  /** The tab bar is drawn in a turn after the tab shell (see `drawnInTurns`). */
+  protected readonly drawn = drawnInTurns(2);
+  protected readonly selectedTab = signal<string | undefined>(undefined);
 
   constructor() {
     registerIcons({ home, list, people, heart, settings });
+    // A tap on the page's screen is handed over to the app's tab bar: it waits for the bar.
+    inject(FirstContent).holdNavigable(inject(FirstScreenTurns).queued());
   }
 
   ngOnInit(): void {

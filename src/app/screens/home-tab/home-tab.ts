@@ -30,6 +30,7 @@ import { PhraseService } from '../../content/phrase.service';
 import { Phrase } from '../../content/records';
 import { SAVED_REPLY } from '../../platform/web-app';
 import { FontSizeButton } from '../../settings/font-size-button/font-size-button';
+import { drawnInTurns } from '../drawn-in-turns';
 import { Glyph } from '../glyph';
 import { navigateWithRecord } from '../navigation-state';
 import { FIRST_SCREEN_REQUEST } from './first-requests';
@@ -85,6 +86,8 @@ export class HomeTabPage implements OnInit {
 
   private readonly content = viewChild.required(IonContent);
   protected readonly leadElements = viewChildren('lead', { read: ElementRef<HTMLElement> });
+  /** Drawn by the first navigation in turns: the header, then the drawn phrase, then the popular list. */
+  protected readonly drawn = drawnInTurns(4);
 
   constructor() {
     registerIcons({ refresh, search });

@@ -1,0 +1,100 @@
+import {
+  ApplicationRef,
+  ChangeDetectionStrategy,
+  Component,
+  afterEveryRender,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+
+import { drawnInTurns } from './drawn-in-turns';
+
+/** Records, for each part a screen draws, the change detection (render) it was first drawn in. */
+let renders = 0;
+let drawnIn: string[] = [];
+const part = (name: string) => {
+  if (!drawnIn.some((entry) => entry.startsWith(`${name}@`))) drawnIn.push(`${name}@${renders}`);
+  return name;
+};
+
+@Component({
+  selector: 'app-three-parts',
+  template: `{{ part('a1') }}
+    @if (drawn() >= 2) {
+      {{ part('a2') }}
+    }
+    @if (drawn() >= 3) {
+      {{ part('a3') }}
+    }`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class ThreeParts {
+  protected readonly drawn = drawnInTurns(3);
+  protected readonly part = part;
+}
+
+@Component({
+  selector: 'app-two-parts',
+  template: `{{ part('b1') }}
+    @if (drawn() >= 2) {
+      {{ part('b2') }}
+    }`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class TwoParts {
+  protected readonly drawn = drawnInTurns(2);
+  protected readonly part = part;
+}
+
+function setUp(navigated: boolean) {
+  TestBed.configureTestingModule({
+    providers: [provideZonelessChangeDetection(), { provide: Router, useValue: { navigated } }],
+  });
+  renders = 0;
+  drawnIn = [];
+  TestBed.runInInjectionContext(() => afterEveryRender(() => renders++));
+}
+
+describe('drawnInTurns', () => {
+  it('during the first navigation draws one part per change detection, across screens in the order they were created', async () => {
+    setUp(false);
+    const stable = vi.fn();
+    void TestBed.inject(ApplicationRef).whenStable().then(stable);
+    const first = TestBed.createComponent(ThreeParts);
+    const second = TestBed.createComponent(TwoParts);
+    await first.whenStable();
+    expect(stable).toHaveBeenCalled();
+    const names = drawnIn.map((entry) => entry.split('@')[0]);
+    expect(names).toEqual(['a1', 'b1', 'a2', 'a3', 'b2']);
+    const rendersAt = drawnIn.map((entry) => Number(entry.split('@')[1]));
+    // The first parts come with the screens' creation; each later one in a render after the one before.
+    expect(rendersAt[1]).toBeLessThanOrEqual(rendersAt[0]! + 1);
+    for (let i = 2; i < rendersAt.length; i++) expect(rendersAt[i]).toBeGreaterThan(rendersAt[i - 1]!);
+    expect(first.nativeElement.textContent).toMatch(/a1\s*a2\s*a3/);
+    expect(second.nativeElement.textContent).toMatch(/b1\s*b2/);
+  });
+
+  it('holds the app unstable until its last part is drawn', async () => {
+    setUp(false);
+    const fixture = TestBed.createComponent(ThreeParts);
+    await fixture.whenStable();
+    expect(fixture.nativeElement.textContent).toContain('a3');
+  });
+
+  it('after the first navigation draws every part at once', async () => {
+    setUp(true);
+    const fixture = TestBed.createComponent(ThreeParts);
+    await fixture.whenStable();
+    expect(new Set(drawnIn.map((entry) => entry.split('@')[1])).size).toBe(1);
+    expect(renders).toBeGreaterThan(0);
+    expect(drawnIn.map((entry) => entry.split('@')[0])).toEqual(['a1', 'a2', 'a3']);
+  });
+
+  it('a screen destroyed between its turns no longer holds the app unstable', async () => {
+    setUp(false);
+    const fixture = TestBed.createComponent(ThreeParts);
+    fixture.destroy();
+    await expect(TestBed.inject(ApplicationRef).whenStable()).resolves.toBeUndefined();
+  });
+});
