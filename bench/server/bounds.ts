@@ -7,6 +7,7 @@
 //
 // The content of bench/server/run.ts (500k phrases, 100k authors, 1k categories): SQLite in
 // BENCH_DATA_DIR (default bench/out/sqlite), PostgreSQL in BENCH_DATABASE_URL when set.
+import { Agent, get as httpGet } from 'node:http';
 import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -77,6 +78,15 @@ function attacks({ rareAuthor, busyAuthor, busyTheme }: Ids): string[] {
     '/api/v1/phrases/?limit=100&skip=10000',
     `/api/v1/phrases/?limit=100&skip=700&categories=${busyTheme}`,
     `/api/v1/phrases/?limit=100&populate=authors&authors=${busyAuthor}`,
+    // Deep pages of whole name lists (the app's authors tab pages on until a short page), and name
+    // searches as deep as they may go.
+    '/api/v1/authors?limit=100&skip=99000',
+    '/api/v1/authors?limit=100&sort=-shares,name&skip=99000',
+    '/api/v1/authors?limit=100&sort=-name&skip=99900',
+    '/api/v1/authors?limit=100&sort=shares,_id&skip=99000',
+    '/api/v1/categories?limit=100&sort=-shares,name&skip=900',
+    `/api/v1/authors?limit=100&skip=1000&sort=-shares&name=${encodeURIComponent('/a/i')}`,
+    `/api/v1/authors?limit=100&skip=1000&sort=name,-shares&name=${encodeURIComponent('/a a/i')}`,
     // Refused now: what they cost to refuse.
     search('de', '&skip=499000'),
     '/api/v1/phrases/?skip=450000',
@@ -84,16 +94,17 @@ function attacks({ rareAuthor, busyAuthor, busyTheme }: Ids): string[] {
 }
 
 /** The app's own requests: popular pages, an author's phrases, the authors tab, the random phrase. */
-function normalRequests(authors: string[]): autocannon.Request[] {
-  return Array.from({ length: 40 }, (_, i) => {
-    const path = [
-      `/api/v1/phrases/cache?limit=50&skip=${(i % 20) * 50}`,
-      `/api/v1/phrases/?limit=50&populate=authors&authors=${authors[i % authors.length]}`,
-      `/api/v1/authors?limit=50&sort=-shares,name&skip=${(i % 10) * 50}`,
-      `/api/v1/phrases/?limit=1&skip=${1 + ((i * 2477) % 10_000)}`,
-    ][i % 4]!;
-    return { method: 'GET', path };
-  });
+function normalRequests(authors: string[]): string[] {
+  return Array.from(
+    { length: 40 },
+    (_, i) =>
+      [
+        `/api/v1/phrases/cache?limit=50&skip=${(i % 20) * 50}`,
+        `/api/v1/phrases/?limit=50&populate=authors&authors=${authors[i % authors.length]}`,
+        `/api/v1/authors?limit=50&sort=-shares,name&skip=${(i % 10) * 50}`,
+        `/api/v1/phrases/?limit=1&skip=${1 + ((i * 2477) % 10_000)}`,
+      ][i % 4]!,
+  );
 }
 
 async function getJson<T>(url: string): Promise<T> {
@@ -117,11 +128,20 @@ async function ids(url: string): Promise<Ids & { authors: string[] }> {
 
 interface Timing {
   status: number;
+  /** The first try after the server started: what building per-list state once costs. */
+  first: number;
   median: number;
   worst: number;
 }
 
-async function time(url: string): Promise<Timing> {
+async function timeOnce(url: string): Promise<number> {
+  const start = performance.now();
+  const reply = await fetch(url);
+  await reply.arrayBuffer();
+  return performance.now() - start;
+}
+
+async function time(url: string, first: number): Promise<Timing> {
   const samples: number[] = [];
   let status = 0;
   for (let i = 0; i < tries; i++) {
@@ -132,7 +152,39 @@ async function time(url: string): Promise<Timing> {
     status = reply.status;
   }
   samples.sort((a, b) => a - b);
-  return { status, median: samples[Math.floor(samples.length / 2)]!, worst: samples.at(-1)! };
+  return { status, first, median: samples[Math.floor(samples.length / 2)]!, worst: samples.at(-1)! };
+}
+
+/**
+ * The normal client: `connections` keep-alive connections, each sending the requests in turn, one
+ * at a time, for the run's duration; each round trip timed with the high-resolution clock (to the
+ * microsecond; autocannon counts whole milliseconds). p50 / p99 in milliseconds.
+ */
+async function normalClient(url: string, connections: number, paths: string[]) {
+  const agent = new Agent({ keepAlive: true, maxSockets: connections });
+  const samples: number[] = [];
+  let failures = 0;
+  const end = performance.now() + duration * 1000;
+  const get = (path: string) =>
+    new Promise<number>((done, fail) => {
+      const start = process.hrtime.bigint();
+      httpGet(`${url}${path}`, { agent }, (reply) => {
+        reply.on('data', () => undefined);
+        reply.on('end', () => {
+          if (reply.statusCode !== 200) failures++;
+          done(Number(process.hrtime.bigint() - start) / 1e6);
+        });
+      }).on('error', fail);
+    });
+  await Promise.all(
+    Array.from({ length: connections }, async (_, c) => {
+      for (let i = c; performance.now() < end; i++) samples.push(await get(paths[i % paths.length]!));
+    }),
+  );
+  agent.destroy();
+  samples.sort((a, b) => a - b);
+  const at = (q: number) => samples[Math.min(samples.length - 1, Math.floor(q * samples.length))]!;
+  return { p50: at(0.5), p99: at(0.99), requests: samples.length, failures };
 }
 
 async function latency(url: string, connections: number, requests: autocannon.Request[], workers?: number) {
@@ -149,8 +201,8 @@ async function latency(url: string, connections: number, requests: autocannon.Re
 
 interface StoreFigures {
   timings: Map<string, Timing>;
-  idle: { p50: number; p99: number };
-  attacked: { p50: number; p99: number; attackerRps: number };
+  idle: { p50: number; p99: number; requests: number; failures: number };
+  attacked: { p50: number; p99: number; requests: number; failures: number; attackerRps: number };
   attackers: string[];
   load: string[];
 }
@@ -172,16 +224,17 @@ async function measure(store: Store, port: number): Promise<StoreFigures> {
   try {
     const found = await ids(server.url);
     const paths = attacks(found);
-    for (const path of paths) await time(server.url + path); // warm the caches once
+    const firsts = new Map<string, number>();
+    for (const path of paths) firsts.set(path, await timeOnce(server.url + path)); // warms the caches once
     const timings = new Map<string, Timing>();
-    for (const path of paths) timings.set(path, await time(server.url + path));
+    for (const path of paths) timings.set(path, await time(server.url + path, firsts.get(path)!));
     const attackers = [...timings]
       .filter(([, t]) => t.status === 200)
       .sort((a, b) => b[1].median - a[1].median)
       .slice(0, 4)
       .map(([path]) => path);
     const normal = normalRequests(found.authors);
-    const idle = await latency(server.url, 2, normal);
+    const idle = await normalClient(server.url, 2, normal);
     loads.push(load());
     const attack = latency(
       server.url,
@@ -189,7 +242,7 @@ async function measure(store: Store, port: number): Promise<StoreFigures> {
       attackers.map((path) => ({ method: 'GET', path })),
       2,
     );
-    const beside = await latency(server.url, 2, normal);
+    const beside = await normalClient(server.url, 2, normal);
     const attacker = await attack;
     loads.push(load());
     return { timings, idle, attacked: { ...beside, attackerRps: attacker.rps }, attackers, load: loads };
@@ -207,13 +260,13 @@ for (const [store, f] of figures)
   console.log(`${store.name}: load average at start, after idle, after attack: ${f.load.join('; ')}`);
 
 const shortPath = (path: string) => decodeURIComponent(path.replace('/api/v1/', '')).replace(/[0-9a-f]{24}/g, '…');
-console.log(`\nOne request at a time, ${tries} tries (median / worst ms, status):\n`);
+console.log(`\nOne request at a time, the first try and ${tries} more (first / median / worst ms, status):\n`);
 console.log(`| request | ${figures.map(([s]) => s.name).join(' | ')} |`);
 console.log(`| --- | ${figures.map(() => '---:').join(' | ')} |`);
 for (const path of figures[0]?.[1].timings.keys() ?? []) {
   const cells = figures.map(([, f]) => {
     const t = f.timings.get(path)!;
-    return `${t.median.toFixed(1)} / ${t.worst.toFixed(1)} (${t.status})`;
+    return `${t.first.toFixed(1)} / ${t.median.toFixed(1)} / ${t.worst.toFixed(1)} (${t.status})`;
   });
   console.log(`| \`${shortPath(path)}\` | ${cells.join(' | ')} |`);
 }
@@ -232,8 +285,10 @@ console.log(
 );
 console.log('| --- | ---: | ---: | ---: | ---: | --- |');
 for (const [store, f] of figures) {
+  const ms = (p: { p50: number; p99: number }) => `${p.p50.toFixed(2)} / ${p.p99.toFixed(2)} ms`;
   console.log(
-    `| ${store.name} | ${f.idle.p50} / ${f.idle.p99} ms | ${f.attacked.p50} / ${f.attacked.p99} ms | ` +
-      `${(f.attacked.p99 / Math.max(f.idle.p99, 1)).toFixed(2)}× | ${f.attacked.attackerRps} | ${f.attackers.map((p) => `\`${shortPath(p)}\``).join(', ')} |`,
+    `| ${store.name} | ${ms(f.idle)} (${f.idle.requests} requests, ${f.idle.failures} failed) | ` +
+      `${ms(f.attacked)} (${f.attacked.requests}, ${f.attacked.failures} failed) | ` +
+      `${(f.attacked.p99 / f.idle.p99).toFixed(2)}× | ${f.attacked.attackerRps} | ${f.attackers.map((p) => `\`${shortPath(p)}\``).join(', ')} |`,
   );
 }

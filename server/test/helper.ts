@@ -19,7 +19,12 @@ export interface Backend {
   name: 'sqlite' | 'postgres';
   available: boolean;
   /** A fresh, empty store; removed again after the test. */
-  open(): Promise<ContentRepository>;
+  open(options?: StoreOptions): Promise<ContentRepository>;
+}
+
+/** What a test may choose of a store beside its place. */
+export interface StoreOptions {
+  nameMarkEvery?: number;
 }
 
 const cleanups: (() => Promise<void>)[] = [];
@@ -105,8 +110,8 @@ export function fillDisk(dir: string): string {
 const sqlite: Backend = {
   name: 'sqlite',
   available: true,
-  async open() {
-    const repository = openSqlite(join(tempDir(), 'velindo.sqlite'));
+  async open(options) {
+    const repository = openSqlite(join(tempDir(), 'velindo.sqlite'), options);
     cleanups.push(() => repository.close());
     return repository;
   },
@@ -135,7 +140,7 @@ export async function openTestPostgres(
 const postgres: Backend = {
   name: 'postgres',
   available: Boolean(TEST_DATABASE_URL),
-  open: () => openTestPostgres(),
+  open: (options) => openTestPostgres(options),
 };
 
 /** Both stores; the PostgreSQL half is skipped (and shown as skipped) without TEST_DATABASE_URL. */

@@ -25,3 +25,23 @@ export function nameOrderBy(sort: SortKey<NameSortField>[], alias = ''): string 
 export function phraseOrderBy(sort: SortKey<PhraseSortField>[], alias = ''): string {
   return orderBy(sort, PHRASE_ORDER_COLUMNS, alias);
 }
+
+export interface OrderTerm {
+  column: 'name_key' | 'name' | 'shares' | 'id';
+  descending: boolean;
+}
+
+/**
+ * The columns that decide a name order, up to the first that is unique (`name` or `id`): what
+ * follows it never breaks a tie, so rows compare equal in these only when they are one row.
+ */
+export function nameOrderKey(sort: SortKey<NameSortField>[]): OrderTerm[] {
+  const terms: OrderTerm[] = [];
+  for (const key of [...sort, { field: '_id' as const, descending: false }]) {
+    for (const column of NAME_ORDER_COLUMNS[key.field] as OrderTerm['column'][]) {
+      terms.push({ column, descending: key.descending });
+      if (column === 'name' || column === 'id') return terms;
+    }
+  }
+  return terms;
+}

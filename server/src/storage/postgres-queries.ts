@@ -8,6 +8,7 @@ import {
   type SearchTier,
 } from '../content/text-search.js';
 import { AGREED, intersectionWalk, threeGrams, walkedPage } from './intersection-sql.js';
+import { NameMarks } from './name-marks.js';
 import { searchNames, type NameSearchStatements } from './name-search.js';
 import { nameOrderBy, phraseOrderBy } from './order-by.js';
 import { postgresRegex } from './pattern-sql.js';
@@ -26,6 +27,14 @@ const SCANNED_COLUMNS = 'id, name, shares, name_key, name_canon';
 
 /** The PostgreSQL store's reads and share reports, on the statements its connection runs. */
 export abstract class PostgresQueries {
+  /** Whole lists of names, paged from marks (see name-marks.ts). */
+  private readonly marks: NameMarks;
+
+  /** `nameMarkEvery`: names between two marks of a list (tests take a few). */
+  constructor(nameMarkEvery?: number) {
+    this.marks = new NameMarks('postgres', (text, values) => this.rows(text, values), nameMarkEvery);
+  }
+
   protected abstract rows<T extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<T[]>;
   /** Runs work in a transaction, again (up to `attempts` times) after a deadlock or serialisation failure. */
   protected abstract inTransaction<T>(work: (client: pg.PoolClient) => Promise<T>, attempts?: number): Promise<T>;
@@ -267,11 +276,7 @@ export abstract class PostgresQueries {
 
   private readonly nameStatements: NameSearchStatements = {
     filter: postgresRegex,
-    allNames: (kind, sort, page) =>
-      this.rows<NamedRecord>(`SELECT ${NAME_COLUMNS} FROM ${kind} ORDER BY ${nameOrderBy(sort)} LIMIT $1 OFFSET $2`, [
-        page.limit,
-        page.skip,
-      ]),
+    allNames: (kind, sort, page) => this.marks.page(kind, sort, page),
     countNames: async (kind, upTo) => {
       const [row] = await this.rows<{ n: number }>(
         `SELECT count(*)::int AS n FROM (SELECT 1 FROM ${kind} LIMIT $1) AS t`,

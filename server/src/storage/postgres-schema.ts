@@ -53,6 +53,40 @@ async function addPhraseSearch(client: pg.PoolClient): Promise<void> {
   `);
 }
 
+/** Rows each kind's change counts are spread over, so that concurrent share reports do not wait for one row. */
+const VERSION_SHARDS = 16;
+
+// How many times each names table changed, apart for share counts: the version of the marks
+// that deep pages of a list start from (name-marks.ts). The triggers count in the changing
+// transaction, so that a statement sees the count and the change together; each connection
+// counts in a row of its own (by its backend's pid), and readers sum the rows.
+const nameVersions = `
+  CREATE TABLE IF NOT EXISTS name_versions (
+    kind text COLLATE "C" NOT NULL, shard integer NOT NULL,
+    names bigint NOT NULL DEFAULT 0, shares bigint NOT NULL DEFAULT 0,
+    PRIMARY KEY (kind, shard)
+  );
+  INSERT INTO name_versions (kind, shard)
+    SELECT kind, shard FROM unnest(ARRAY['authors', 'categories']) AS kind, generate_series(0, ${VERSION_SHARDS - 1}) AS shard
+    ON CONFLICT DO NOTHING;
+  CREATE OR REPLACE FUNCTION count_name_change() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE name_versions SET
+      names = names + (TG_ARGV[1] = 'names')::int, shares = shares + (TG_ARGV[1] = 'shares')::int
+    WHERE kind = TG_ARGV[0] AND shard = pg_backend_pid() % ${VERSION_SHARDS};
+    RETURN NULL;
+  END $$;
+  ${(['authors', 'categories'] as const)
+    .map(
+      (kind) => `
+        CREATE OR REPLACE TRIGGER ${kind}_changed AFTER INSERT OR DELETE OR TRUNCATE OR UPDATE OF id, name, name_key ON ${kind}
+          FOR EACH STATEMENT EXECUTE FUNCTION count_name_change('${kind}', 'names');
+        CREATE OR REPLACE TRIGGER ${kind}_shared AFTER UPDATE OF shares ON ${kind}
+          FOR EACH STATEMENT EXECUTE FUNCTION count_name_change('${kind}', 'shares');`,
+    )
+    .join('')}
+`;
+
 /** Forgets the stored popular snapshots (after an import). */
 export const DROP_SNAPSHOTS = 'DELETE FROM popular_snapshots';
 
@@ -135,6 +169,7 @@ export const MIGRATIONS: Migration[] = [
   // marked with a "*" (no word holds one), so that a word start is one entry. It is built on the words
   // already stored (an index of an expression: the table is not rewritten).
   { sql: '', backfill: addWordStarts },
+  { sql: nameVersions },
 ];
 
 /** The shortest and longest word starts the word-start index holds (text-search.ts: MIN_WORD_START). */

@@ -23,6 +23,8 @@ export interface PostgresOptions {
   connectTimeoutMs?: number;
   /** How long opening keeps trying to reach an unreachable server, with growing pauses. */
   startWaitMs?: number;
+  /** Names between two marks of a name list (name-marks.ts); tests take a few. */
+  nameMarkEvery?: number;
 }
 
 const INT8_OID = 20;
@@ -106,7 +108,7 @@ export async function openPostgres(options: PostgresOptions): Promise<ContentRep
     await migrations.end();
   }
   const pool = poolOf(options.poolSize ?? 10, queryTimeout);
-  return new PostgresRepository(pool);
+  return new PostgresRepository(pool, options.nameMarkEvery);
 }
 
 /** Runs the first work of a start, again with growing pauses while the server cannot be reached. */
@@ -165,8 +167,11 @@ function isRetryable(error: unknown): boolean {
 class PostgresRepository extends PostgresQueries implements ContentRepository {
   readonly kind = 'postgres';
 
-  constructor(private readonly pool: pg.Pool) {
-    super();
+  constructor(
+    private readonly pool: pg.Pool,
+    nameMarkEvery?: number,
+  ) {
+    super(nameMarkEvery);
   }
 
   protected async rows<T extends pg.QueryResultRow>(text: string, values: unknown[] = []): Promise<T[]> {

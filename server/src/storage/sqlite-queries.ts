@@ -12,6 +12,7 @@ import {
   type SearchTier,
 } from '../content/text-search.js';
 import { AGREED, intersectionWalk, threeGrams, walkedPage } from './intersection-sql.js';
+import { NameMarks } from './name-marks.js';
 import { searchNames, type NameSearchStatements } from './name-search.js';
 import { nameOrderBy, phraseOrderBy } from './order-by.js';
 import { sqliteGlob } from './pattern-sql.js';
@@ -50,6 +51,14 @@ function toPhrase(row: PhraseRowData): PhraseRecord {
  * connection prepares; `read` runs a read, again while another process holds a lock.
  */
 export abstract class SqliteQueries {
+  /** Whole lists of names, paged from marks (see name-marks.ts). */
+  private readonly marks: NameMarks;
+
+  /** `nameMarkEvery`: names between two marks of a list (tests take a few). */
+  constructor(nameMarkEvery?: number) {
+    this.marks = new NameMarks('sqlite', async (text, values) => this.sql(text).all(...values) as never, nameMarkEvery);
+  }
+
   protected abstract sql(text: string): Database.Statement;
   protected abstract read<T>(query: () => T | Promise<T>): Promise<T>;
 
@@ -209,11 +218,7 @@ export abstract class SqliteQueries {
 
   private readonly nameStatements: NameSearchStatements = {
     filter: sqliteGlob,
-    allNames: async (kind, sort, page) =>
-      this.sql(`SELECT ${NAME_COLUMNS} FROM ${kind} ORDER BY ${nameOrderBy(sort)} LIMIT ? OFFSET ?`).all(
-        page.limit,
-        page.skip,
-      ) as NamedRecord[],
+    allNames: (kind, sort, page) => this.marks.page(kind, sort, page),
     countNames: async (kind, upTo) =>
       this.sql(`SELECT count(*) FROM (SELECT 1 FROM ${kind} LIMIT ?)`).pluck().get(upTo) as number,
     gramCounts: async (kind, grams) => {

@@ -84,6 +84,28 @@ const phraseTextIndex = `
 `;
 const clearNameIndex = (kind: NameKind) => `DELETE FROM ${kind}_grams; DELETE FROM ${kind}_gram_counts;`;
 
+// How many times each names table changed, apart for share counts: the version of the marks
+// that deep pages of a list start from (name-marks.ts). The triggers count in the changing
+// transaction, so that a read sees the count and the change together.
+const nameVersions = `
+  CREATE TABLE IF NOT EXISTS name_versions (
+    kind TEXT NOT NULL, shard INTEGER NOT NULL, names INTEGER NOT NULL DEFAULT 0, shares INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (kind, shard)
+  ) WITHOUT ROWID;
+  ${(['authors', 'categories'] as const)
+    .map((kind) => {
+      const count = (column: string) =>
+        `BEGIN UPDATE name_versions SET ${column} = ${column} + 1 WHERE kind = '${kind}'; END;`;
+      return `
+        INSERT OR IGNORE INTO name_versions (kind, shard) VALUES ('${kind}', 0);
+        CREATE TRIGGER IF NOT EXISTS ${kind}_inserted AFTER INSERT ON ${kind} ${count('names')}
+        CREATE TRIGGER IF NOT EXISTS ${kind}_deleted AFTER DELETE ON ${kind} ${count('names')}
+        CREATE TRIGGER IF NOT EXISTS ${kind}_renamed AFTER UPDATE OF id, name, name_key ON ${kind} ${count('names')}
+        CREATE TRIGGER IF NOT EXISTS ${kind}_shared AFTER UPDATE OF shares ON ${kind} ${count('shares')}`;
+    })
+    .join('')}
+`;
+
 /** Forgets the stored popular snapshots (after an import). */
 export const DROP_SNAPSHOTS = 'DELETE FROM popular_snapshots';
 
@@ -132,6 +154,7 @@ export const MIGRATIONS: Migration[] = [
       generation INTEGER PRIMARY KEY, taken_at INTEGER NOT NULL, body TEXT NOT NULL
     )`,
   },
+  { sql: nameVersions },
 ];
 
 /** Runs the migrations the file has not had yet, each in its own transaction. */

@@ -23,6 +23,8 @@ import { DROP_SNAPSHOTS, migrateSqlite, MIGRATIONS, statementCache, type Prepare
 export interface SqliteOpenOptions {
   /** Content of a database this opening creates; the file appears only once it holds all of it. */
   firstFill?: () => NewContent;
+  /** Names between two marks of a name list (name-marks.ts); tests take a few. */
+  nameMarkEvery?: number;
 }
 
 export function openSqlite(file: string, options: SqliteOpenOptions = {}): ContentRepository {
@@ -41,7 +43,7 @@ export function openSqlite(file: string, options: SqliteOpenOptions = {}): Conte
     // Every commit reaches the disk before its reply: share reports survive a power loss.
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
-    const repository = new SqliteRepository(db);
+    const repository = new SqliteRepository(db, options.nameMarkEvery);
     repository.whileWaitingForLocks(() => migrateSqlite(db!));
     return repository;
   } catch (error) {
@@ -103,8 +105,11 @@ class SqliteRepository extends SqliteQueries implements ContentRepository {
   /** Text searches, off the event loop (in the thread when the store is a file). */
   private readonly searches: SearchThread | undefined;
 
-  constructor(private readonly db: Database.Database) {
-    super();
+  constructor(
+    private readonly db: Database.Database,
+    nameMarkEvery?: number,
+  ) {
+    super(nameMarkEvery);
     this.prepare = statementCache(db);
     this.searches = db.memory ? undefined : new SearchThread(db.name);
     // Requests never wait for another writer's lock synchronously: they try again from a timer.

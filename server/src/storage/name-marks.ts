@@ -1,0 +1,248 @@
+import type { NamedRecord, NameKind } from '../content/records.js';
+import type { NameSortField, SortKey } from '../content/sort.js';
+import { nameOrderKey, type OrderTerm } from './order-by.js';
+import { placeholders, type Placeholder } from './phrase-filters.js';
+import type { Page } from './repository.js';
+
+// Deep pages of a whole name list at the cost of a first page. A list's order is walked once and
+// the key of every `every`-th name is kept (a mark); `skip = S` is then answered as the names after
+// mark(S − S mod every), passing over S mod every of them, which the order's index finds by
+// seeking. OFFSET alone reads every name it passes over: 99,000 of them for a page at 99,000.
+//
+// Marks hold for one version of the names. Both stores count every change to a names table in
+// `name_versions` (in the changing transaction: triggers), apart for the share counts; an order
+// that shares decide is a new version with each share report, the others only with a change of the
+// names themselves (an import). Each statement reads the version with its rows, from the same
+// snapshot: a page read after marks of another version is read again on new marks, never served.
+
+/** Names between two marks: the most a deep page passes over. */
+export const NAME_MARK_EVERY = 500;
+
+/** The columns of a name that take part in its orders; a mark holds them for the row it marks. */
+export interface NameKey {
+  id: string;
+  name: string;
+  name_key: string;
+  shares: number;
+}
+
+/** A row of the statements below: the names' version, and a name (all NULL when there is none). */
+type Row = { names_version: number; shares_version: number } & { [C in keyof NameKey]: NameKey[C] | null };
+
+/** Runs a statement of this module on the store. */
+export type RunStatement = (text: string, values: unknown[]) => Promise<Row[]>;
+
+interface MarkedList {
+  version: string;
+  /** marks[i] is the key of the name at position (i + 1) × every − 1 of the order. */
+  marks: NameKey[];
+  /** The order has no more names than the marks reach. */
+  complete: boolean;
+}
+
+const KEY_COLUMNS = 'id, name, name_key, shares';
+
+export class NameMarks {
+  private readonly lists = new Map<string, MarkedList>();
+
+  constructor(
+    private readonly style: 'sqlite' | 'postgres',
+    private readonly run: RunStatement,
+    readonly every = NAME_MARK_EVERY,
+  ) {}
+
+  /**
+   * A page of the whole list in `sort` order, the same as LIMIT and OFFSET give. Marks are built
+   * (or extended) only for a version of the names seen before, by an earlier deep page: while the
+   * names change between deep pages (share reports, in an order by shares), each is read by OFFSET
+   * alone, which costs no more than it did before marks, instead of building marks for nothing.
+   */
+  async page(kind: NameKind, sort: SortKey<NameSortField>[], page: Page): Promise<NamedRecord[]> {
+    const key = nameOrderKey(sort);
+    const id = `${kind} ${key.map((t) => `${t.column}${t.descending ? '-' : '+'}`).join(' ')}`;
+    const wanted = Math.floor(page.skip / this.every);
+    if (wanted === 0) return (await this.pageAfter(kind, key, undefined, page)).names;
+    let list = this.lists.get(id);
+    let current: string;
+    if (list && (list.marks.length >= wanted || list.complete)) {
+      const found = await this.pageOnMarks(kind, key, list, page);
+      if (found.version === list.version) return found.names;
+      current = found.version;
+    } else {
+      current = await this.version(kind, key);
+      if (list?.version === current) {
+        list = await this.extend(kind, key, list, wanted);
+        this.lists.set(id, list);
+        const found = await this.pageOnMarks(kind, key, list, page);
+        if (found.version === list.version) return found.names;
+        current = found.version;
+      }
+    }
+    this.lists.set(id, { version: current, marks: [], complete: false });
+    return (await this.pageAfter(kind, key, undefined, page)).names;
+  }
+
+  /** The page from the list's last mark before it (or the deepest it has). */
+  private pageOnMarks(kind: NameKind, key: OrderTerm[], list: MarkedList, page: Page) {
+    const reached = Math.min(Math.floor(page.skip / this.every), list.marks.length);
+    return this.pageAfter(kind, key, list.marks[reached - 1], {
+      limit: page.limit,
+      skip: page.skip - reached * this.every,
+    });
+  }
+
+  /** The list's marks up to the `wanted`-th, from those it has when they are of the current version. */
+  private async extend(
+    kind: NameKind,
+    key: OrderTerm[],
+    list: MarkedList | undefined,
+    wanted: number,
+  ): Promise<MarkedList> {
+    const have = list?.marks ?? [];
+    const read = wanted - have.length;
+    const found =
+      this.style === 'sqlite'
+        ? await this.hopMarks(kind, key, have.at(-1), read)
+        : await this.windowMarks(kind, key, have.at(-1), read);
+    if (list && found.version !== list.version && found.version !== CHANGING) {
+      return this.extend(kind, key, undefined, wanted);
+    }
+    return { version: found.version, marks: [...have, ...found.marks], complete: found.marks.length < read };
+  }
+
+  /**
+   * Up to `count` marks after `after`, each found from the one before it by a statement or two per
+   * part (see `partWhere`), none of which sorts: for a store whose statements cost no round trip.
+   * They are of one version when the version is the same before and after them.
+   */
+  private async hopMarks(kind: NameKind, key: OrderTerm[], after: NameKey | undefined, count: number) {
+    const before = await this.version(kind, key);
+    const marks: NameKey[] = [];
+    for (let from = after; marks.length < count;) {
+      const next = await this.nameAt(kind, key, from, this.every);
+      if (!next) break;
+      marks.push((from = next));
+    }
+    const version = await this.version(kind, key);
+    return { version: version === before ? version : CHANGING, marks };
+  }
+
+  /** The `n`-th name after `after` (the first is the next one). */
+  private async nameAt(kind: NameKind, key: OrderTerm[], after: NameKey | undefined, n: number) {
+    let left = n;
+    for (let part = 0; part < (after ? key.length : 1); part++) {
+      const values: unknown[] = [];
+      const place = placeholders(this.style, values);
+      const where = partWhere(key, after, part, place);
+      const [found] = await this.run(
+        `SELECT ${KEY_COLUMNS} FROM ${kind} ${where} ORDER BY ${ordered(key)} LIMIT 1 OFFSET ${place(left - 1)}`,
+        values,
+      );
+      if (found) return keyOf(found);
+      const counted: unknown[] = [];
+      const [{ n: inPart }] = (await this.run(
+        `SELECT count(*) AS n FROM (SELECT 1 FROM ${kind} ${partWhere(key, after, part, placeholders(this.style, counted))}
+         LIMIT ${placeholders(this.style, counted)(left)}) AS p`,
+        counted,
+      )) as unknown as [{ n: number }];
+      left -= Number(inPart);
+    }
+    return undefined;
+  }
+
+  /** Up to `count` marks after `after` in one statement: each name after it numbered in order. */
+  private async windowMarks(kind: NameKind, key: OrderTerm[], after: NameKey | undefined, count: number) {
+    const values: unknown[] = [];
+    const place = placeholders(this.style, values);
+    const head = versionJoin(kind, place);
+    // From the first name, numbered straight off the order's index; after a mark, the parts in turn.
+    const numbered = after
+      ? `SELECT w.*, row_number() OVER (ORDER BY ${order(key, 'w.')}) AS r FROM (
+           SELECT * FROM (${namesAfter(kind, key, after, count * this.every, place)}) u
+           ORDER BY ${order(key, 'u.')} LIMIT ${place(count * this.every)}
+         ) w`
+      : `SELECT ${KEY_COLUMNS}, row_number() OVER (ORDER BY ${ordered(key)}) AS r FROM ${kind}
+         ORDER BY ${ordered(key)} LIMIT ${place(count * this.every)}`;
+    const text = `${head} (
+        SELECT * FROM (${numbered}) x WHERE x.r % ${place(this.every)} = 0
+      ) k ON true ORDER BY k.r`;
+    const rows = await this.run(text, values);
+    return { version: versionOf(rows[0]!, key), marks: rows.filter((r) => r.id !== null).map(keyOf) };
+  }
+
+  private async version(kind: NameKind, key: OrderTerm[]): Promise<string> {
+    const values: unknown[] = [];
+    const [row] = await this.run(VERSION(placeholders(this.style, values)(kind)), values);
+    return versionOf(row!, key);
+  }
+
+  private async pageAfter(kind: NameKind, key: OrderTerm[], after: NameKey | undefined, page: Page) {
+    const values: unknown[] = [];
+    const place = placeholders(this.style, values);
+    const head = versionJoin(kind, place);
+    // From the first name, straight off the order's index; after a mark, the parts in turn.
+    const from = after
+      ? `SELECT * FROM (${namesAfter(kind, key, after, page.skip + page.limit, place)}) u ORDER BY ${order(key, 'u.')}`
+      : `SELECT 0 AS part, ${KEY_COLUMNS} FROM ${kind} ORDER BY ${ordered(key)}`;
+    const text = `${head} (${from} LIMIT ${place(page.limit)} OFFSET ${place(page.skip)}) k ON true
+      ORDER BY ${order(key, 'k.')}`;
+    const rows = await this.run(text, values);
+    const names = rows.filter((r) => r.id !== null).map((r) => ({ _id: r.id!, name: r.name!, shares: r.shares! }));
+    return { version: versionOf(rows[0]!, key), names };
+  }
+}
+
+/** Marks read while the names changed: of no version. */
+const CHANGING = 'changing';
+
+/** The version of a kind's names (`kind` the placeholder of its value). */
+const VERSION = (kind: string) =>
+  `SELECT CAST(coalesce(sum(names), 0) AS BIGINT) AS names_version,
+     CAST(coalesce(sum(shares), 0) AS BIGINT) AS shares_version
+   FROM name_versions WHERE kind = ${kind}`;
+
+/** The names' version beside a statement's rows (joined as `k`), read from the same snapshot. */
+function versionJoin(kind: NameKind, place: Placeholder): string {
+  return `SELECT v.names_version, v.shares_version, k.id, k.name, k.name_key, k.shares FROM (${VERSION(place(kind))}) v LEFT JOIN`;
+}
+
+/** The version a list in this order depends on: share reports count only where shares decide the order. */
+function versionOf(row: Row, key: OrderTerm[]): string {
+  const byShares = key.some((t) => t.column === 'shares');
+  return byShares ? `${row.names_version}:${row.shares_version}` : `${row.names_version}`;
+}
+
+function keyOf(row: Row): NameKey {
+  return { id: row.id!, name: row.name!, name_key: row.name_key!, shares: row.shares! };
+}
+
+/** The order, with `part` first: the parts of `namesAfter` follow one another. */
+function order(key: OrderTerm[], alias: string): string {
+  return [`${alias}part`, ...key.map((t) => `${alias}${t.column}${t.descending ? ' DESC' : ''}`)].join(', ');
+}
+
+const ordered = (key: OrderTerm[]) => key.map((t) => `${t.column}${t.descending ? ' DESC' : ''}`).join(', ');
+
+/**
+ * The condition of one part of the names after the key `after` (none: all names). The names after
+ * a key are those equal to it in the first columns of the order and after it in the next, for each
+ * number of columns, the longest first (part 0). Each part is one equality prefix and one range of
+ * the order's index, so that it is found by a seek (a single row comparison cannot say this when the
+ * order mixes directions).
+ */
+function partWhere(key: OrderTerm[], after: NameKey | undefined, part: number, place: Placeholder): string {
+  if (!after) return '';
+  const last = key.length - 1 - part;
+  const equal = key.slice(0, last).map((t) => `${t.column} = ${place(after[t.column])}`);
+  const term = key[last]!;
+  const beyond = `${term.column} ${term.descending ? '<' : '>'} ${place(after[term.column])}`;
+  return `WHERE ${[...equal, beyond].join(' AND ')}`;
+}
+
+/** The first `upTo` names after the key `after` (from the first name when there is none), each with its `part`. */
+function namesAfter(kind: NameKind, key: OrderTerm[], after: NameKey | undefined, upTo: number, place: Placeholder) {
+  return Array.from({ length: after ? key.length : 1 }, (_, part) => {
+    const where = partWhere(key, after, part, place);
+    return `SELECT * FROM (SELECT ${part} AS part, ${KEY_COLUMNS} FROM ${kind} ${where} ORDER BY ${ordered(key)} LIMIT ${place(upTo)}) AS p${part}`;
+  }).join(' UNION ALL ');
+}

@@ -1,0 +1,196 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import fc from 'fast-check';
+import pg from 'pg';
+import { describe, expect, it } from 'vitest';
+import { NAME_SORT_FIELDS, type NameSortField, type SortKey } from '../src/content/sort.js';
+import type { NamedRecord, NameKind } from '../src/content/records.js';
+import { NameMarks } from '../src/storage/name-marks.js';
+import { nameOrderBy } from '../src/storage/order-by.js';
+import type { ContentRepository, Page } from '../src/storage/repository.js';
+import { migrateSqlite } from '../src/storage/sqlite-schema.js';
+import { openSqlite } from '../src/storage/sqlite.js';
+import { openTestPostgres, tempDir, TEST_DATABASE_URL, testSchema } from './helper.js';
+
+const EVERY = 3;
+
+/** A store with few names between marks, and today's plain LIMIT/OFFSET statement on its tables. */
+interface Opened {
+  repository: ContentRepository;
+  plain(kind: NameKind, sort: SortKey<NameSortField>[], page: Page): Promise<NamedRecord[]>;
+  close(): Promise<void>;
+}
+
+const plainPage = (kind: NameKind, sort: SortKey<NameSortField>[]) =>
+  `SELECT id AS "_id", name, shares FROM ${kind} ORDER BY ${nameOrderBy(sort)}`;
+
+const stores: { name: string; available: boolean; open(): Promise<Opened> }[] = [
+  {
+    name: 'SQLite',
+    available: true,
+    async open() {
+      const file = join(tempDir(), 'velindo.sqlite');
+      const repository = openSqlite(file, { nameMarkEvery: EVERY });
+      const db = new Database(file, { readonly: true });
+      return {
+        repository,
+        close: async () => {
+          db.close();
+          await repository.close();
+        },
+        plain: async (kind, sort, page) =>
+          db.prepare(`${plainPage(kind, sort)} LIMIT ? OFFSET ?`).all(page.limit, page.skip) as NamedRecord[],
+      };
+    },
+  },
+  {
+    name: 'PostgreSQL',
+    available: Boolean(TEST_DATABASE_URL),
+    async open() {
+      const schema = testSchema();
+      const repository = await openTestPostgres({ schema, nameMarkEvery: EVERY });
+      const pool = new pg.Pool({ connectionString: TEST_DATABASE_URL, options: `-c search_path=${schema}`, max: 1 });
+      return {
+        repository,
+        close: () => pool.end(),
+        plain: async (kind, sort, page) => {
+          const { rows } = await pool.query(`${plainPage(kind, sort)} LIMIT $1 OFFSET $2`, [page.limit, page.skip]);
+          return rows.map((r: NamedRecord) => ({ ...r, shares: Number(r.shares) }));
+        },
+      };
+    },
+  },
+];
+
+// Names that tie in the order's first column: the same letters in other cases and accents (one
+// sort key, told apart by the name), letters beyond the Basic Multilingual Plane (UTF-16 orders
+// them before U+FFxx, the stores by code point after it), and share counts that repeat.
+const LETTERS = [...'aAáÁàbBçÇcCeÉé'].concat(['😀', 'ｚ', 'Ｚ', 'ß']);
+const nameArb = fc.array(fc.constantFrom(...LETTERS), { minLength: 1, maxLength: 3 }).map((cs) => cs.join(''));
+const sortArb: fc.Arbitrary<SortKey<NameSortField>[]> = fc
+  .uniqueArray(fc.constantFrom(...NAME_SORT_FIELDS), { minLength: 1, maxLength: 3 })
+  .chain((fields) => fc.tuple(...fields.map((field) => fc.boolean().map((descending) => ({ field, descending })))));
+
+/** What happens between two pages: nothing, a share report, or an import of more names. */
+const stepArb = fc.oneof(
+  {
+    weight: 4,
+    arbitrary: fc
+      .record({
+        kind: fc.constantFrom<NameKind>('authors', 'categories'),
+        sort: sortArb,
+        skip: fc.nat(40),
+        limit: fc.integer({ min: 1, max: 7 }),
+      })
+      .map((read) => ({ read })),
+  },
+  { weight: 2, arbitrary: fc.nat().map((share) => ({ share })) },
+  { weight: 1, arbitrary: fc.array(nameArb, { minLength: 1, maxLength: 4 }).map((names) => ({ names })) },
+);
+
+describe.each(stores)('whole name lists paged from marks on $name', (store) => {
+  it.skipIf(!store.available)(
+    'give the rows and order of LIMIT and OFFSET at every skip, as the names change',
+    async () => {
+      const { repository, plain, close } = await store.open();
+      try {
+        const phrases = fc.sample(
+          fc.record({
+            authors: fc.array(nameArb, { maxLength: 2 }),
+            categories: fc.array(nameArb, { maxLength: 2 }),
+            shares: fc.nat(3),
+          }),
+          { numRuns: 40, seed: 11 },
+        );
+        await repository.addContent({ phrases: phrases.map((p, i) => ({ ...p, text: `Frase ${i}.` })) });
+        const ids = (await repository.popularPhrases(1000)).map((p) => p._id);
+        let added = 0;
+        await fc.assert(
+          fc.asyncProperty(fc.array(stepArb, { minLength: 1, maxLength: 12 }), async (steps) => {
+            for (const step of steps) {
+              if ('share' in step) await repository.sharePhrase(ids[step.share % ids.length]!);
+              else if ('names' in step) {
+                await repository.addContent({
+                  authors: step.names,
+                  categories: step.names.map((n) => `${n}${added++}`),
+                });
+              } else {
+                const { kind, sort, skip, limit } = step.read;
+                const found = await repository.listNames(kind, { sort, skip, limit });
+                expect(found, JSON.stringify(step.read)).toEqual(await plain(kind, sort, { skip, limit }));
+              }
+            }
+          }),
+          { numRuns: store.name === 'PostgreSQL' ? 25 : 60, seed: 5 },
+        );
+      } finally {
+        await close();
+      }
+    },
+  );
+});
+
+describe('a deep page read from marks', () => {
+  /** An in-memory store's tables, and the statements the marks run on them with their values. */
+  function marksOn(names: string[]) {
+    const db = new Database(':memory:');
+    migrateSqlite(db);
+    const insert = db.prepare(
+      'INSERT INTO authors (id, name, name_canon, name_fold, name_key, shares) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    names.forEach((name, i) => insert.run(String(i).padStart(4, '0'), name, name, name, name.toLowerCase(), i % 3));
+    const statements: unknown[][] = [];
+    const marks = new NameMarks(
+      'sqlite',
+      async (text, values) => {
+        statements.push(values);
+        return db.prepare(text).all(...values) as never;
+      },
+      10,
+    );
+    return { db, marks, statements };
+  }
+  const names = Array.from({ length: 95 }, (_, i) => `Nome ${String(i).padStart(2, '0')}`);
+  const byShares: SortKey<NameSortField>[] = [
+    { field: 'shares', descending: true },
+    { field: 'name', descending: false },
+  ];
+
+  it('passes over fewer names than lie between two marks, once a second deep page has built them', async () => {
+    const { marks, statements } = marksOn(names);
+    const first = await marks.page('authors', byShares, { limit: 5, skip: 87 });
+    expect(statements.at(-1)!.slice(-2)).toEqual([5, 87]); // read by OFFSET alone
+    expect(await marks.page('authors', byShares, { limit: 5, skip: 87 })).toEqual(first);
+    statements.length = 0;
+    expect(await marks.page('authors', byShares, { limit: 5, skip: 87 })).toEqual(first);
+    expect(await marks.page('authors', byShares, { limit: 5, skip: 40 })).toHaveLength(5);
+    // One statement each, passing over 87 mod 10 and 40 mod 10 names: LIMIT and OFFSET are its last values.
+    expect(statements.map((values) => values.slice(-2))).toEqual([
+      [5, 7],
+      [5, 0],
+    ]);
+  });
+
+  it('reads by OFFSET after a share report where shares decide the order, and keeps the marks of the others', async () => {
+    const { db, marks, statements } = marksOn(names);
+    const byName: SortKey<NameSortField>[] = [{ field: 'name', descending: false }];
+    for (const sort of [byShares, byShares, byName, byName]) await marks.page('authors', sort, { limit: 5, skip: 60 });
+    db.prepare("UPDATE authors SET shares = shares + 5 WHERE name = 'Nome 90'").run();
+    const all = db.prepare(`SELECT id AS _id, name, shares FROM authors ORDER BY ${nameOrderBy(byShares)}`).all();
+    statements.length = 0;
+    expect(await marks.page('authors', byShares, { limit: 5, skip: 60 })).toEqual(all.slice(60, 65));
+    expect(statements.map((values) => values.slice(-2))).toEqual([
+      [5, 0], // on the marks: of another version
+      [5, 60], // by OFFSET
+    ]);
+    statements.length = 0;
+    expect((await marks.page('authors', byName, { limit: 5, skip: 60 })).map((n) => n.name)).toEqual(
+      names.slice(60, 65),
+    );
+    expect(statements).toHaveLength(1);
+    expect(await marks.page('authors', byShares, { limit: 5, skip: 61 })).toEqual(all.slice(61, 66));
+    statements.length = 0;
+    expect(await marks.page('authors', byShares, { limit: 5, skip: 62 })).toEqual(all.slice(62, 67));
+    expect(statements.map((values) => values.slice(-2))).toEqual([[5, 2]]);
+  });
+});
