@@ -93,8 +93,7 @@ describe('searchPhrasesPlanned', () => {
   function store(phrases: number, filtered: number) {
     const read: string[] = [];
     const scoped = (scope: SearchScope) => (scope.among === 'window' ? `window ${scope.window}` : scope.among);
-    const size = (scope: SearchScope) =>
-      scope.among === 'filter' ? filtered : scope.among === 'window' ? Math.min(scope.window, filtered) : filtered;
+    const size = (scope: SearchScope) => (scope.among === 'window' ? Math.min(scope.window, filtered) : filtered);
     const statements: PhraseSearchStatements<number> = {
       page: async (scope, tier, limit, skip) => {
         read.push(`${tier} ${scoped(scope)}`);
@@ -103,6 +102,10 @@ describe('searchPhrasesPlanned', () => {
       count: async (scope, tier, atMost) => {
         read.push(`count ${tier} ${scoped(scope)}`);
         return Math.min(size(scope), atMost);
+      },
+      filterPage: async (limit, skip) => {
+        read.push('both filter');
+        return Array.from({ length: Math.max(0, Math.min(limit, filtered - skip)) }, (_, i) => skip + i);
       },
       filterSize: async (atMost) => Math.min(filtered, atMost),
       phraseCount: async (atMost) => Math.min(phrases, atMost),
@@ -114,10 +117,10 @@ describe('searchPhrasesPlanned', () => {
 
   it.each([
     ['no filter: the word index', 100_000, 100_000, false, 0, ['whole all']],
-    ['a filter of few phrases: those phrases', 100_000, 100, true, 0, ['whole filter']],
+    ['a filter of few phrases: those phrases, both tiers at once', 100_000, 100, true, 0, ['both filter']],
     ['a filter of many: the word index within the window', 100_000, 101, true, 0, ['whole window 1000']],
     ['a filter of many in a small store: the word index', 1000, 500, true, 0, ['whole all']],
-    ['a page past the whole-word tier reads the word starts', 100_000, 50, true, 45, ['whole filter', 'prefix filter']],
+    ['a page past the whole-word tier reads the word starts', 100_000, 50, false, 45, ['whole all', 'prefix all']],
   ])('%s', async (_what, phrases, filtered, isFiltered, skip, expected) => {
     const { statements, read } = store(phrases, filtered);
     await searchPhrasesPlanned(statements, { ...request, skip, filtered: isFiltered, bounds });

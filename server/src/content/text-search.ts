@@ -114,13 +114,19 @@ export interface SearchBounds {
 
 export const SEARCH_BOUNDS: SearchBounds = { filterCandidates: 1000, window: 50_000 };
 
-/** Where a tier's statements look: everywhere, among the filter's phrases, or among the first `window` phrases. */
-export type SearchScope = { among: 'all' } | { among: 'filter' } | { among: 'window'; window: number };
+/** Where a tier's statements look: everywhere, or among the first `window` phrases. */
+export type SearchScope = { among: 'all' } | { among: 'window'; window: number };
 
 /** What a store supplies to the phrase search: one page and one count of each tier, in each scope. */
 export interface PhraseSearchStatements<T> {
   page(scope: SearchScope, tier: SearchTier, limit: number, skip: number): Promise<T[]>;
   count(scope: SearchScope, tier: SearchTier, atMost: number): Promise<number>;
+  /**
+   * One page of both tiers among the filter's phrases, as if they were one list, in one reading of
+   * them: each phrase's tier is found once (its words looked up as word starts, and only where they
+   * all are, as whole words), not once for each tier's page and again for the count between them.
+   */
+  filterPage(limit: number, skip: number): Promise<T[]>;
   /** How many phrases the filter holds (all phrases without one), counting no further than `atMost`. */
   filterSize(atMost: number): Promise<number>;
   /** How many phrases the store holds, counting no further than `atMost`. */
@@ -163,7 +169,7 @@ export async function searchPhrasesPlanned<T>(statements: PhraseSearchStatements
   const { filterCandidates, window } = { ...SEARCH_BOUNDS, ...request.bounds };
   if (!request.filtered) return pageAcrossTiers(inScope({ among: 'all' }), limit, skip);
   if ((await statements.filterSize(filterCandidates + 1)) <= filterCandidates) {
-    return pageAcrossTiers(inScope({ among: 'filter' }), limit, skip);
+    return statements.filterPage(limit, skip);
   }
   if ((await statements.phraseCount(window + 1)) <= window) {
     return pageAcrossTiers(inScope({ among: 'all' }), limit, skip);

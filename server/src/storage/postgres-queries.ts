@@ -149,13 +149,6 @@ export abstract class PostgresQueries {
     const statements: PhraseSearchStatements<PhraseRecord> = {
       page: async (scope, tier, limit, skip) => {
         if (scope.among === 'window') return walkedPage(tier, limit, skip, scope.window);
-        if (scope.among === 'filter') {
-          return this.rows<PhraseRecord>(
-            `${candidates} SELECT ${PHRASE_COLUMNS} FROM c JOIN phrases p ON p.id = c.id WHERE ${tiers('c')[tier]}
-             ORDER BY c.shares DESC, c.id LIMIT $${n + 1} OFFSET $${n + 2}`,
-            [...values, limit, skip],
-          );
-        }
         // The planner guesses how many phrases hold a word from too coarse statistics, and a guess
         // too high has it walk the whole order for a word no phrase holds. So the walk in order is
         // bounded: where it finds the page, the words are common and it was cheap; where it does not,
@@ -171,13 +164,23 @@ export abstract class PostgresQueries {
       },
       count: async (scope, tier, atMost) => {
         // No LIMIT: with one, the planner may scan the table in the hope of stopping early.
-        const counted =
-          scope.among === 'filter'
-            ? `${candidates} SELECT least(count(*), $${n + 1})::integer AS count FROM c WHERE ${tiers('c')[tier]}`
-            : `SELECT least(count(*), $${n + 1})::integer AS count FROM ${indexed[tier]} WHERE ${tiers('p')[tier]} ${filters}`;
-        const [row] = await this.rows<{ count: number }>(counted, [...values, atMost]);
+        const [row] = await this.rows<{ count: number }>(
+          `SELECT least(count(*), $${n + 1})::integer AS count FROM ${indexed[tier]} WHERE ${tiers('p')[tier]} ${filters}`,
+          [...values, atMost],
+        );
         return row?.count ?? 0;
       },
+      // Each phrase's tier found once (materialised): the word starts, and where they hold, the whole words.
+      filterPage: (limit, skip) =>
+        this.rows<PhraseRecord>(
+          `${candidates}, t AS MATERIALIZED (
+             SELECT c.id, c.shares, CASE WHEN c.search @@ search_query($1::text[], $2::boolean[])
+               THEN CASE WHEN ${tiers('c').whole} THEN 0 ELSE 1 END END AS tier FROM c
+           )
+           SELECT ${PHRASE_COLUMNS} FROM t JOIN phrases p ON p.id = t.id WHERE t.tier IS NOT NULL
+           ORDER BY t.tier, t.shares DESC, t.id LIMIT $${n + 1} OFFSET $${n + 2}`,
+          [...values, limit, skip],
+        ),
       filterSize: (atMost) => {
         const filterValues: unknown[] = [];
         const filter = phraseFilterConditions(query, placeholders('postgres', filterValues));

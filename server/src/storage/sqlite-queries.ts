@@ -98,14 +98,6 @@ export abstract class SqliteQueries {
        ${window ? 'AND phrases_text.rowid <= (SELECT search_key FROM phrases ORDER BY search_key LIMIT 1 OFFSET ?)' : ''}
        ${filters}`;
     const source = (scope: SearchScope, tier: SearchTier) => {
-      if (scope.among === 'filter') {
-        const { where, values } = filterTier(tier);
-        return {
-          from: `phrases p WHERE ${conditions.join(' AND ')} AND ${where}`,
-          order: 'p.search_key',
-          values: [...params, ...values],
-        };
-      }
       const match = fts5Query(query.words, tier);
       if (scope.among === 'window') {
         return { from: fromIndex(true), order: 'phrases_text.rowid', values: [match, scope.window - 1, ...params] };
@@ -120,28 +112,24 @@ export abstract class SqliteQueries {
     const words = fts5Words(query.words);
     const atKey = 'EXISTS (SELECT 1 FROM phrases_text t WHERE t.phrases_text MATCH ? AND t.rowid = p.search_key)';
     const collected = '+p.search_key IN (SELECT rowid FROM phrases_text WHERE phrases_text MATCH ?)';
-    const filterTier = (tier: SearchTier) => {
-      const checks: string[] = [];
-      const values: string[] = [];
-      const check = (sql: string, value: string) => {
-        checks.push(sql);
-        values.push(value);
-      };
-      for (const word of words) {
-        if (tier === 'prefix' && word.start) {
-          check(word.length > LONGEST_INDEXED_START ? collected : atKey, word.start);
-        } else {
-          check(atKey, word.whole);
-        }
-      }
-      const starts = words.filter((word) => word.start);
-      if (tier === 'prefix') {
-        // Not a whole-word match: some word start is not there as a whole word.
-        checks.push(`NOT (${starts.map(() => atKey).join(' AND ')})`);
-        values.push(...starts.map((word) => word.whole));
-      }
-      return { where: checks.join(' AND '), values };
+    const lookups: string[] = [];
+    const check = (sql: string, value: string) => {
+      lookups.push(value);
+      return sql;
     };
+    // Every word there, each word start as one; then, with word starts, every one of them as a whole word.
+    const found = words
+      .map((word) =>
+        word.start
+          ? check(word.length > LONGEST_INDEXED_START ? collected : atKey, word.start)
+          : check(atKey, word.whole),
+      )
+      .join(' AND ');
+    const starts = words.filter((word) => word.start);
+    const whole = starts.map((word) => check(atKey, word.whole)).join(' AND ');
+    const tierOf = whole
+      ? `CASE WHEN ${found} THEN CASE WHEN ${whole} THEN 0 ELSE 1 END END`
+      : `CASE WHEN ${found} THEN 0 END`;
     const statements: PhraseSearchStatements<PhraseRowData> = {
       page: (scope, tier, limit, skip) => {
         const { from, order, values } = source(scope, tier);
@@ -152,6 +140,15 @@ export abstract class SqliteQueries {
         const { from, values } = source(scope, tier);
         const count = this.sql(`SELECT count(*) FROM (SELECT 1 FROM ${from} LIMIT ?)`).pluck();
         return this.read(() => count.get(...values, atMost) as number);
+      },
+      filterPage: (limit, skip) => {
+        // Materialised, so that each phrase's tier is found once.
+        const page = this.sql(
+          `WITH c AS MATERIALIZED (SELECT p.rid, p.search_key, ${tierOf} AS tier FROM phrases p WHERE ${conditions.join(' AND ')})
+           SELECT ${PHRASE_COLUMNS} FROM c JOIN phrases p ON p.rid = c.rid WHERE c.tier IS NOT NULL
+           ORDER BY c.tier, c.search_key LIMIT ? OFFSET ?`,
+        );
+        return this.read(() => page.all(...lookups, ...params, limit, skip) as PhraseRowData[]);
       },
       filterSize: (atMost) => this.countUpTo(`phrases p WHERE ${conditions.join(' AND ') || 'true'}`, params, atMost),
       phraseCount: (atMost) => this.countUpTo('phrases', [], atMost),
