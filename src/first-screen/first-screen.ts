@@ -1,8 +1,13 @@
 // Runs inline in index.html, right after the first screen's markup (first-screen.html), before any of
 // the app's scripts. Fills the drawn home tab with the phrases the server put into the page, or with
 // those the app kept at its last start, marks the favourites as the app reads them, and keeps each tap
-// for the app to replay once it has taken over (shell/first-screen.ts). Nothing on it scrolls.
+// for the app to replay once it has taken over (shell/first-screen.ts). A tab tapped here is answered
+// at once: the screen shows that tab as the app first draws it (its bar with the title or the search
+// field, the list's placeholder rows, the favourites kept), and what is typed into its search field is
+// handed to the app's. Nothing on it scrolls.
 import { linkedAuthors } from '../app/content/phrase-author';
+import type { Phrase } from '../app/content/records';
+import { NAME_LIST_FIRST_TEXTS } from '../app/screens/name-list/first-texts';
 import {
   FIRST_SCREEN_CARDS,
   FIRST_SCREEN_DATA_ID,
@@ -10,14 +15,13 @@ import {
   KEPT_FIRST_SCREEN_KEY,
   tapOf,
 } from '../app/shell/first-screen-page';
-import { storedFavoriteIds } from '../app/state/stored-favorites';
+import { firstStoredFavorites, storedFavoriteIds } from '../app/state/stored-favorites';
 
 const HOME_PATH = /^\/(?:tabs(?:\/home)?\/?)?$/;
 
-interface DrawnPhrase {
+interface DrawnPhrase extends Phrase {
   _id: string;
   text: string;
-  authors?: unknown;
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -77,21 +81,44 @@ function draw(): void {
   if (fontSize !== null) screen.setAttribute('data-font-size', fontSize);
   root.querySelector('.random .phrase-text')!.textContent = random.text;
   const template = root.querySelector<HTMLTemplateElement>('.card-template')!;
-  const cards = root.querySelector('.cards')!;
-  shown.forEach((phrase, index) => {
+  const [cards, favoriteCards] = root.querySelectorAll('.cards');
+  /** A phrase's card, as the app's card draws it: its text, who said it, whether it is a favourite. */
+  // A kept favourite's text may be missing, as the app's card shows it: empty.
+  const addCard = (list: Element, phrase: Phrase, index: number, marked: boolean) => {
     const card = (template.content.firstElementChild as Element).cloneNode(true) as Element;
     card.setAttribute('data-card', String(index));
-    card.querySelector('.phrase-text')!.textContent = phrase.text;
+    card.querySelector('.phrase-text')!.textContent = phrase.text ?? '';
     // Who said it, as the app's card names them (a tap on the names is the first name's).
-    const names = linkedAuthors({ ...phrase }).map(({ name }) => name);
+    const names = linkedAuthors(phrase).map(({ name }) => name);
     if (names.length > 0) {
       card.querySelector('.author')!.textContent =
         names.length === 1 ? names[0]! : `${names.slice(0, -1).join(', ')} e ${names.at(-1)}`;
       card.querySelector<HTMLElement>('.phrase-author')!.hidden = false;
     }
-    card.querySelector('.favorite')!.classList.toggle('marked', favorites.has(phrase._id));
-    cards.appendChild(card);
-  });
+    card.querySelector('.favorite')!.classList.toggle('marked', marked);
+    list.appendChild(card);
+  };
+  shown.forEach((phrase, index) => addCard(cards!, phrase, index, favorites.has(phrase._id)));
+
+  // Another tab's screen, as the app draws it before its first reply: the name lists' search field and
+  // placeholder rows, the settings' title, the favourites the app will list (those kept are whole phrases).
+  const search = root.querySelector('input')!;
+  const title = root.querySelector('.bar .title')!;
+  const listHeader = root.querySelector('.sheet .list-header')!;
+  root.querySelector('.rows')!.innerHTML = '<div class="row"></div>'.repeat(8);
+  const kept = firstStoredFavorites(stored('favorites'), FIRST_SCREEN_CARDS);
+  kept.forEach((phrase, index) => addCard(favoriteCards!, phrase as Phrase, index, true));
+  screen.toggleAttribute('data-kept', kept.length > 0);
+  const showTab = (tab: string, label: string) => {
+    const texts = (NAME_LIST_FIRST_TEXTS as Record<string, readonly string[]>)[tab];
+    screen.setAttribute('data-tab', tab);
+    for (const button of root.querySelectorAll('.tab')) {
+      button.classList.toggle('selected', tapOf(button) === `tab:${tab}`);
+    }
+    title.textContent = tab === 'settings' ? label : '';
+    search.placeholder = texts?.[0] ?? '';
+    listHeader.textContent = texts?.[1] ?? '';
+  };
 
   const taps: FirstScreenTap[] = [];
   host.addEventListener(
@@ -105,8 +132,11 @@ function draw(): void {
       if (tap === undefined) return;
       const card = element!.closest('[data-card]');
       const button = element!.closest('button');
-      // The tap shows as taken until the app replays it; a favourite changes at once, as in the app.
-      button?.classList.add('pressed');
+      const tab = /^tab:(.+)/.exec(tap)?.[1];
+      // A tab shows its screen at once; any other tap shows as taken until the app replays it, and a
+      // favourite changes at once, as in the app.
+      if (tab) showTab(tab, button!.textContent!);
+      else button?.classList.add('pressed');
       if (card) {
         const favorite = tap === 'card:favorite' ? card.querySelector('.favorite')! : undefined;
         taps.push({
@@ -114,6 +144,7 @@ function draw(): void {
           card: Number(card.getAttribute('data-card')),
           text: card.querySelector('.phrase-text')!.textContent ?? '',
           ...(favorite ? { marked: favorite.classList.contains('marked') } : {}),
+          ...(card.parentElement === favoriteCards ? { screen: 'favorites' } : {}),
         });
         favorite?.classList.toggle('marked');
       } else {
@@ -126,7 +157,9 @@ function draw(): void {
   host.addEventListener('touchmove', still, { passive: false });
   host.addEventListener('wheel', still, { passive: false });
   host.hidden = false;
-  (window as { velindoFirstScreen?: unknown }).velindoFirstScreen = { source, data, taps, host };
+  const drawn = { source, data, taps, host, search: '' };
+  search.addEventListener('input', () => (drawn.search = search.value));
+  (window as { velindoFirstScreen?: unknown }).velindoFirstScreen = drawn;
 }
 
 draw();

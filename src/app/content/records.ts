@@ -29,7 +29,7 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The phrase shown when the server has none for a drawn position: a record with no members. */
-export const EMPTY_PHRASE: Readonly<Phrase> = Object.freeze({});
+export const EMPTY_PHRASE: Readonly<Phrase> = /* @__PURE__ */ Object.freeze({});
 
 export interface PhrasesResponse {
   phrases: Phrase[];

@@ -16,6 +16,13 @@ describe('the first navigation', () => {
       [{ tap: 'card:favorite', card: 1 }, { tap: 'tab:authors' }],
       undefined,
     ],
+    ['one tab, then another (the page drew each)', [{ tap: 'tab:categories' }, { tap: 'tab:settings' }], 'settings'],
+    ['a tab, then back to the home tab', [{ tap: 'tab:authors' }, { tap: 'tab:home' }], undefined],
+    [
+      'two tabs, then a card of the second',
+      [{ tap: 'tab:home' }, { tap: 'tab:favorites' }, { tap: 'card:open', card: 0, screen: 'favorites' }],
+      'favorites',
+    ],
     ['the home tab', [{ tap: 'tab:home' }], undefined],
     ['a tab the app has not', [{ tap: 'tab:share-phrase' }], undefined],
     ['the header', [{ tap: 'header:search' }], undefined],

@@ -7,11 +7,14 @@ import { FirstScreenTap } from './first-screen-page';
 import { TABS } from './tabs-page';
 
 /**
- * The tab that the first tap on the page's first screen asked for, when it is a tab other than the
- * home tab: the user left the home tab before the app had built it.
+ * The tab that the first taps on the page's first screen asked for, tabs tapped one after another
+ * being a wish for the last, when it is a tab other than the home tab: the user left the home tab
+ * before the app had built it.
  */
 export function tabAskedFor(taps: readonly FirstScreenTap[]): string | undefined {
-  const tab = /^tab:(.+)$/.exec(taps[0]?.tap ?? '')?.[1];
+  const tabs = taps.map(({ tap }) => /^tab:(.+)$/.exec(tap)?.[1]);
+  const others = tabs.indexOf(undefined);
+  const tab = tabs[(others < 0 ? tabs.length : others) - 1];
   return tab !== 'home' && TABS.some((known) => known.tab === tab) ? tab : undefined;
 }
 

@@ -13,7 +13,8 @@ export const FIRST_SCREEN_CARDS = 8;
  * the element tapped (or of its nearest ancestor that has one). The app's own elements carry the same
  * values, so that a tap made before the app took over is replayed on the element that means the same:
  *
- * - `tab:NAME`: a tab button (NAME the tab's path);
+ * - `tab:NAME`: a tab button (NAME the tab's path); the screen then shows that tab as the app first
+ *   draws it;
  * - `header`, `header:search`, `header:font-size`: the home tab's header bar and its two buttons;
  * - `random:change`, `random:share`: the buttons of the card drawn at random;
  * - `card:open`, `card:favorite`, `card:share`: a popular phrase's card and its two buttons; the card
@@ -32,6 +33,8 @@ export interface FirstScreenTap {
   readonly text?: string;
   /** For a card's favourite button, whether it showed the phrase as a favourite when tapped. */
   readonly marked?: boolean;
+  /** For a card's tap on the favourites tab the screen showed (a tab tapped on it), that tab; else the home tab's. */
+  readonly screen?: 'favorites';
 }
 
 /** The meaning of a tap on `element`: its own `data-tap`, or its nearest ancestor's. */

@@ -112,6 +112,10 @@ describe('the first screen drawn by the page', () => {
     ['an unknown source', { source: 'cache', data: {}, taps: [], host: document.createElement('div') }],
     ['no host element', { source: 'server', data: {}, taps: [] }],
     ['no data', { source: 'server', data: null, taps: [], host: document.createElement('div') }],
+    [
+      'typed text that is no text',
+      { source: 'server', data: {}, taps: [], host: document.createElement('div'), search: 1 },
+    ],
   ])('a drawn screen of %s is no drawn screen', (_, value) => {
     expect(readDrawnFirstScreen(value)).toBeUndefined();
   });
@@ -168,7 +172,15 @@ function appScreen(): { root: HTMLElement; clicks: string[] } {
       <div class="feed-entry" data-index="1"><app-phrase-card data-tap="card:open"><h2 class="phrase-text">Segunda</h2>
         <button data-tap="card:favorite" data-marked="true"></button></app-phrase-card></div>
     </app-home-tab>
-    <ion-tab-bar><ion-tab-button data-tap="tab:favorites"></ion-tab-button></ion-tab-bar>`;
+    <app-favorites-tab>
+      <div class="feed-entry" data-index="0"><app-phrase-card data-tap="card:open"><h2 class="phrase-text">Guardada</h2>
+        <button data-tap="card:favorite" data-marked="true"></button></app-phrase-card></div>
+    </app-favorites-tab>
+    <ion-tab-bar>
+      <ion-tab-button data-tap="tab:home"></ion-tab-button><ion-tab-button data-tap="tab:categories"></ion-tab-button>
+      <ion-tab-button data-tap="tab:favorites"></ion-tab-button>
+      <ion-tab-button data-tap="tab:authors" tabindex="0"></ion-tab-button>
+    </ion-tab-bar>`;
   const clicks: string[] = [];
   for (const element of root.querySelectorAll('[data-tap]')) {
     element.addEventListener('click', (event) => {
@@ -271,9 +283,36 @@ describe('taps made on the page before the app took over', () => {
       true,
     ],
     [
-      'a tab, then another tab: the first only',
+      'tabs tapped one after another: the last, whose screen the page showed',
       [{ tap: 'tab:favorites' }, { tap: 'tab:authors' }],
+      ['tab:authors'],
+      false,
+    ],
+    [
+      "a tab, then a card of the favourites the page drew there: on the app's favourites",
+      [
+        { tap: 'tab:favorites' },
+        { tap: 'card:favorite', card: 0, text: 'Guardada', marked: true, screen: 'favorites' },
+      ],
+      ['tab:favorites', 'card:favorite 0'],
+      false,
+    ],
+    [
+      'a favourite the app no longer shows in that place is refused',
+      [{ tap: 'tab:favorites' }, { tap: 'card:open', card: 0, text: 'Outra', screen: 'favorites' }],
       ['tab:favorites'],
+      true,
+    ],
+    [
+      'a tab, back to the home tab, then a card there: all of them, on the home tab',
+      [{ tap: 'tab:favorites' }, { tap: 'tab:home' }, { tap: 'card:open', card: 1, text: 'Segunda' }],
+      ['tab:home', 'card:open 1'],
+      false,
+    ],
+    [
+      'a card that opened its phrase, then a tab: the tab is refused',
+      [{ tap: 'card:open', card: 0, text: 'Primeira' }, { tap: 'tab:favorites' }],
+      ['card:open 0'],
       true,
     ],
     [
@@ -293,6 +332,59 @@ describe('taps made on the page before the app took over', () => {
     handOver(drawn('server', {}, taps), root, refuse);
     expect(clicks).toEqual(expected);
     expect(refuse).toHaveBeenCalledTimes(refused ? 1 : 0);
+  });
+});
+
+describe("what was typed on a tab's screen the page drew", () => {
+  /** The page's screen after a tab was tapped on it, with its search field, and the app's screen in the document. */
+  function typedOn(taps: FirstScreenTap[], search: string, focus: 'search' | 'tab' | 'none') {
+    const { root } = appScreen();
+    root.insertAdjacentHTML(
+      'beforeend',
+      '<app-name-list data-records="categories"><ion-searchbar><input class="searchbar-input"></ion-searchbar></app-name-list>',
+    );
+    document.body.append(root);
+    const screen = { ...drawn('server', {}, taps), search };
+    screen.host.attachShadow({ mode: 'open' }).innerHTML = '<input><button data-tap="tab:authors"></button>';
+    document.body.append(screen.host);
+    if (focus !== 'none')
+      screen.host.shadowRoot!.querySelector<HTMLElement>(focus === 'search' ? 'input' : 'button')!.focus();
+    const input = root.querySelector('app-name-list input') as HTMLInputElement;
+    const typed: string[] = [];
+    input.addEventListener('input', () => typed.push(input.value));
+    handOver(screen, root, vi.fn());
+    const focused = document.activeElement;
+    root.remove();
+    return { input, typed, focused, root };
+  }
+
+  it("goes into the app's search field of that tab, as typed, and the keyboard with it", () => {
+    const { input, typed, focused } = typedOn([{ tap: 'tab:categories' }], 'amor', 'search');
+    expect(typed).toEqual(['amor']);
+    expect(focused).toBe(input);
+  });
+
+  it('an empty field still takes the keyboard; a field left keeps none and types nothing', () => {
+    const empty = typedOn([{ tap: 'tab:categories' }], '', 'search');
+    expect(empty.typed).toEqual([]);
+    expect(empty.focused).toBe(empty.input);
+    const left = typedOn([{ tap: 'tab:categories' }], 'fé', 'none');
+    expect(left.typed).toEqual(['fé']);
+    expect(left.focused).not.toBe(left.input);
+  });
+
+  it('no longer than the field takes', () => {
+    expect(typedOn([{ tap: 'tab:categories' }], 'a'.repeat(500), 'none').input.value).toHaveLength(200);
+  });
+
+  it("a tab button that had the keyboard gives it to the app's", () => {
+    const { focused, root } = typedOn([{ tap: 'tab:authors' }], '', 'tab');
+    expect(focused).toBe(root.querySelector('[data-tap="tab:authors"]'));
+  });
+
+  it("nothing is typed into another tab's field, nor after a tap that left the drawn screens", () => {
+    expect(typedOn([{ tap: 'tab:authors' }], 'amor', 'search').typed).toEqual([]);
+    expect(typedOn([{ tap: 'tab:categories' }, { tap: 'header:search' }], 'amor', 'search').typed).toEqual([]);
   });
 });
 

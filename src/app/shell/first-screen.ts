@@ -12,6 +12,7 @@ import {
 import { delay, of, tap } from 'rxjs';
 
 import { isPhrase, readRecordList } from '../content/invalid-reply';
+import { MAX_SEARCH_LENGTH } from '../content/name-pattern';
 import { PhraseService } from '../content/phrase.service';
 import { Phrase } from '../content/records';
 import { FIRST_SCREEN_REQUEST } from '../screens/home-tab/first-requests';
@@ -41,6 +42,8 @@ export interface DrawnFirstScreen {
   taps: readonly FirstScreenTap[];
   /** The screen's element, until the hand-over lets it go. */
   host: HTMLElement | null;
+  /** What was typed into the search field of a tab's screen drawn there. */
+  readonly search?: string;
 }
 
 /** The screen drawn by index.html, when there is one. */
@@ -69,7 +72,8 @@ export function readDrawnFirstScreen(value: unknown): DrawnFirstScreen | undefin
     typeof drawn.data === 'object' &&
     drawn.data !== null &&
     Array.isArray(drawn.taps) &&
-    drawn.host instanceof HTMLElement;
+    drawn.host instanceof HTMLElement &&
+    (drawn.search === undefined || typeof drawn.search === 'string');
   return sound ? (drawn as DrawnFirstScreen) : undefined;
 }
 
@@ -151,10 +155,11 @@ const phraseTextOf = (element: Element | null | undefined) => element?.querySele
 export function replayTap(tap: FirstScreenTap, document: Pick<Document, 'querySelector'>): boolean {
   const home = document.querySelector('app-home-tab');
   let target: HTMLElement | undefined;
-  if (tap.tap.startsWith('tab:')) {
+  if (isTabTap(tap)) {
     target = withTap(document.querySelector('ion-tab-bar'), tap.tap);
   } else if (tap.card !== undefined) {
-    const entry = home?.querySelector(`.feed-entry[data-index="${tap.card}"]`);
+    const list = tap.screen === 'favorites' ? document.querySelector('app-favorites-tab') : home;
+    const entry = list?.querySelector(`.feed-entry[data-index="${tap.card}"]`);
     if (phraseTextOf(entry) !== tap.text) return false;
     target = withTap(entry, tap.tap);
     if (target && tap.marked !== undefined && (target.getAttribute('data-marked') === 'true') !== tap.marked) {
@@ -171,27 +176,69 @@ export function replayTap(tap: FirstScreenTap, document: Pick<Document, 'querySe
 
 /**
  * Takes the page's screen away and replays its taps on the app, in order, up to the first that
- * opens another screen; `refuse` is called once when any of them could not be replayed. Then lets go
+ * opens a screen the page did not draw; `refuse` is called once when any of them could not be
+ * replayed. Tabs tapped one after another are one wish, the last. What was typed into the search
+ * field of a tab's screen drawn there, and the keyboard's place, go to the app's screen. Then lets go
  * of the screen's elements, which would otherwise stay in memory for as long as the app runs.
  */
 export function handOver(drawn: DrawnFirstScreen, document: Pick<Document, 'querySelector'>, refuse: () => void): void {
+  const focused = drawn.host?.shadowRoot?.activeElement ?? null;
   drawn.host?.remove();
   let refused = false;
   let left: FirstScreenTap | undefined;
-  for (const tap of drawn.taps) {
-    // Once a tap has left the home tab, the later ones were made on a screen that was no longer there:
-    // the same tap again is the same wish, any other cannot be carried out.
+  let tab: string | undefined;
+  drawn.taps.forEach((tap, i) => {
+    const next = drawn.taps[i + 1];
+    if (isTabTap(tap) && next && isTabTap(next) && !left) return;
+    // Once a tap has left the screens the page draws, the later ones were made on a screen that was
+    // no longer there: the same tap again is the same wish, any other cannot be carried out.
     if (left) refused ||= !sameTap(tap, left);
     else if (!replayTap(tap, document)) refused = true;
-    else if (LEAVES_HOME_TAB.test(tap.tap)) left = tap;
-  }
+    else if (isTabTap(tap)) tab = tap.tap.slice('tab:'.length);
+    else if (LEAVES_DRAWN_SCREENS.test(tap.tap)) left = tap;
+  });
+  if (tab && !left) carryOver(tab, drawn.search ?? '', focused, document);
   drawn.host = null;
   drawn.taps = [];
   if (refused) refuse();
 }
 
-/** Taps that open another screen (or a panel over the home tab). */
-const LEAVES_HOME_TAB = /^(?:tab:(?!home$)|card:(?:open|share)$|random:share$|header:(?:search|font-size)$)/;
+/** Taps that open a screen the page does not draw (or a panel over the home tab). */
+const LEAVES_DRAWN_SCREENS = /^(?:card:(?:open|share)$|random:share$|header:(?:search|font-size)$)/;
+
+const isTabTap = (tap: FirstScreenTap) => tap.tap.startsWith('tab:');
+
+/**
+ * Gives the search field of the app's `tab` the text typed into the page's, as if typed there (the
+ * list searches it), and the keyboard where it was on the page: in the search field, or on the tab button.
+ */
+function carryOver(
+  tab: string,
+  text: string,
+  focused: Element | null,
+  document: Pick<Document, 'querySelector'>,
+): void {
+  const searchbar = document.querySelector<HTMLIonSearchbarElement>(
+    `app-name-list[data-records="${tab}"] ion-searchbar`,
+  );
+  const typing = focused instanceof HTMLInputElement;
+  if (searchbar && (text !== '' || typing)) {
+    const fill = (input: HTMLInputElement) => {
+      if (text !== '') {
+        input.value = text.slice(0, MAX_SEARCH_LENGTH);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+      if (typing) input.focus();
+    };
+    const input = searchbar.querySelector('input');
+    if (input) fill(input);
+    else void searchbar.getInputElement().then(fill);
+  }
+  // A tab button has the keyboard after a key press, not after a tap.
+  const tapped = focused?.matches(':focus-visible') ? focused.getAttribute(TAP_ATTRIBUTE) : undefined;
+  const button = tapped ? withTap(document.querySelector('ion-tab-bar'), tapped) : undefined;
+  (button?.shadowRoot?.querySelector<HTMLElement>('a, button') ?? button)?.focus();
+}
 
 const sameTap = (a: FirstScreenTap, b: FirstScreenTap) => a.tap === b.tap && a.card === b.card && a.text === b.text;
 

@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import {
   MAX_FAVORITE_DEPTH,
   StoredPhrase,
+  firstStoredFavorites,
   readStoredFavorites,
   storedFavoriteIds,
   writeStoredFavorites,
@@ -160,6 +161,34 @@ describe('stored favourites', () => {
         expect([...storedFavoriteIds(stored, ids)].sort()).toEqual([...new Set(expected)].sort());
       }),
       { numRuns: 400 },
+    );
+  });
+
+  it('give their first few, in order, exactly as the whole slice reads them', () => {
+    const entry = fc.oneof(
+      id.map((key) => [key, { _id: key, text: `t${key}`, at: '2024-05-06T07:08:09Z' }] as const),
+      fc.tuple(id, id).map(([key, own]) => [key, { _id: own, text: 'x' }] as const),
+      fc.tuple(id, fc.jsonValue({ maxDepth: 2 })).map(([key, value]) => [key, value] as const),
+    );
+    const order = fc.oneof(fc.array(fc.oneof(id, fc.jsonValue({ maxDepth: 1 })), { maxLength: 6 }), fc.jsonValue());
+    const text = fc.oneof(
+      fc
+        .tuple(fc.array(entry, { maxLength: 8 }), fc.option(order, { nil: undefined }))
+        .map(([entries, order]) => JSON.stringify({ favorites: Object.fromEntries(entries), order })),
+      fc.jsonValue().map((value) => JSON.stringify(value)),
+      fc.string(),
+      fc.constant(null),
+    );
+    fc.assert(
+      fc.property(text, fc.nat({ max: 9 }), (stored, count) => {
+        const read = readStoredFavorites(stored);
+        const all = read.kind === 'read' ? [...read.favorites.values()] : [];
+        const first = firstStoredFavorites(stored, count);
+        expect(first.map(({ _id }) => _id)).toEqual(all.slice(0, count).map(({ _id }) => _id));
+        // As stored: a date-time stays text.
+        for (const phrase of first) expect(phrase).toEqual(JSON.parse(stored!).favorites[phrase._id]);
+      }),
+      { numRuns: 500 },
     );
   });
 });

@@ -1,6 +1,7 @@
-// The one rule for reading and writing the stored favourites. It imports nothing, so that the script
-// that draws the first screen before the app has loaded can be built from it and read them as the
-// app does.
+// The one rule for reading and writing the stored favourites. It imports only the records' rule, which
+// imports nothing, so that the script that draws the first screen before the app has loaded can be
+// built from it and read them as the app does.
+import { isRecord } from '../content/records';
 
 /** How deep lists and records may nest in a favourite: deeper ones cannot be kept safely. */
 export const MAX_FAVORITE_DEPTH = 32;
@@ -26,13 +27,6 @@ export type StoredFavorites =
       /** Whether some of the text was left out: a favourite that was not well formed, an order that was not a list. */
       readonly lossy: boolean;
     };
-
-/** A JSON object: neither null, a list, nor any other kind of object (such as a date). */
-function isRecord(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) return false;
-  const prototype: unknown = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
-}
 
 /** Whether lists and records nest no deeper than `limit` levels below `value`; stops at the limit. */
 export function nestsWithin(value: unknown, limit: number): boolean {
@@ -141,6 +135,13 @@ function holdsFavorite(map: Record<string, unknown>, id: string): boolean {
   return Object.hasOwn(map, id) && isWellFormedFavorite(phrase) && phrase._id === id;
 }
 
+/** The ids the map holds, each once: in the "order" member's order where it names them, then in the map's. */
+function storedOrder(slice: Record<string, unknown>, map: Record<string, unknown>): Set<string> {
+  const { order } = slice;
+  const named = Array.isArray(order) ? order.filter((id): id is string => typeof id === 'string') : [];
+  return new Set([...named, ...Object.keys(map)].filter((id) => Object.hasOwn(map, id)));
+}
+
 /**
  * Reads the text stored under "favorites": JSON after any byte-order mark and spaces, an object whose
  * "favorites" member maps each id to its phrase. Only records under their own text id that nest at
@@ -155,13 +156,10 @@ export function readStoredFavorites(text: string | null | undefined): StoredFavo
   const { order = [] } = slice;
   let lossy = !Array.isArray(order);
   const favorites = new Map<string, StoredPhrase>();
-  const take = (id: string) => {
-    if (favorites.has(id) || !Object.hasOwn(map, id)) return;
+  for (const id of storedOrder(slice, map)) {
     if (holdsFavorite(map, id)) favorites.set(id, reviveDateTimes(map[id]) as StoredPhrase);
     else lossy = true;
-  };
-  if (Array.isArray(order)) for (const id of order) if (typeof id === 'string') take(id);
-  for (const id of Object.keys(map)) take(id);
+  }
   const extra: Record<string, unknown> = {};
   for (const [member, value] of Object.entries(slice)) {
     if (SLICE_MEMBERS.includes(member)) continue;
@@ -178,6 +176,21 @@ export function readStoredFavorites(text: string | null | undefined): StoredFavo
 export function storedFavoriteIds(text: string | null | undefined, ids: readonly string[]): Set<string> {
   const stored = text ? storedSlice(text) : undefined;
   return new Set(stored ? ids.filter((id) => holdsFavorite(stored.map, id)) : []);
+}
+
+/**
+ * The first `count` favourites of the stored text in their order, as `readStoredFavorites` reads
+ * them but as stored (no dates revived): for a screen that shows a few before the whole slice has been read.
+ */
+export function firstStoredFavorites(text: string | null | undefined, count: number): StoredPhrase[] {
+  const stored = text ? storedSlice(text) : undefined;
+  const first: StoredPhrase[] = [];
+  if (!stored) return first;
+  for (const id of storedOrder(stored.slice, stored.map)) {
+    if (first.length === count) break;
+    if (holdsFavorite(stored.map, id)) first.push(stored.map[id] as StoredPhrase);
+  }
+  return first;
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { NamedRecordKind } from '../../content/named-record.service';
 import type { Author, Category } from '../../content/records';
+import { NAME_LIST_FIRST_TEXTS } from './first-texts';
 import type { SearchPairOrder } from './name-list-queries';
 
 /** A record a name list shows. */
@@ -32,8 +33,8 @@ export const AUTHOR_LIST: NameListConfig = {
   navigationKey: 'author',
   searchOrder: 'name, sort',
   texts: {
-    placeholder: 'Busque um autor',
-    popular: 'Autores populares',
+    placeholder: NAME_LIST_FIRST_TEXTS.authors[0],
+    popular: NAME_LIST_FIRST_TEXTS.authors[1],
     noResults: 'Nenhum autor encontrado para sua busca',
     loadingMore: 'Carregando mais autores...',
     saved: 'Sem conexão: mostrando autores salvos',
@@ -46,8 +47,8 @@ export const CATEGORY_LIST: NameListConfig = {
   navigationKey: 'category',
   searchOrder: 'sort, name',
   texts: {
-    placeholder: 'Busque um tema',
-    popular: 'Temas populares',
+    placeholder: NAME_LIST_FIRST_TEXTS.categories[0],
+    popular: NAME_LIST_FIRST_TEXTS.categories[1],
     noResults: 'Nenhum tema encontrado para sua busca',
     loadingMore: 'Carregando mais categorias...',
     saved: 'Sem conexão: mostrando temas salvos',
