@@ -42,10 +42,13 @@ const drawnFavoriteLabels = (page: Page) =>
     [...host.shadowRoot!.querySelectorAll<HTMLElement>('.favorite')].map((button) => button.innerText.trim()),
   );
 
-/** How many pixels of two screenshots of the same size differ at all, compared in the page's own canvas. */
-async function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
+/**
+ * How many pixels of two screenshots of the same size differ, compared in the page's own canvas: at
+ * all, or by more than `threshold` in a colour channel.
+ */
+async function differingPixels(page: Page, a: Buffer, b: Buffer, threshold = 0): Promise<number> {
   return page.evaluate(
-    async ([first, second]) => {
+    async ([first, second, threshold]) => {
       const pixels = async (base64: string) => {
         const image = new Image();
         image.src = `data:image/png;base64,${base64}`;
@@ -59,11 +62,16 @@ async function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number
       if (x.length !== y.length) return Infinity;
       let count = 0;
       for (let i = 0; i < x.length; i += 4) {
-        if (x[i] !== y[i] || x[i + 1] !== y[i + 1] || x[i + 2] !== y[i + 2]) count++;
+        const apart = Math.max(
+          Math.abs(x[i]! - y[i]!),
+          Math.abs(x[i + 1]! - y[i + 1]!),
+          Math.abs(x[i + 2]! - y[i + 2]!),
+        );
+        if (apart > threshold) count++;
       }
       return count;
     },
-    [a.toString('base64'), b.toString('base64')],
+    [a.toString('base64'), b.toString('base64'), threshold] as const,
   );
 }
 
@@ -119,6 +127,129 @@ test.describe('first screen drawn by the page', () => {
       expect(differing).toBeLessThan(TOLERATED_PIXELS);
     });
   }
+});
+
+/** The screen's texts, pixel by pixel, once whatever animates stands still (a list's placeholder rows shimmer). */
+const still = (page: Page) => page.screenshot({ animations: 'disabled' });
+
+test.describe('a tab tapped on the drawn screen', () => {
+  // One device pixel per CSS pixel, as above.
+  test.use({ deviceScaleFactor: 1 });
+  // The page draws the tab's bar, search field, list header and placeholder rows as the app does.
+  // Shadows over the bar blend a unit of colour apart (the app's bar is a layer of its own), which is
+  // not counted; glyphs and icons falling apart on the pixel grid differ in about 200 pixels, a box
+  // moved by one pixel in thousands.
+  const TOLERATED_PIXELS = 1000;
+  const SAME_COLOUR = 2;
+  /** The drawn screen's tab chosen and drawn, by what the user sees of it. */
+  const drawnTab = (page: Page) =>
+    drawnScreen(page).evaluate((host) => {
+      const root = host.shadowRoot!;
+      const visible = (selector: string) =>
+        [...root.querySelectorAll<HTMLElement>(selector)].filter((element) => element.offsetParent !== null);
+      return {
+        chosen: visible('.tab.selected').map((tab) => tab.textContent),
+        placeholder: visible('input').map((input) => (input as HTMLInputElement).placeholder),
+        header: visible('.list-header').map((header) => header.textContent),
+        rows: visible('.row').length,
+        cards: visible('.card .phrase-text').map((text) => text.textContent),
+      };
+    });
+
+  for (const theme of ['LIGHT', 'DARK']) {
+    test(`${theme.toLowerCase()} theme: "Temas" shows its screen at once, as the app then shows it while its list loads`, async ({
+      page,
+    }) => {
+      await page.addInitScript((theme) => localStorage.setItem('config', JSON.stringify({ theme })), theme);
+      // The list's first page never comes: the app's screen stays as it first draws it.
+      await page.route(/\/api\/v1\/categories/, () => undefined);
+      const release = await openDrawn(page);
+      await tapDrawn(page, 'tab:categories');
+      expect(await drawnTab(page)).toEqual({
+        chosen: ['Temas'],
+        placeholder: ['Busque um tema'],
+        header: ['Temas populares'],
+        rows: 8,
+        cards: [],
+      });
+      const drawn = await still(page);
+      release();
+      await expect(drawnScreen(page)).toHaveCount(0);
+      const list = page.locator('app-name-list[data-records="categories"]');
+      await expect(list.locator('ion-item.placeholder')).toHaveCount(8);
+      await expect(list.locator('ion-searchbar input')).toHaveAttribute('placeholder', 'Busque um tema');
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      const differing = await differingPixels(page, drawn, await still(page), SAME_COLOUR);
+      test.info().annotations.push({ type: 'differing pixels', description: String(differing) });
+      expect(differing).toBeLessThan(TOLERATED_PIXELS);
+    });
+  }
+
+  test('"Favoritas" shows the kept favourites at once, as the app then lists them', async ({ page }) => {
+    const popular = await popularPage();
+    await page.addInitScript(
+      (kept) =>
+        localStorage.setItem(
+          'favorites',
+          JSON.stringify({ favorites: Object.fromEntries(kept.map((phrase) => [phrase._id, phrase])) }),
+        ),
+      [popular[3], popular[1]],
+    );
+    const release = await openDrawn(page);
+    await tapDrawn(page, 'tab:favorites');
+    expect(await drawnTab(page)).toMatchObject({ chosen: ['Favoritas'], cards: [popular[3].text, popular[1].text] });
+    const drawn = await still(page);
+    release();
+    await expect(drawnScreen(page)).toHaveCount(0);
+    await expect(page.locator('app-favorites-tab app-phrase-card')).toHaveCount(2);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await differingPixels(page, drawn, await still(page), SAME_COLOUR)).toBeLessThan(TOLERATED_PIXELS);
+  });
+
+  test("what is typed into its search field goes to the app's, which searches it, and the keyboard stays there", async ({
+    page,
+  }) => {
+    const release = await openDrawn(page);
+    await tapDrawn(page, 'tab:authors');
+    await drawnScreen(page).evaluate((host) => host.shadowRoot!.querySelector('input')!.focus());
+    await page.keyboard.type('Joaq');
+    release();
+    await expect(drawnScreen(page)).toHaveCount(0);
+    const field = page.getByRole('searchbox', { name: 'Busque um autor' });
+    await expect(field).toHaveValue('Joaq');
+    await expect(field).toBeFocused();
+    await page.keyboard.type('uim');
+    await expect(field).toHaveValue('Joaquim');
+    await expect(page.locator('app-name-list[data-records="authors"] .record').first()).toContainText(
+      'Joaquim Saldanha',
+    );
+  });
+
+  test("by keyboard: Tab reaches a drawn tab, Enter chooses it, and the app's tab has the keyboard after", async ({
+    page,
+  }) => {
+    const release = await openDrawn(page);
+    const focused = () => drawnScreen(page).evaluate((host) => host.shadowRoot!.activeElement?.textContent);
+    for (let i = 0; i < 6 && (await focused()) !== 'Autores'; i++) await page.keyboard.press('Tab');
+    expect(await focused()).toBe('Autores');
+    await page.keyboard.press('Enter');
+    expect(await drawnTab(page)).toMatchObject({ chosen: ['Autores'], placeholder: ['Busque um autor'] });
+    release();
+    await expect(page).toHaveURL(/\/tabs\/authors$/);
+    await expect(drawnScreen(page)).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: 'Autores' })).toBeFocused();
+  });
+
+  test('a second tab tapped on it is where the app goes, with nothing refused', async ({ page }) => {
+    const release = await openDrawn(page);
+    await tapDrawn(page, 'tab:categories');
+    await tapDrawn(page, 'tab:settings');
+    expect(await drawnTab(page)).toMatchObject({ chosen: ['Configurações'], placeholder: [], rows: 0 });
+    release();
+    await expect(page).toHaveURL(/\/tabs\/settings$/);
+    await expect(page.locator('app-settings ion-item.dark-theme')).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
 });
 
 test.describe('taps before the app has taken over', () => {
@@ -331,7 +462,7 @@ test.describe('what the screen is drawn from', () => {
               // JSON.parse makes, here as in the app) the copy's prototype, and drop it.
               drawn: drawn ? { source: drawn.source, data: JSON.stringify(drawn.data) } : null,
               random: root?.querySelector('.random .phrase-text')?.textContent ?? null,
-              cards: [...(root?.querySelectorAll('.cards > *') ?? [])].map((card) => {
+              cards: [...(root?.querySelectorAll('.home .cards > *') ?? [])].map((card) => {
                 // A phrase is text only: it adds no element to its card.
                 if (card.querySelector('.phrase-text')!.children.length > 0) throw new Error('markup in a phrase');
                 return {

@@ -2,3 +2,7 @@
 export function firstScreenMarkup(): string;
 /** Puts the first screen into `dir`/index.html (once); returns the page's size in bytes. */
 export function addFirstScreen(dir: string): number;
+/** A path's data with every coordinate rounded to a whole unit, relative steps without adding up the rounding. */
+export function roundPath(data: string): string;
+/** A compiled stylesheet with short custom property names and colours. */
+export function shortenProperties(css: string): string;

@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { addFirstScreen, firstScreenMarkup } from '../../scripts/first-screen/build.mjs';
+import { addFirstScreen, firstScreenMarkup, roundPath, shortenProperties } from '../../scripts/first-screen/build.mjs';
 import { FIRST_SCREEN_DATA } from '../src/plugins/static-app.js';
 import { tempDir } from './helper.js';
 
@@ -36,5 +37,71 @@ describe("the build's first screen", () => {
 
     expect(addFirstScreen(dir)).toBe(size);
     expect(readFileSync(join(dir, 'index.html'), 'utf8')).toBe(html);
+  });
+});
+
+/** The end point of each segment of a path's data, in absolute units (the commands the icons use). */
+function endPoints(data: string): [number, number][] {
+  const arity: Record<string, number> = { m: 2, l: 2, h: 1, v: 1, c: 6, s: 4, q: 4, a: 7, z: 0 };
+  const tokens = data.match(/[a-z]|-?(?:\d+\.?\d*|\.\d+)/gi) ?? [];
+  const points: [number, number][] = [];
+  let [x, y, startX, startY, command] = [0, 0, 0, 0, ''];
+  for (let i = 0; i < tokens.length;) {
+    if (/[a-z]/i.test(tokens[i]!)) command = tokens[i++]!;
+    const lower = command.toLowerCase();
+    const base = command === lower ? [x, y] : [0, 0];
+    if (lower === 'z') [x, y] = [startX, startY];
+    else {
+      const args = tokens.slice(i, (i += arity[lower]!)).map(Number);
+      if (lower === 'h') x = base[0]! + args[0]!;
+      else if (lower === 'v') y = base[1]! + args[0]!;
+      else [x, y] = [base[0]! + args.at(-2)!, base[1]! + args.at(-1)!];
+      if (lower === 'm' && (i - 2 === 0 || /[a-z]/i.test(tokens[i - 3]!))) [startX, startY] = [x, y];
+    }
+    points.push([x, y]);
+  }
+  return points;
+}
+
+describe("the first screen's icons and stylesheet written short", () => {
+  it('every point of a rounded path lies within half a unit of where it was, however long the path', () => {
+    const coordinate = fc.double({ min: -300, max: 300, noNaN: true }).map((n) => Math.round(n * 100) / 100);
+    const pair = fc.tuple(coordinate, coordinate).map(([a, b]) => `${a} ${b}`);
+    const segment = fc.oneof(
+      pair.map((p) => `l${p}`),
+      pair.map((p) => `L${p}`),
+      coordinate.map((n) => `h${n}`),
+      coordinate.map((n) => `V${n}`),
+      fc.tuple(pair, pair, pair).map((p) => `c${p.join(' ')}`),
+      fc
+        .tuple(coordinate, fc.boolean(), pair)
+        .map(([r, flag, p]) => `a${Math.abs(r)} ${Math.abs(r)} 0 ${+flag} 1 ${p}`),
+      pair.map((p) => `m${p} ${p}`),
+      fc.constant('z'),
+    );
+    fc.assert(
+      fc.property(pair, fc.array(segment, { maxLength: 60 }), (start, segments) => {
+        const data = `M${start}${segments.join('')}`;
+        const rounded = roundPath(data);
+        expect(rounded.match(/\./g)).toBeNull();
+        const [before, after] = [endPoints(data), endPoints(rounded)];
+        expect(after).toHaveLength(before.length);
+        after.forEach(([x, y], i) => {
+          expect(Math.abs(x - before[i]![0])).toBeLessThanOrEqual(0.5 + 1e-9);
+          expect(Math.abs(y - before[i]![1])).toBeLessThanOrEqual(0.5 + 1e-9);
+        });
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('custom properties get short names, each its own, and colours the same colour in hex', () => {
+    const css = shortenProperties(
+      '.a{--card-background: #fff;--rgb: 0, 0, 0;--line: rgba(0,0,0,.13);color:var(--card-background)}' +
+        '.b{background:var(--line);border-color:rgba(var(--rgb), 0.5);box-shadow:0 1px rgba(0,0,0,.2),0 2px rgba(0,0,0,0)}',
+    );
+    expect(css).toBe(
+      '.a{--0:#fff;--1:0,0,0;--2:#00000021;color:var(--0)}.b{background:var(--2);border-color:rgba(var(--1), 0.5);box-shadow:0 1px #0003,0 2px #0000}',
+    );
   });
 });

@@ -179,7 +179,7 @@ function appScreen(): { root: HTMLElement; clicks: string[] } {
     <ion-tab-bar>
       <ion-tab-button data-tap="tab:home"></ion-tab-button><ion-tab-button data-tap="tab:categories"></ion-tab-button>
       <ion-tab-button data-tap="tab:favorites"></ion-tab-button>
-      <ion-tab-button data-tap="tab:authors" tabindex="0"></ion-tab-button>
+      <ion-tab-button data-tap="tab:authors"></ion-tab-button>
     </ion-tab-bar>`;
   const clicks: string[] = [];
   for (const element of root.querySelectorAll('[data-tap]')) {
@@ -337,7 +337,8 @@ describe('taps made on the page before the app took over', () => {
 
 describe("what was typed on a tab's screen the page drew", () => {
   /** The page's screen after a tab was tapped on it, with its search field, and the app's screen in the document. */
-  function typedOn(taps: FirstScreenTap[], search: string, focus: 'search' | 'tab' | 'none') {
+  // Where a tab button that had the keyboard gives it is seen in the browser (e2e first-screen.spec.ts).
+  function typedOn(taps: FirstScreenTap[], search: string, focus: 'search' | 'none') {
     const { root } = appScreen();
     root.insertAdjacentHTML(
       'beforeend',
@@ -345,7 +346,7 @@ describe("what was typed on a tab's screen the page drew", () => {
     );
     document.body.append(root);
     const screen = { ...drawn('server', {}, taps), search };
-    screen.host.attachShadow({ mode: 'open' }).innerHTML = '<input><button data-tap="tab:authors"></button>';
+    screen.host.attachShadow({ mode: 'open' }).innerHTML = '<input>';
     document.body.append(screen.host);
     if (focus !== 'none')
       screen.host.shadowRoot!.querySelector<HTMLElement>(focus === 'search' ? 'input' : 'button')!.focus();
@@ -355,7 +356,7 @@ describe("what was typed on a tab's screen the page drew", () => {
     handOver(screen, root, vi.fn());
     const focused = document.activeElement;
     root.remove();
-    return { input, typed, focused, root };
+    return { input, typed, focused };
   }
 
   it("goes into the app's search field of that tab, as typed, and the keyboard with it", () => {
@@ -375,11 +376,6 @@ describe("what was typed on a tab's screen the page drew", () => {
 
   it('no longer than the field takes', () => {
     expect(typedOn([{ tap: 'tab:categories' }], 'a'.repeat(500), 'none').input.value).toHaveLength(200);
-  });
-
-  it("a tab button that had the keyboard gives it to the app's", () => {
-    const { focused, root } = typedOn([{ tap: 'tab:authors' }], '', 'tab');
-    expect(focused).toBe(root.querySelector('[data-tap="tab:authors"]'));
   });
 
   it("nothing is typed into another tab's field, nor after a tap that left the drawn screens", () => {

@@ -182,7 +182,7 @@ export function replayTap(tap: FirstScreenTap, document: Pick<Document, 'querySe
  * of the screen's elements, which would otherwise stay in memory for as long as the app runs.
  */
 export function handOver(drawn: DrawnFirstScreen, document: Pick<Document, 'querySelector'>, refuse: () => void): void {
-  const focused = drawn.host?.shadowRoot?.activeElement ?? null;
+  const focus = keyboardPlace(drawn.host?.shadowRoot?.activeElement ?? null);
   drawn.host?.remove();
   let refused = false;
   let left: FirstScreenTap | undefined;
@@ -197,7 +197,7 @@ export function handOver(drawn: DrawnFirstScreen, document: Pick<Document, 'quer
     else if (isTabTap(tap)) tab = tap.tap.slice('tab:'.length);
     else if (LEAVES_DRAWN_SCREENS.test(tap.tap)) left = tap;
   });
-  if (tab && !left) carryOver(tab, drawn.search ?? '', focused, document);
+  if (tab && !left) carryOver(tab, drawn.search ?? '', focus, document);
   drawn.host = null;
   drawn.taps = [];
   if (refused) refuse();
@@ -209,34 +209,40 @@ const LEAVES_DRAWN_SCREENS = /^(?:card:(?:open|share)$|random:share$|header:(?:s
 const isTabTap = (tap: FirstScreenTap) => tap.tap.startsWith('tab:');
 
 /**
+ * Where the keyboard is on the page's screen: in the search field, on an element by what it stands
+ * for (a tab button reached by the keyboard: after a tap it holds no focus that shows), or nowhere.
+ */
+function keyboardPlace(focused: Element | null): 'search' | string | undefined {
+  if (focused instanceof HTMLInputElement) return 'search';
+  return focused?.matches(':focus-visible') ? (focused.getAttribute(TAP_ATTRIBUTE) ?? undefined) : undefined;
+}
+
+/**
  * Gives the search field of the app's `tab` the text typed into the page's, as if typed there (the
  * list searches it), and the keyboard where it was on the page: in the search field, or on the tab button.
  */
 function carryOver(
   tab: string,
   text: string,
-  focused: Element | null,
+  focus: string | undefined,
   document: Pick<Document, 'querySelector'>,
 ): void {
   const searchbar = document.querySelector<HTMLIonSearchbarElement>(
     `app-name-list[data-records="${tab}"] ion-searchbar`,
   );
-  const typing = focused instanceof HTMLInputElement;
-  if (searchbar && (text !== '' || typing)) {
+  if (searchbar && (text !== '' || focus === 'search')) {
     const fill = (input: HTMLInputElement) => {
       if (text !== '') {
         input.value = text.slice(0, MAX_SEARCH_LENGTH);
         input.dispatchEvent(new Event('input', { bubbles: true }));
       }
-      if (typing) input.focus();
+      if (focus === 'search') input.focus();
     };
     const input = searchbar.querySelector('input');
     if (input) fill(input);
     else void searchbar.getInputElement().then(fill);
   }
-  // A tab button has the keyboard after a key press, not after a tap.
-  const tapped = focused?.matches(':focus-visible') ? focused.getAttribute(TAP_ATTRIBUTE) : undefined;
-  const button = tapped ? withTap(document.querySelector('ion-tab-bar'), tapped) : undefined;
+  const button = focus && focus !== 'search' ? withTap(document.querySelector('ion-tab-bar'), focus) : undefined;
   (button?.shadowRoot?.querySelector<HTMLElement>('a, button') ?? button)?.focus();
 }
 
