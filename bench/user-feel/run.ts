@@ -1,7 +1,8 @@
 // What a user feels of the start, in Chromium at a phone profile (Pixel 7, touch), against the content
 // server with its demo content, each load in a fresh profile:
 // - tap after start: the "Temas" tab tapped at a given time after navigation start: when the tap was
-//   made, when the Temas screen showed and when its first rows showed;
+//   made, when it was answered (the tab shown chosen with its screen drawn, by the page's own first
+//   screen or by the app), when the app's Temas screen showed and when its first rows showed;
 // - tap after the first phrase: the same tab tapped as soon as the first phrase has been painted, and
 //   again some time after it: from the tap to the screen;
 // - scroll: the home tab swiped up again and again from the start: when the list first moved;
@@ -75,8 +76,18 @@ const WATCH = `(() => {
     }
     const screen = document.querySelector('app-name-list');
     if (screen && !screen.classList.contains('ion-page-hidden') && screen.getBoundingClientRect().width > 0) {
-      if (screen.querySelector('ion-searchbar.hydrated')) mark('screen', now);
+      if (screen.querySelector('ion-searchbar.hydrated')) {
+        mark('answered', now);
+        mark('screen', now);
+      }
       if (screen.querySelector('.feed-entry')) mark('rows', now);
+    }
+    // The page's own first screen showing the tab: chosen, with its search field drawn.
+    const host = document.getElementById('first-screen');
+    const drawn = host && !host.hidden && host.shadowRoot;
+    const field = drawn && drawn.querySelector('[data-tab="categories"] input');
+    if (field && field.offsetParent && drawn.querySelector('.tab.selected[data-tap="tab:categories"]')) {
+      mark('answered', now);
     }
     const content = document.querySelector('app-home-tab ion-content');
     const scroller = content && content.shadowRoot && content.shadowRoot.querySelector('.inner-scroll');
@@ -128,6 +139,7 @@ async function tap(page: Page, point: { x: number; y: number }): Promise<void> {
 
 interface TapResult {
   tappedAt?: number;
+  answeredAt?: number;
   screenAt?: number;
   rowsAt?: number;
   phraseAt?: number;
@@ -154,7 +166,7 @@ async function loadAndTap(
   const rowsAt = await waitFor(page, 'rows');
   const feel = await readSeen(page);
   await page.context().close();
-  return { tappedAt: feel.taps[0], screenAt, rowsAt, phraseAt: feel.seen['phrase'] };
+  return { tappedAt: feel.taps[0], answeredAt: feel.seen['answered'], screenAt, rowsAt, phraseAt: feel.seen['phrase'] };
 }
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, Math.max(0, ms)));
@@ -262,9 +274,10 @@ async function measureAll(browser: Browser, builds: Build[]): Promise<Map<string
   const lines = new Map(builds.map((build) => [build.dist, [] as string[]]));
   const point = await tabPoint(browser, builds[0]!.url);
   const tapRow = (label: string, results: TapResult[]) =>
-    `| ${label} | ${span(results.map((r) => r.tappedAt))} | ${span(results.map((r) => r.screenAt))} | ` +
-    `${span(results.map((r) => r.rowsAt))} | ${span(results.map((r) => diff(r.screenAt, r.tappedAt)))} | ` +
-    `${span(results.map((r) => r.phraseAt))} |`;
+    `| ${label} | ${span(results.map((r) => r.tappedAt))} | ${span(results.map((r) => r.answeredAt))} | ` +
+    `${span(results.map((r) => r.screenAt))} | ${span(results.map((r) => r.rowsAt))} | ` +
+    `${span(results.map((r) => diff(r.answeredAt, r.tappedAt)))} | ` +
+    `${span(results.map((r) => diff(r.screenAt, r.tappedAt)))} | ${span(results.map((r) => r.phraseAt))} |`;
   const alternate = async <T>(measure: (url: string) => Promise<T>): Promise<Map<string, T[]>> => {
     const results = new Map(builds.map((build) => [build.dist, [] as T[]]));
     for (let i = 0; i < runs; i++) {
@@ -278,8 +291,8 @@ async function measureAll(browser: Browser, builds: Build[]): Promise<Map<string
         .get(build.dist)!
         .push(
           `\n### ${cpu}× CPU, ${runs} fresh loads each\n`,
-          '| Temas tapped | Tap made at | Screen shown at | Rows at | Tap → screen | First phrase at |',
-          '|---|---|---|---|---|---|',
+          '| Temas tapped | Tap made at | Answered at | App screen at | Rows at | Tap → answered | Tap → app screen | First phrase at |',
+          '|---|---|---|---|---|---|---|---|',
         );
     }
     for (const delay of tapDelays) {
