@@ -1,8 +1,8 @@
 // Builds the app as it ships: `ng build` with Angular's chunk optimiser, which merges the many small
 // chunks of the first screen into a few (fewer requests, none found late), the compile hint on the
 // main chunk (scripts/compile-hint.mjs), the home tab's first screen put into index.html
-// (scripts/first-screen/build.mjs; not in the phone app, whose splash screen would hide it), then the
-// compressed copies that the content server sends as they are (scripts/precompress.mjs).
+// (scripts/first-screen/build.mjs; not in the phone app, whose splash screen would hide it), index.html
+// minified (scripts/minify-index.mjs), then the compressed copies that the content server sends as they are (scripts/precompress.mjs).
 // --phone-viewport gives the page the Android app's viewport (scripts/phone-viewport.mjs).
 //   node scripts/build.mjs [--skip-compressed-copies] [--without-first-screen] [--phone-viewport] [ng build options...]
 // e.g. node scripts/build.mjs --output-path dist/e2e --define "VELINDO_API_URL='http://api.velindo.example:4000/api/v1/'"
@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path';
 
 import { addCompileHint } from './compile-hint.mjs';
 import { addFirstScreen } from './first-screen/build.mjs';
+import { minifyIndex } from './minify-index.mjs';
 import { usePhoneViewport } from './phone-viewport.mjs';
 import { precompress } from './precompress.mjs';
 
@@ -40,6 +41,7 @@ const dir = browserDir();
 if (phoneViewport) usePhoneViewport(dir);
 addCompileHint(dir);
 if (withFirstScreen) console.log(`First screen put into index.html (${(addFirstScreen(dir) / 1024).toFixed(1)} KiB)`);
+console.log(`index.html minified (${minifyIndex(dir)} bytes)`);
 if (!skipCopies) {
   const { written } = precompress(dir);
   console.log(`Compressed copies written for ${written} files in ${dir}`);

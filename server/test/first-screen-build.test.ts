@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { addFirstScreen, firstScreenMarkup, roundPath, shortenProperties } from '../../scripts/first-screen/build.mjs';
-import { FIRST_SCREEN_DATA } from '../src/plugins/static-app.js';
+import { minifyIndexHtml } from '../../scripts/minify-index.mjs';
+import { FIRST_SCREEN_DATA, withFirstScreenData } from '../src/plugins/static-app.js';
 import { tempDir } from './helper.js';
 
 describe("the build's first screen", () => {
@@ -103,5 +104,22 @@ describe("the first screen's icons and stylesheet written short", () => {
     expect(css).toBe(
       '.a{--0:#fff;--1:0,0,0;--2:#00000021;color:var(--0)}.b{background:var(--2);border-color:rgba(var(--1), 0.5);box-shadow:0 1px #0003,0 2px #0000}',
     );
+  });
+});
+
+describe('index.html minified', () => {
+  it("loses its comments and layout, keeps what its scripts do, and the server still finds the phrases' place", () => {
+    const body = `<body><div id="first-screen"><template shadowrootmode="open"><style>.a{--0:#fff}</style></template></div>${FIRST_SCREEN_DATA}<script>x=1</script>`;
+    const html = minifyIndexHtml(
+      `<!doctype html>\n<html>\n  <head>\n    <!-- a note -->\n    <style>\n      .boot-shell {\n        inset: 0;\n      }\n    </style>\n` +
+        `    <script>\n      // the stored theme\n      (function () {\n        var root = document.documentElement;\n        root.classList.add('md');\n      })();\n    </script>\n` +
+        `  </head>\n  ${body}\n    <app-root>\n      <span>Início</span> <span>Temas</span>\n    </app-root>\n  </body>\n</html>\n`,
+    );
+    expect(html).toBe(
+      '<!doctype html><html><head><style>.boot-shell{inset:0}</style>' +
+        '<script>(function(){var t=document.documentElement;t.classList.add("md")})();</script>' +
+        `</head>${body}<app-root><span>Início</span> <span>Temas</span></app-root></body></html>`,
+    );
+    expect(withFirstScreenData(html, { random: 1 })).toContain('id="first-screen-data">{"random":1}</script>');
   });
 });
