@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import pg from 'pg';
 import Database from 'better-sqlite3';
 import { describe, expect, it, vi } from 'vitest';
+import { buildApp } from '../src/app.js';
 import { demoContent } from '../src/content/demo-content.js';
 import { StoreOpenError } from '../src/storage/errors.js';
 import { openCheckedSqlite, openSqlite } from '../src/storage/sqlite.js';
@@ -19,6 +20,7 @@ import {
   TEST_DATABASE_URL,
   tempDir,
   testSchema,
+  testSettings,
   tmpfs,
 } from './helper.js';
 
@@ -304,6 +306,22 @@ describe.skipIf(!canMount)('SQLite start-up on a file system that refuses writes
     await repository.close();
   });
 
+  it('a demo fill that fails in an in-process server lets go of the store it opened', async () => {
+    const dir = tmpfs(4096);
+    const file = join(dir, 'velindo.sqlite');
+    await ownDatabase(file);
+    const error: unknown = await buildApp(testSettings({ DATA_DIR: dir, SEED_DEMO: 'true' }), {
+      // The disk fills once the store is open: the fill is what fails.
+      openRepository: async () => {
+        const repository = openSqlite(file);
+        fillDisk(dir);
+        return repository;
+      },
+    }).catch((e: unknown) => e);
+    expect((error as { code?: string }).code).toMatch(/^SQLITE_(?:FULL|IOERR)/);
+    expect(filesOpenUnder(dir)).toEqual([]);
+  });
+
   it('a full disk met by the quick check: named as such, not taken for damage, and the file let go', async () => {
     const dir = tmpfs(4096);
     const file = join(dir, 'velindo.sqlite');
@@ -316,15 +334,19 @@ describe.skipIf(!canMount)('SQLite start-up on a file system that refuses writes
     // Once answered, no connection of the check is left to keep the file (and its file system) busy.
     expect(startedWorkers.map((worker) => worker.threadId)).toEqual([-1]);
     expect(filesOpenUnder(dir)).toEqual([]);
+    expect(readdirSync(dir).sort()).toEqual(['filler', 'velindo.sqlite']);
   });
 
   it('a full disk under a database that is there: named as such, not as a failing disk', async () => {
     const dir = tmpfs(4096);
     await ownDatabase(join(dir, 'velindo.sqlite'), 10);
     fillDisk(dir);
+    const before = fingerprint(dir);
     const start = await failedStart({ DATA_DIR: dir });
     expect(start.code).toBe(1);
     expectOneLine(start, join(dir, 'velindo.sqlite'), 'the disk is full', 'free some space');
+    // Nothing beside it that was not there before (no -wal or -shm a later start would have to clear).
+    expect(fingerprint(dir)).toEqual(before);
   });
 
   it.each([

@@ -25,8 +25,14 @@ async function repositoryPlugin(app: FastifyInstance, options: RepositoryOptions
     (() => openConfiguredRepository(options.settings, { prepared, log: (line) => app.log.info(line) }))
   )();
   app.addHook('onClose', () => repository.close());
-  if (!prepared)
-    await seedDemoWhenEmpty(repository, options.settings, (summary, message) => app.log.info(summary, message));
+  try {
+    if (!prepared)
+      await seedDemoWhenEmpty(repository, options.settings, (summary, message) => app.log.info(summary, message));
+  } catch (error) {
+    // buildApp then fails without an app for its caller to close: the onClose above never runs.
+    await repository.close();
+    throw error;
+  }
   app.decorate('repository', repository);
 }
 

@@ -85,12 +85,48 @@ const isNotEmpty = (path: string) => existsSync(path) && statSync(path).size > 0
  */
 export const mustOnlyRead = (file: string) => ['-wal', '-shm', '-journal'].some((side) => existsSync(file + side));
 
+/** One region of SQLite's wal-index: a connection that uses an -shm file has grown it to at least this. */
+const WAL_INDEX_REGION = 32 * 1024;
+
+const sizeOf = (path: string) => (existsSync(path) ? statSync(path).size : undefined);
+
+/**
+ * Runs `work` on a connection to the file; if it fails, removes the -wal and -shm files that the
+ * connection made and could not take back (on a full disk SQLite leaves an empty -wal and an -shm
+ * it could not grow). Only files that were not there before, that hold no pages (an empty -wal)
+ * and that no connection uses (an -shm shorter than the wal-index's first region) are removed.
+ */
+export function removingLeftSideFiles<T>(file: string, work: () => T): T {
+  const before = ['-wal', '-shm'].filter((side) => existsSync(file + side));
+  const removeLeftovers = () => {
+    if (before.length || sizeOf(`${file}-wal`) !== 0 || (sizeOf(`${file}-shm`) ?? 0) >= WAL_INDEX_REGION) return;
+    for (const side of ['-wal', '-shm']) rmSync(file + side, { force: true });
+  };
+  let result: T;
+  try {
+    result = work();
+  } catch (error) {
+    removeLeftovers();
+    throw error;
+  }
+  if (result instanceof Promise)
+    return result.catch((error: unknown) => {
+      removeLeftovers();
+      throw error;
+    }) as T;
+  return result;
+}
+
 /**
  * Whether the file is missing, empty (0 bytes, with nothing beside it holding its pages) or this
  * server's database at a schema version it knows. Anything else is refused before a byte of it
  * changes: the file is only read here, and nothing is left beside it.
  */
 export function identifySqlite(file: string, knownVersion: number): 'absent' | 'empty' | 'own' {
+  return removingLeftSideFiles(file, () => identify(file, knownVersion));
+}
+
+function identify(file: string, knownVersion: number): 'absent' | 'empty' | 'own' {
   if (!existsSync(file)) return 'absent';
   if (statSync(file).size === 0) {
     const holder = PAGE_HOLDERS.find((side) => isNotEmpty(file + side));
@@ -239,6 +275,10 @@ export type QuickCheck =
  * cannot run (a full disk) fails with the line of a failed open, not as damage.
  */
 export function quickCheckSqlite(file: string, timeoutMs: number): Promise<QuickCheck> {
+  return removingLeftSideFiles(file, () => quickCheck(file, timeoutMs));
+}
+
+function quickCheck(file: string, timeoutMs: number): Promise<QuickCheck> {
   const started = Date.now();
   const worker = new Worker(QUICK_CHECK_WORKER, {
     eval: true,

@@ -8,6 +8,7 @@ import {
   createSqliteAtomically,
   identifySqlite,
   quickCheckSqlite,
+  removingLeftSideFiles,
   sqliteOpenFailure,
 } from './sqlite-file.js';
 import { addSqliteContent } from './sqlite-import.js';
@@ -28,6 +29,10 @@ export interface SqliteOpenOptions {
 }
 
 export function openSqlite(file: string, options: SqliteOpenOptions = {}): ContentRepository {
+  return removingLeftSideFiles(file, () => openConnection(file, options));
+}
+
+function openConnection(file: string, options: SqliteOpenOptions): ContentRepository {
   if (file !== ':memory:' && identifySqlite(file, MIGRATIONS.length) !== 'own') {
     createSqliteAtomically(file, (db) => {
       migrateSqlite(db);
