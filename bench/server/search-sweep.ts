@@ -1,0 +1,113 @@
+// The dearest phrase searches, found by trying many: straight against each store (no HTTP), every word
+// of the generated content's vocabulary and its first three letters at skip 200, and texts of two to
+// four of its words (some cut to a word start), at skip 200 and in the largest theme at skip 100;
+// limit 100 each. Prints the dearest by median of 3 tries, with the load average.
+//
+//   npx tsx bench/server/search-sweep.ts --data-dir DIR [--database-url postgres://…] [--texts 150] [--top 15]
+//
+// Fill the stores first as bench/server/run.ts does (`npm run generate -- --phrases 500000 --authors
+// 100000 --categories 1000`). SQLite is searched on a read-only connection of this thread, as the
+// server's search thread does.
+import { join } from 'node:path';
+import { loadavg } from 'node:os';
+import { parseArgs } from 'node:util';
+import Database from 'better-sqlite3';
+import { WORDS } from '../../server/src/cli/generator-words.js';
+import { searchWords } from '../../server/src/content/text-search.js';
+import type { PhraseSearch } from '../../server/src/storage/repository.js';
+import { openPostgres } from '../../server/src/storage/postgres.js';
+import { SqliteReader } from '../../server/src/storage/sqlite-queries.js';
+
+const { values } = parseArgs({
+  options: {
+    'data-dir': { type: 'string' },
+    'database-url': { type: 'string' },
+    texts: { type: 'string', default: '150' },
+    top: { type: 'string', default: '15' },
+  },
+});
+
+/** A small fixed generator, so that every run tries the same texts. */
+function random(seed: number): () => number {
+  let state = seed;
+  return () => (state = (state * 48271) % 2147483647) / 2147483647;
+}
+
+function candidateTexts(count: number): string[] {
+  const rand = random(7);
+  const vocabulary = [...new Set(WORDS.map((w) => w.toLowerCase()))];
+  const pick = () => vocabulary[Math.floor(rand() * vocabulary.length)]!;
+  const cut = (w: string) => (w.length > 3 && rand() < 0.5 ? w.slice(0, 3 + Math.floor(rand() * (w.length - 3))) : w);
+  const texts = new Set(vocabulary.flatMap((w) => (w.length > 3 ? [w, w.slice(0, 3)] : [w])));
+  for (let i = 0; i < count; i++)
+    texts.add(Array.from({ length: 2 + Math.floor(rand() * 3) }, () => cut(pick())).join(' '));
+  return [...texts];
+}
+
+interface Searcher {
+  name: string;
+  search(query: PhraseSearch): Promise<unknown[]>;
+  busiestTheme(): Promise<string>;
+  close(): Promise<void>;
+}
+
+const searchers: Searcher[] = [];
+if (values['data-dir']) {
+  const db = new Database(join(values['data-dir'], 'velindo.sqlite'), { readonly: true });
+  const reader = new SqliteReader(db);
+  searchers.push({
+    name: 'SQLite',
+    search: (query) => reader.searchPhrases(query),
+    busiestTheme: async () =>
+      db.prepare('SELECT id FROM categories ORDER BY shares DESC LIMIT 1').pluck().get() as string,
+    close: async () => void db.close(),
+  });
+}
+if (values['database-url']) {
+  const repository = await openPostgres({ url: values['database-url'], queryTimeoutMs: 60_000 });
+  searchers.push({
+    name: 'PostgreSQL',
+    search: (query) => repository.searchPhrases(query),
+    busiestTheme: async () =>
+      (
+        await repository.listNames('categories', { limit: 1, skip: 0, sort: [{ field: 'shares', descending: true }] })
+      )[0]!._id,
+    close: () => repository.close(),
+  });
+}
+
+const texts = candidateTexts(Number(values.texts));
+for (const searcher of searchers) {
+  const theme = await searcher.busiestTheme();
+  const cases = texts.flatMap((text) => {
+    const words = searchWords(text);
+    const deep = { label: `${text} &skip=200`, query: { words, limit: 100, skip: 200 } };
+    const inTheme = {
+      label: `${text} &categories=…&skip=100`,
+      query: { words, limit: 100, skip: 100, category: theme },
+    };
+    return words.length > 1 ? [deep, inTheme] : [deep];
+  });
+  const load = loadavg()[0]!.toFixed(1);
+  const timed: { label: string; median: number; found: number | 'refused' }[] = [];
+  for (const { label, query } of cases) {
+    const samples: number[] = [];
+    let found: number | 'refused' = 0;
+    for (let i = 0; i < 3; i++) {
+      const start = performance.now();
+      found = await searcher.search(query).then(
+        (rows) => rows.length,
+        () => 'refused' as const,
+      );
+      samples.push(performance.now() - start);
+    }
+    timed.push({ label, median: samples.sort((a, b) => a - b)[1]!, found });
+  }
+  timed.sort((a, b) => b.median - a.median);
+  console.log(`\n${searcher.name}: ${cases.length} searches, load average ${load} → ${loadavg()[0]!.toFixed(1)}\n`);
+  console.log('| search (limit 100) | median ms | phrases |\n| --- | ---: | ---: |');
+  for (const { label, median, found } of timed.slice(0, Number(values.top))) {
+    console.log(`| \`${label}\` | ${median.toFixed(1)} | ${found} |`);
+  }
+  await searcher.close();
+}
