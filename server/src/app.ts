@@ -15,7 +15,7 @@ import nameRoutes from './routes/names.js';
 import openapiRoute from './routes/openapi.js';
 import phraseRoutes from './routes/phrases.js';
 import { sharedSchemas } from './schemas/records.js';
-import type { Settings } from './settings.js';
+import type { Settings, TrustProxy } from './settings.js';
 import type { ContentRepository } from './storage/repository.js';
 import { rateLimitStore, requestCounter, type CountInWindow } from './request-counts.js';
 
@@ -24,6 +24,14 @@ export interface AppOptions {
   openRepository?: () => Promise<ContentRepository>;
   /** Where the log lines go instead of standard output (tests read them). */
   logStream?: { write(line: string): void };
+}
+
+/**
+ * Fastify's form of the setting. A number is counted here: Fastify trusts no hop for a number
+ * (since 5.12), which would count every client behind the proxy as the proxy.
+ */
+function fastifyTrust(trust: TrustProxy): FastifyServerOptions['trustProxy'] {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
 }
 
 export function serverOptions(settings: Settings): FastifyServerOptions {
@@ -42,7 +50,7 @@ export function serverOptions(settings: Settings): FastifyServerOptions {
     keepAliveTimeout: 5_000,
     forceCloseConnections: 'idle',
     return503OnClosing: true,
-    trustProxy: settings.trustProxy,
+    trustProxy: fastifyTrust(settings.trustProxy),
     routerOptions: {
       ignoreTrailingSlash: true,
       maxParamLength: 100,
@@ -73,6 +81,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.addHook('preClose', async () => {
     app.server.keepAliveTimeout = 1;
   });
+  if (settings.trustProxy === true) {
+    app.log.warn(
+      "TRUST_PROXY=true believes every X-Forwarded-For entry, so a client can choose the address its share reports are limited by; set it to the proxies' addresses (or their number) instead",
+    );
+  }
   await app.register(errors);
   // An OPTIONS request that is not a CORS preflight (no Origin, or no method asked for) is refused
   // here, in the API's error shape; the CORS plugin would answer it in plain text.

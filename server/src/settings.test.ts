@@ -28,6 +28,7 @@ describe('settings', () => {
         CORS_ORIGINS: 'http://ok.example, not an origin',
         REQUEST_TIMEOUT_MS: '4000',
         WORKERS: '0',
+        TRUST_PROXY: '10.0.0.1, proxy.local',
       });
     } catch (e) {
       error = e;
@@ -41,10 +42,30 @@ describe('settings', () => {
       'CACHE_REFRESH_MS must be a whole number from 100 to 86400000, not "soon"',
       'SHARE_RATE_LIMIT must be a whole number from 0 to 1000000000, not "-1"',
       'SEED_DEMO must be true or false, not "maybe"',
+      'TRUST_PROXY entry "proxy.local" is not an address, a CIDR range or loopback, linklocal, uniquelocal',
       'WORKERS must be a whole number from 1 to 64, not "0"',
       'PG_QUERY_TIMEOUT_MS must be below REQUEST_TIMEOUT_MS, so that a stalled database still gets a reply',
     ]);
   });
+
+  it.each([
+    ['', false],
+    ['off', false],
+    ['0', false],
+    ['TRUE', true],
+    ['2', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    [' 10.0.0.0/8 , fd00::/8,loopback ', ['10.0.0.0/8', 'fd00::/8', 'loopback']],
+  ])('take TRUST_PROXY "%s" as %j', (raw, trust) => {
+    expect(loadSettings({ TRUST_PROXY: raw }).trustProxy).toEqual(trust);
+  });
+
+  it.each(['65', '10.0.0.0/33', '10.0.0.1/8/8', '::1/129', 'localhost', '10.0.0.1,', 'maybe'])(
+    'refuse TRUST_PROXY "%s"',
+    (raw) => {
+      expect(() => loadSettings({ TRUST_PROXY: raw })).toThrow(/TRUST_PROXY/);
+    },
+  );
 
   it('add extra CORS origins to the app origins', () => {
     expect(loadSettings({ CORS_ORIGINS: 'http://192.168.0.5:8100' }).corsOrigins).toEqual([

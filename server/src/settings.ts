@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
@@ -18,7 +19,8 @@ export interface Settings {
   requestTimeoutMs: number;
   seedDemo: boolean;
   corsOrigins: string[];
-  trustProxy: boolean;
+  /** Which hops' X-Forwarded-For entries are believed (see `TrustProxy`). */
+  trustProxy: TrustProxy;
   logLevel: string;
   logRequests: boolean;
   pgPoolSize: number;
@@ -32,6 +34,25 @@ export interface Settings {
   sqliteCheckMs: number;
   /** Server processes sharing the port; 1 serves from this process alone. */
   workers: number;
+}
+
+/**
+ * `false`: the socket's address is the client's. A number n: the nearest n hops (the socket's peer
+ * and the n - 1 last X-Forwarded-For entries) are proxies. A list: the hops whose address is in it
+ * (addresses, CIDR ranges, or Fastify's names "loopback", "linklocal", "uniquelocal") are proxies.
+ * `true`: every hop is, so whatever a client puts in X-Forwarded-For is believed.
+ */
+export type TrustProxy = boolean | number | string[];
+
+const ADDRESS_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** An address, a CIDR range (address/prefix length) or one of the names: what the proxy list may hold. */
+function isProxyAddress(entry: string): boolean {
+  if (ADDRESS_NAMES.includes(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (!family || rest.length) return false;
+  return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128));
 }
 
 /** Processes by default: one per core, at most this many (beyond it the database and the replies' copying dominate). */
@@ -69,6 +90,26 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     return fallback;
   };
 
+  const trustProxy = (): TrustProxy => {
+    const raw = env.TRUST_PROXY?.trim().toLowerCase();
+    if (!raw || ['false', 'no', 'off', '0'].includes(raw)) return false;
+    if (['true', 'yes', 'on'].includes(raw)) return true;
+    if (/^\d+$/.test(raw)) {
+      const hops = Number(raw);
+      if (hops <= 64) return hops;
+    } else {
+      const entries = raw.split(',').map((entry) => entry.trim());
+      const wrong = entries.filter((entry) => !isProxyAddress(entry));
+      if (!wrong.length) return entries;
+      problems.push(`TRUST_PROXY entry "${wrong[0]}" is not an address, a CIDR range or ${ADDRESS_NAMES.join(', ')}`);
+      return false;
+    }
+    problems.push(
+      `TRUST_PROXY must be true, false, a number of hops from 0 to 64 or a list of addresses, not "${raw}"`,
+    );
+    return false;
+  };
+
   const databaseUrl = env.DATABASE_URL?.trim() || undefined;
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     problems.push('DATABASE_URL must be a postgres:// or postgresql:// URL');
@@ -99,7 +140,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutMs: integer('REQUEST_TIMEOUT_MS', 10_000, 100, 600_000),
     seedDemo: flag('SEED_DEMO', true),
     corsOrigins: [...new Set(corsOrigins)],
-    trustProxy: flag('TRUST_PROXY', false),
+    trustProxy: trustProxy(),
     logLevel,
     logRequests: flag('LOG_REQUESTS', false),
     pgPoolSize: integer('PG_POOL_SIZE', 10, 1, 1000),

@@ -169,3 +169,49 @@ describe.skipIf(!canMount)('share reports on SQLite when the disk is full', () =
     expect((await shareCounts(app))['A primeira.']).toBe(before['A primeira.']! + 1);
   });
 });
+
+describe('the client address a share report is limited by, behind a proxy at 10.0.0.5', () => {
+  // The client at 203.0.113.7 sends "X-Forwarded-For: 6.6.6.6" of its own; the proxy appends the
+  // address it sees. A client that reaches the server directly (198.51.100.9) forges the same header.
+  const throughProxy = { remoteAddress: '10.0.0.5', forwardedFor: '6.6.6.6, 203.0.113.7' };
+  const direct = { remoteAddress: '198.51.100.9', forwardedFor: '6.6.6.6' };
+  it.each([
+    ['unset', undefined, throughProxy, '10.0.0.5'],
+    ['false', 'false', throughProxy, '10.0.0.5'],
+    ['the proxy', '10.0.0.5', throughProxy, '203.0.113.7'],
+    ['its range and another proxy', '10.0.0.0/8, 192.168.0.1', throughProxy, '203.0.113.7'],
+    ['the proxy, reached directly', '10.0.0.5', direct, '198.51.100.9'],
+    ['one hop', '1', throughProxy, '203.0.113.7'],
+    ['two hops, one more than there are', '2', throughProxy, '6.6.6.6'],
+    ['one hop, reached directly', '1', direct, '6.6.6.6'],
+    ['true: every hop', 'true', throughProxy, '6.6.6.6'],
+  ])('TRUST_PROXY %s', async (_what, trustProxy, { remoteAddress, forwardedFor }, client) => {
+    const keys: string[] = [];
+    const log = logLines();
+    const { app } = await buildTestApp(backends[0]!, {
+      content,
+      env: { SHARE_RATE_LIMIT: '5', LOG_LEVEL: 'warn', ...(trustProxy && { TRUST_PROXY: trustProxy }) },
+      logStream: log.stream,
+      // The count the rate limit asks for, under the key it counts by.
+      wrap: (store) =>
+        Object.assign(Object.create(store) as typeof store, {
+          countInWindow: async (key: string) => {
+            keys.push(key);
+            return { count: 1, msLeft: 60_000 };
+          },
+        }),
+    });
+    const [phrase] = await app.repository.popularPhrases(1);
+    const reply = await app.inject({
+      method: 'PUT',
+      url: `/api/v1/phrases/${phrase!._id}/share`,
+      payload: {},
+      remoteAddress,
+      headers: { 'x-forwarded-for': forwardedFor },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(keys).toEqual([client]);
+    const warnings = log.lines.filter((line) => line.level === LOG_LEVEL.warn).map((line) => line.msg);
+    expect(warnings).toEqual(trustProxy === 'true' ? [expect.stringContaining('believes every X-Forwarded-For')] : []);
+  });
+});
