@@ -31,6 +31,25 @@ test.describe('tab shell', () => {
   });
 });
 
+test.describe('start-up', () => {
+  test("nothing on screen moves while the app builds its first screen and takes over from the page's", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const shifts: number[] = [];
+      (window as unknown as { shifts: number[] }).shifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) shifts.push((entry as unknown as { value: number }).value);
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.goto('/');
+    await expect(page.locator('#first-screen')).toHaveCount(0);
+    await expect(page.locator('app-home-tab app-phrase-card').first()).toBeVisible();
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
+  });
+});
+
 test.describe('taps while the app starts', () => {
   /** The middle of the "Temas" tab, the second of five across the bottom bar, on whatever draws it then. */
   const temasTab = (page: Page) => {

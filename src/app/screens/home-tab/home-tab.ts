@@ -86,7 +86,11 @@ export class HomeTabPage implements OnInit {
 
   private readonly content = viewChild.required(IonContent);
   protected readonly leadElements = viewChildren('lead', { read: ElementRef<HTMLElement> });
-  /** Drawn by the first navigation in turns: the header, then the drawn phrase, then the popular list. */
+  /**
+   * Drawn by the first navigation in turns: the header with the content still empty (together: content
+   * drawn first would move down under the header, a layout shift), then the drawn phrase, then the
+   * popular list.
+   */
   protected readonly drawn = drawnInTurns(4);
 
   constructor() {
