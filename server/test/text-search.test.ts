@@ -362,6 +362,25 @@ describe.skipIf(!backends.every((b) => b.available))('phrase search on both stor
   });
 });
 
+// PostgreSQL's folding can cut a word of three letters or more into lexemes too short for the
+// word-start index ("aʹbc" into "a" and "bc"): such a word start is read from the phrases themselves.
+describe.skipIf(!backends[1]!.available)('word starts PostgreSQL folds into short lexemes', () => {
+  it('are found as the text index found them', async () => {
+    const repository = await backends[1]!.open();
+    await repository.addContent({
+      phrases: ['Amor bcd.', 'Bcd amor.', 'Abc.'].map((text, shares) => ({
+        text,
+        authors: [],
+        categories: [],
+        shares,
+      })),
+    });
+    // One word start, a lexeme starting with "a" followed by one starting with "bc".
+    const found = await repository.searchPhrases({ words: ['a\u02b9bc'], limit: 10, skip: 0 });
+    expect(found.map((p) => p.text)).toEqual(['Amor bcd.']);
+  });
+});
+
 describe.each(backends)('popular list with authors on $name', (backend) => {
   describe.skipIf(!backend.available)('', () => {
     it('fills in the author records and keeps the plain list as it was', async () => {
