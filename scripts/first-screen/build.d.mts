@@ -6,3 +6,5 @@ export function addFirstScreen(dir: string): number;
 export function roundPath(data: string): string;
 /** A compiled stylesheet with short custom property names and colours. */
 export function shortenProperties(css: string): string;
+/** index.html with the app's script fetched at once but run after the first screen's first paint. */
+export function startAppAfterFirstPaint(html: string): string;

@@ -143,12 +143,29 @@ export function firstScreenMarkup() {
   );
 }
 
+const APP_SCRIPT = /<script src="([\w.-]+\.js)" type="module"><\/script>/;
+
+/**
+ * The app's script fetched and compiled as soon as the page names it, but run only once the first
+ * screen has been painted and the tasks waiting then have run: a tap made before that (the browser
+ * holds input until the first paint) is answered by the page's screen at once, not after the app's
+ * first long tasks. A page out of sight, which paints no frame, runs it at once.
+ */
+export function startAppAfterFirstPaint(html) {
+  const match = APP_SCRIPT.exec(html);
+  if (!match) throw new Error('index.html names no app script');
+  const start =
+    `<link rel="modulepreload" href="${match[1]}"><script>(function(){var s=function(){import("./${match[1]}")};` +
+    'document.hidden?s():requestAnimationFrame(function(){setTimeout(s)})})()</script>';
+  return html.replace(APP_SCRIPT, () => start);
+}
+
 /** Puts the first screen into `dir`/index.html (once); returns the page's size in bytes. */
 export function addFirstScreen(dir) {
   const index = readFileSync(join(dir, 'index.html'), 'utf8');
   if (index.includes('id="first-screen"')) return Buffer.byteLength(index);
   if (!index.includes('<body>')) throw new Error('index.html has no <body>');
-  const html = index.replace('<body>', () => `<body>${firstScreenMarkup()}`);
+  const html = startAppAfterFirstPaint(index.replace('<body>', () => `<body>${firstScreenMarkup()}`));
   rewriteBuildFile(dir, 'index.html', html);
   return Buffer.byteLength(html);
 }

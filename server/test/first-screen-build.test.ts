@@ -24,12 +24,21 @@ describe("the build's first screen", () => {
 
   it("goes into index.html once, right after <body>, with the file's hash written anew for the service worker", () => {
     const dir = tempDir();
-    const index = '<!doctype html><html><head></head><body><app-root></app-root></body></html>';
+    const index =
+      '<!doctype html><html><head></head><body><app-root></app-root><script src="main-AB12.js" type="module"></script></body></html>';
     writeFileSync(join(dir, 'index.html'), index);
     writeFileSync(join(dir, 'ngsw.json'), JSON.stringify({ hashTable: { '/index.html': 'old' } }));
     const size = addFirstScreen(dir);
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
-    expect(html).toBe(index.replace('<body>', `<body>${firstScreenMarkup()}`));
+    expect(html).toBe(
+      index
+        .replace('<body>', `<body>${firstScreenMarkup()}`)
+        .replace(
+          '<script src="main-AB12.js" type="module"></script>',
+          '<link rel="modulepreload" href="main-AB12.js"><script>(function(){var s=function(){import("./main-AB12.js")};' +
+            'document.hidden?s():requestAnimationFrame(function(){setTimeout(s)})})()</script>',
+        ),
+    );
     expect(size).toBe(Buffer.byteLength(html));
     const { hashTable } = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8')) as {
       hashTable: Record<string, string>;
