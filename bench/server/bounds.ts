@@ -163,6 +163,7 @@ async function time(url: string, first: number): Promise<Timing> {
 async function normalClient(url: string, connections: number, paths: string[]) {
   const agent = new Agent({ keepAlive: true, maxSockets: connections });
   const samples: number[] = [];
+  const byKind = new Map<string, number[]>();
   let failures = 0;
   const end = performance.now() + duration * 1000;
   const get = (path: string) =>
@@ -178,14 +179,29 @@ async function normalClient(url: string, connections: number, paths: string[]) {
     });
   await Promise.all(
     Array.from({ length: connections }, async (_, c) => {
-      for (let i = c; performance.now() < end; i++) samples.push(await get(paths[i % paths.length]!));
+      for (let i = c; performance.now() < end; i++) {
+        const path = paths[i % paths.length]!;
+        const ms = await get(path);
+        samples.push(ms);
+        const kind = requestKind(path);
+        byKind.set(kind, [...(byKind.get(kind) ?? []), ms]);
+      }
     }),
   );
   agent.destroy();
-  samples.sort((a, b) => a - b);
-  const at = (q: number) => samples[Math.min(samples.length - 1, Math.floor(q * samples.length))]!;
-  return { p50: at(0.5), p99: at(0.99), requests: samples.length, failures };
+  const kinds = new Map([...byKind].map(([kind, times]) => [kind, quantiles(times)]));
+  return { ...quantiles(samples), requests: samples.length, failures, kinds };
 }
+
+/** p50 and p99 of round trips in milliseconds. */
+function quantiles(samples: number[]) {
+  const sorted = samples.toSorted((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+  return { p50: at(0.5), p99: at(0.99) };
+}
+
+/** A normal request's path without its values: which of the app's requests it is. */
+const requestKind = (path: string) => path.replace(/=[^&]*/g, '');
 
 async function latency(url: string, connections: number, requests: autocannon.Request[], workers?: number) {
   const result = await autocannon({
@@ -201,8 +217,8 @@ async function latency(url: string, connections: number, requests: autocannon.Re
 
 interface StoreFigures {
   timings: Map<string, Timing>;
-  idle: { p50: number; p99: number; requests: number; failures: number };
-  attacked: { p50: number; p99: number; requests: number; failures: number; attackerRps: number };
+  idle: Awaited<ReturnType<typeof normalClient>>;
+  attacked: Awaited<ReturnType<typeof normalClient>> & { attackerRps: number };
   attackers: string[];
   load: string[];
 }
@@ -291,4 +307,15 @@ for (const [store, f] of figures) {
       `${ms(f.attacked)} (${f.attacked.requests}, ${f.attacked.failures} failed) | ` +
       `${(f.attacked.p99 / f.idle.p99).toFixed(2)}× | ${f.attacked.attackerRps} | ${f.attackers.map((p) => `\`${shortPath(p)}\``).join(', ')} |`,
   );
+}
+
+console.log('\nThe normal client by request, alone → beside the attacker, p50 / p99 ms:\n');
+console.log(`| request | ${figures.map(([s]) => s.name).join(' | ')} |`);
+console.log(`| --- | ${figures.map(() => '---:').join(' | ')} |`);
+for (const kind of figures[0]?.[1].idle.kinds.keys() ?? []) {
+  const cells = figures.map(([, f]) => {
+    const [alone, beside] = [f.idle.kinds.get(kind)!, f.attacked.kinds.get(kind)!];
+    return `${alone.p50.toFixed(2)} / ${alone.p99.toFixed(2)} → ${beside.p50.toFixed(2)} / ${beside.p99.toFixed(2)}`;
+  });
+  console.log(`| \`${shortPath(kind)}\` | ${cells.join(' | ')} |`);
 }

@@ -1,5 +1,7 @@
 // The search thread of a process (see sqlite-search-thread.ts): a read-only connection to each SQLite
 // file it is asked to search, so that a search never holds the event loop that serves the other requests.
+import { readlinkSync } from 'node:fs';
+import { setPriority } from 'node:os';
 import { parentPort } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { PhraseRecord } from '../content/records.js';
@@ -13,6 +15,24 @@ export type SearchAnswer =
   | { id: number; rows: PhraseRecord[] }
   | { id: number; closed: true }
   | { id: number; error: { name: string; message: string; code?: string; window?: number } };
+
+/**
+ * The thread's niceness: a search of tens of milliseconds yields the core to the event loops that
+ * serve the other requests, which would otherwise wait for a core beside busy search threads.
+ */
+const SEARCH_NICENESS = 10;
+
+/** This thread's id on Linux, where each thread has a niceness of its own; undefined elsewhere. */
+function threadId(): number | undefined {
+  try {
+    return Number(readlinkSync('/proc/thread-self').split('/').pop());
+  } catch {
+    return undefined;
+  }
+}
+
+const tid = threadId();
+if (tid !== undefined) setPriority(tid, SEARCH_NICENESS);
 
 const connections = new Map<string, { db: Database.Database; reader: SqliteReader }>();
 
