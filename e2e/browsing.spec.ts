@@ -529,7 +529,7 @@ test.describe('authors one tap away', () => {
     await shoot(page, 'home-card-authors');
 
     await card.getByRole('button', { name: authors[0]!.name }).click();
-    await expect(page).toHaveURL(/\/phrase-list$/);
+    await expect(page).toHaveURL(/\/phrase-list;author=/);
     const list = page.locator('app-phrase-list');
     await expect(list.locator('app-phrase-card').filter({ hasText: text })).toHaveCount(1);
     await expect(list.locator('app-phrase-card').first()).toBeVisible();
@@ -549,7 +549,7 @@ test.describe('authors one tap away', () => {
     await cardText(card).click();
     await expect(page).toHaveURL(/\/share-phrase$/);
     await phraseScreen(page).getByRole('button', { name: authors[0]!.name }).click();
-    await expect(page).toHaveURL(/\/phrase-list$/);
+    await expect(page).toHaveURL(/\/phrase-list;author=/);
     await expect(page.locator('app-phrase-list app-phrase-card').first()).toBeVisible();
 
     await page.goto('/tabs/favorites');

@@ -1,6 +1,7 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 
 import { shoot } from './support/screenshots';
+import { apiGet } from './support/server-control';
 
 // Every screen by keyboard alone: the keys are pressed, nothing is focused from the test.
 
@@ -124,5 +125,80 @@ test.describe('keyboard', () => {
     await page.keyboard.press(' ');
     await expect.poll(dark).toBe(false);
     await expect(theme).not.toBeChecked();
+  });
+
+  test.describe("the author's name on a card opens the author's phrases by Enter", () => {
+    interface Named {
+      _id: string;
+      name: string;
+    }
+    type Populated = { _id: string; text: string; authors: Named[]; categories: string[] };
+
+    /** The most shared phrase with one named author: first on the home tab and in its theme's list. */
+    async function sharedMost(): Promise<Populated> {
+      const { phrases } = await apiGet<{ phrases: Populated[] }>('phrases/cache?limit=50&populate=authors');
+      return phrases.find((p) => p.authors.length === 1 && p.authors[0]!.name !== 'Anônimo')!;
+    }
+
+    const SCREENS: [string, (page: Page, phrase: Populated) => Promise<Locator>][] = [
+      [
+        'home',
+        async (page) => {
+          await page.goto('/tabs/home');
+          return page.locator('app-home-tab');
+        },
+      ],
+      [
+        'favourites',
+        async (page, phrase) => {
+          await page.addInitScript(
+            (favorite) =>
+              localStorage.setItem('favorites', JSON.stringify({ favorites: { [favorite._id]: favorite } })),
+            phrase,
+          );
+          await page.goto('/tabs/favorites');
+          return page.locator('app-favorites-tab');
+        },
+      ],
+      [
+        'search',
+        async (page, phrase) => {
+          await page.goto('/tabs/home');
+          await page.locator('app-home-tab').getByRole('button', { name: 'Buscar frases' }).click();
+          const words = phrase.text.split(/[^\p{L}]+/u).filter((word) => word.length > 3);
+          await page.locator('app-phrase-search ion-searchbar input').fill(words.slice(0, 3).join(' '));
+          return page.locator('app-phrase-search');
+        },
+      ],
+      [
+        "a theme's phrase list",
+        async (page, phrase) => {
+          const { categories } = await apiGet<{ categories: Named[] }>('categories?limit=100');
+          const theme = categories.find((c) => c._id === phrase.categories[0])!;
+          await page.goto('/tabs/categories');
+          await page.getByRole('searchbox', { name: 'Busque um tema' }).fill(theme.name);
+          await page.locator('app-name-list .record', { hasText: theme.name }).first().click();
+          return page.locator('app-phrase-list');
+        },
+      ],
+    ];
+
+    for (const [name, open] of SCREENS) {
+      test(name, async ({ page }) => {
+        const phrase = await sharedMost();
+        const [author] = phrase.authors;
+        const screen = await open(page, phrase);
+        const link = screen.locator('app-phrase-card').getByRole('button', { name: author!.name, exact: true }).first();
+        await expect(link).toBeVisible();
+        await pressUntilFocused(page, 'Tab', link, 40);
+        await expect.poll(() => focusRing(page)).toBe('solid');
+        if (name === 'home') await shoot(page, 'keyboard-card-author');
+        const list = page.waitForRequest((request) => request.url().includes(`authors=${author!._id}`));
+        await page.keyboard.press('Enter');
+        await list;
+        await expect(page).toHaveURL(/\/phrase-list;author=/);
+        await expect(page.locator('app-phrase-list app-phrase-card').first()).toBeVisible();
+      });
+    }
   });
 });

@@ -251,7 +251,7 @@ test.describe('authors tab', () => {
     const author = (await all<Named>('authors', 'authors'))[0];
     const phrases = watch(page, 'phrases/');
     await rows.filter({ hasText: author.name }).first().click();
-    await expect(page).toHaveURL(/\/phrase-list$/);
+    await expect(page).toHaveURL(`/phrase-list;author=${author._id}`);
     const list = page.locator('app-phrase-list');
     await expect(list.locator('ion-title')).toHaveText('Frases');
     const expected = await apiGet<{ phrases: { text: string }[] }>(

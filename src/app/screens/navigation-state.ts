@@ -27,6 +27,20 @@ export function navigateWithRecord<K extends NavigationKey>(
 }
 
 /**
+ * Opens the phrase list of an author or a theme. The record's id goes into the address (as a matrix
+ * parameter, "/phrase-list;author=ID"): the screen stack knows a screen by its address, so a list
+ * opened from another list, or from a phrase screen above one, would otherwise find that list
+ * again (or, from the list itself, not navigate at all) instead of opening the new one.
+ */
+export function openPhraseList(
+  navController: NavController,
+  key: 'author' | 'category',
+  record: Author | Category,
+): Promise<boolean> {
+  return navController.navigateForward(['/phrase-list', { [key]: record._id }], { state: { [key]: { ...record } } });
+}
+
+/**
  * The record handed to the screen being constructed, or undefined when it was reached without one
  * (a typed address). After a reload the router hands back the state kept in the browser's history,
  * so the record comes back with it. Call it once, from a field initialiser or the constructor.

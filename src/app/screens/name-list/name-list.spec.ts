@@ -173,7 +173,7 @@ describe.each(TABS)('the $path tab', (tab) => {
     (root.querySelectorAll('.record')[1] as HTMLElement).click();
     await settle();
     const router = TestBed.inject(Router);
-    expect(router.url).toBe('/phrase-list');
+    expect(router.url).toBe(`/phrase-list;${tab.key}=r3`);
     expect(router.lastSuccessfulNavigation()?.extras.state).toEqual({ [tab.key]: { _id: 'r3', name: 'Último' } });
   });
 
@@ -422,7 +422,7 @@ describe.each(TABS)('opening from the $path tab', (tab) => {
     (root.querySelector('.record') as HTMLElement).click();
     await settle();
     const state = router.lastSuccessfulNavigation()?.extras.state as Record<string, unknown>;
-    expect(router.url).toBe('/phrase-list');
+    expect(router.url).toBe(`/phrase-list;${tab.key}=${record._id}`);
     expect(Object.keys(state)).toEqual([tab.key]);
     expect(state[tab.key]).toEqual(record);
     expect(state[tab.key]).not.toBe(record);

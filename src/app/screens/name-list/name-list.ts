@@ -30,7 +30,7 @@ import { ContentQuery } from '../../content/content-query';
 import { MAX_SEARCH_LENGTH, isSearchable } from '../../content/name-pattern';
 import { NamedRecordService } from '../../content/named-record.service';
 import { SAVED_REPLY } from '../../platform/web-app';
-import { navigateWithRecord } from '../navigation-state';
+import { openPhraseList } from '../navigation-state';
 import { ListEnd } from '../list-end/list-end';
 import { ListStart } from '../list-start/list-start';
 import { PagedList, STATUS } from '../paged-list';
@@ -156,6 +156,6 @@ export class NameListPage implements OnInit {
 
   /** Opens the phrase list of the tapped record, handing it a copy. */
   protected openRecord(record: NamedRecord): void {
-    void navigateWithRecord(this.navController, 'phrase-list', this.config().navigationKey, record);
+    void openPhraseList(this.navController, this.config().navigationKey, record);
   }
 }

@@ -7,7 +7,7 @@ import { Author, Phrase } from '../../content/records';
 import { PhraseCardActions, injectAppStore, selectIsFavorite } from '../../state';
 import { mayToggleFavorite } from '../favorite-refusal';
 import { Glyph } from '../glyph';
-import { navigateWithRecord } from '../navigation-state';
+import { navigateWithRecord, openPhraseList } from '../navigation-state';
 
 /** One phrase of a list: its text, a favourite toggle and the way to the phrase screen. */
 @Component({
@@ -49,7 +49,7 @@ export class PhraseCard {
   }
 
   openAuthor(author: Author): void {
-    void navigateWithRecord(this.navController, 'phrase-list', 'author', author);
+    void openPhraseList(this.navController, 'author', author);
   }
 }
 

@@ -48,7 +48,7 @@ import { SHARE_SHEET, isShareUnavailable } from '../../platform/share-sheet';
 import { FontSizeButton } from '../../settings/font-size-button/font-size-button';
 import { PhraseScreenActions, injectAppStore, selectIncludeAuthorOn, selectIsFavorite } from '../../state';
 import { mayToggleFavorite } from '../favorite-refusal';
-import { navigateWithRecord, readNavigationRecord } from '../navigation-state';
+import { openPhraseList, readNavigationRecord } from '../navigation-state';
 import { COPIED_NOTICE } from '../notices';
 
 interface FooterAction {
@@ -176,7 +176,7 @@ export class SharePhrasePage {
   }
 
   openAuthor(author: Author): void {
-    void navigateWithRecord(this.navController, 'phrase-list', 'author', author);
+    void openPhraseList(this.navController, 'author', author);
   }
 
   async createImage(phrase: Phrase): Promise<void> {
