@@ -29,14 +29,28 @@ const INITIAL: AppState = {
 };
 const phrase = (id: string, extra: object = {}) => ({ _id: id, text: `texto ${id}`, ...extra });
 
+/**
+ * Takes the store's warnings for the test (its report of each slice it keeps as stored, unread);
+ * `unreadable()` gives the slices named, in order, and any other warning as its whole text.
+ */
+function watchWarnings(): { unreadable(): string[] } {
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const named = (line: unknown) =>
+    /^The stored state is unreadable \((\w+)\); it is kept as it is\.$/.exec(String(line))?.[1] ?? String(line);
+  return { unreadable: () => warn.mock.calls.map(([line]) => named(line)) };
+}
+
 describe('state restored from storage', () => {
-  const cases: [string, Record<string, string | null>, AppState][] = [
+  afterEach(() => vi.restoreAllMocks());
+  const BOTH = ['favorites', 'config'];
+  /** What is stored, the state restored from it, and the slices reported unreadable. */
+  const cases: [string, Record<string, string | null>, AppState, string[]?][] = [
     ['nothing stored', { favorites: null, config: null }, INITIAL],
     ['empty texts', { favorites: '', config: '' }, INITIAL],
-    ['"null"', { favorites: 'null', config: 'null' }, INITIAL],
-    ['corrupt JSON', { favorites: '{"favorites":{"a":', config: '[1,' }, INITIAL],
-    ['plain text', { favorites: 'hello', config: 'DARK' }, INITIAL],
-    ['an array for a record', { favorites: '[1,2]', config: '["DARK"]' }, INITIAL],
+    ['"null"', { favorites: 'null', config: 'null' }, INITIAL, BOTH],
+    ['corrupt JSON', { favorites: '{"favorites":{"a":', config: '[1,' }, INITIAL, BOTH],
+    ['plain text', { favorites: 'hello', config: 'DARK' }, INITIAL, BOTH],
+    ['an array for a record', { favorites: '[1,2]', config: '["DARK"]' }, INITIAL, BOTH],
     [
       'a config holding only a theme',
       { config: '{"theme":"DARK"}' },
@@ -46,6 +60,7 @@ describe('state restored from storage', () => {
       'fields of the wrong type',
       { config: '{"theme":7,"fontSize":"XLARGE"}', favorites: '{"favorites":"x"}' },
       { ...INITIAL, config: { theme: 'LIGHT', fontSize: 'XLARGE', autoContrast: undefined, includeAuthor: undefined } },
+      ['favorites'],
     ],
     [
       'the author line turned off',
@@ -88,9 +103,11 @@ describe('state restored from storage', () => {
     ],
   ];
 
-  it.each(cases)('%s', (_name, stored, expected) => {
+  it.each(cases)('%s', (_name, stored, expected, unreadable = []) => {
+    const warnings = watchWarnings();
     const store = createStore(new MemoryStorage(stored));
     expect(currentState(store)).toEqual(expected);
+    expect(warnings.unreadable()).toEqual(unreadable);
   });
 
   it.each([
@@ -176,6 +193,7 @@ describe('state restored from storage', () => {
 });
 
 describe('stored text that cannot be used', () => {
+  afterEach(() => vi.restoreAllMocks());
   const unreadable: [string, string][] = [
     ['corrupt JSON', '{"favorites":{"a":'],
     ['plain text', 'hello'],
@@ -185,8 +203,10 @@ describe('stored text that cannot be used', () => {
   ];
 
   it.each(unreadable)('%s stays as stored while the favourites are not changed', (_name, text) => {
+    const warnings = watchWarnings();
     const storage = new MemoryStorage({ favorites: text, config: 'DARK' });
     const store = createStore(storage);
+    expect(warnings.unreadable()).toEqual(['favorites', 'config']);
     expect(currentState(store)).toEqual(INITIAL);
     store.dispatch(AppStartActions.initializeConfig());
     store.dispatch(SettingsActions.toggleDarkTheme());
@@ -196,8 +216,10 @@ describe('stored text that cannot be used', () => {
   });
 
   it('is copied aside before the user’s first change of that slice is written', () => {
+    const warnings = watchWarnings();
     const storage = new MemoryStorage({ favorites: 'hello', 'favorites.unreadable': 'older' });
     const store = createStore(storage);
+    expect(warnings.unreadable()).toEqual(['favorites']);
     store.dispatch(PhraseCardActions.toggleFavorite({ phrase: phrase('a') }));
     expect(JSON.parse(storage.items.get('favorites')!)).toEqual({ favorites: { a: phrase('a') } });
     expect(storage.items.get('favorites.unreadable')).toBe('older');

@@ -1,13 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  Injector,
-  computed,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, Injector, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -49,7 +40,7 @@ import { FontSizeButton } from '../../settings/font-size-button/font-size-button
 import { PhraseScreenActions, injectAppStore, selectIncludeAuthorOn, selectIsFavorite } from '../../state';
 import { mayToggleFavorite } from '../favorite-refusal';
 import { openPhraseList, readNavigationRecord } from '../navigation-state';
-import { COPIED_NOTICE } from '../notices';
+import { COPIED_NOTICE, aboveTheBars } from '../notices';
 
 interface FooterAction {
   readonly name: string;
@@ -94,7 +85,7 @@ export class SharePhrasePage {
   private readonly injector = inject(Injector);
   private readonly modalController = inject(ModalController);
   private readonly navController = inject(NavController);
-  private readonly footer = viewChild.required(IonFooter, { read: ElementRef<HTMLElement> });
+  private readonly document = inject(DOCUMENT);
 
   /**
    * Handed over by the screen that opened this one (a reload brings it back from the browser's
@@ -171,7 +162,7 @@ export class SharePhrasePage {
       return;
     }
     // Above the footer, so that the notice does not cover the buttons.
-    const toast = await this.toastController.create({ ...COPIED_NOTICE, positionAnchor: this.footer().nativeElement });
+    const toast = await this.toastController.create({ ...COPIED_NOTICE, ...aboveTheBars(this.document) });
     await toast.present();
   }
 
