@@ -1,5 +1,6 @@
-import { Page, expect, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
+import { repliesSaved, shellCached } from '../support/offline';
 import { shoot } from '../support/screenshots';
 import { startContentServer, stopContentServer } from '../support/server-control';
 
@@ -10,27 +11,6 @@ test.afterEach(async ({ context }) => {
   await context.setOffline(false);
   await startContentServer();
 });
-
-/** Resolves once the service worker controls the page and holds every file of the app shell. */
-async function shellCached(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return 'not controlled yet';
-          const manifest = await (await fetch('ngsw.json', { cache: 'no-store' })).json();
-          const shell: string[] = manifest.assetGroups.find((group: { name: string }) => group.name === 'app').urls;
-          const cacheNames = (await caches.keys()).filter((name) => name.endsWith(':assets:app:cache'));
-          for (const url of shell) {
-            const cached = await Promise.all(cacheNames.map(async (name) => (await caches.open(name)).match(url)));
-            if (!cached.some(Boolean)) return `${url} not cached yet`;
-          }
-          return 'cached';
-        }),
-      { timeout: 20_000 },
-    )
-    .toBe('cached');
-}
 
 test('after one visit the app reloads with no network and lists the favourites', async ({ page, context }) => {
   await page.addInitScript(() => {
@@ -58,23 +38,6 @@ test('after one visit the app reloads with no network and lists the favourites',
   await expect(page.locator('app-settings .dark-theme ion-toggle')).toHaveJSProperty('checked', true);
   expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(true);
 });
-
-/** Resolves once the service worker's data cache holds a reply for each of the URL parts. */
-async function repliesSaved(page: Page, parts: string[]): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async (wanted) => {
-          const saved: string[] = [];
-          for (const name of (await caches.keys()).filter((key) => key.includes(':data:'))) {
-            saved.push(...(await (await caches.open(name)).keys()).map((request) => request.url));
-          }
-          return wanted.filter((part) => !saved.some((url) => url.includes(part)));
-        }, parts),
-      { timeout: 20_000 },
-    )
-    .toEqual([]);
-}
 
 test('after an online visit the home tab shows the saved phrases offline, says so, and opens them', async ({
   page,
