@@ -132,7 +132,7 @@ describe.each(stores)('whole name lists paged from marks on $name', (store) => {
 
 describe('a deep page read from marks', () => {
   /** An in-memory store's tables, and the statements the marks run on them with their values. */
-  function marksOn(names: string[]) {
+  function marksOn(names: string[], beforeEach: (statement: number) => void = () => undefined) {
     const db = new Database(':memory:');
     migrateSqlite(db);
     const insert = db.prepare(
@@ -143,6 +143,7 @@ describe('a deep page read from marks', () => {
     const marks = new NameMarks(
       'sqlite',
       async (text, values) => {
+        beforeEach(statements.length);
         statements.push(values);
         return db.prepare(text).all(...values) as never;
       },
@@ -192,5 +193,20 @@ describe('a deep page read from marks', () => {
     statements.length = 0;
     expect(await marks.page('authors', byShares, { limit: 5, skip: 62 })).toEqual(all.slice(62, 67));
     expect(statements.map((values) => values.slice(-2))).toEqual([[5, 2]]);
+  });
+
+  it('serves no page from marks built while the names changed', async () => {
+    const change = { at: -1 };
+    const { db, marks, statements } = marksOn(names, (n) => {
+      if (n === change.at) db.prepare("INSERT INTO authors VALUES (999, 'x', 'Aaa', 'aaa', 'aaa', 'aaa', 0)").run();
+    });
+    const byName: SortKey<NameSortField>[] = [{ field: 'name', descending: false }];
+    await marks.page('authors', byName, { limit: 5, skip: 60 });
+    change.at = statements.length + 3; // the second deep page builds the marks: a name comes first meanwhile
+    const page = await marks.page('authors', byName, { limit: 5, skip: 60 });
+    expect(page.map((n) => n.name)).toEqual(names.slice(59, 64));
+    expect((await marks.page('authors', byName, { limit: 5, skip: 60 })).map((n) => n.name)).toEqual(
+      names.slice(59, 64),
+    );
   });
 });

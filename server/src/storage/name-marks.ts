@@ -13,7 +13,7 @@ import type { Page } from './repository.js';
 // `name_versions` (in the changing transaction: triggers), apart for the share counts; an order
 // that shares decide is a new version with each share report, the others only with a change of the
 // names themselves (an import). Each statement reads the version with its rows, from the same
-// snapshot: a page read after marks of another version is read again on new marks, never served.
+// snapshot: a page read on marks of another version is never served, but read again by OFFSET.
 
 /** Names between two marks: the most a deep page passes over. */
 export const NAME_MARK_EVERY = 500;
@@ -62,7 +62,7 @@ export class NameMarks {
     const id = `${kind} ${key.map((t) => `${t.column}${t.descending ? '-' : '+'}`).join(' ')}`;
     const wanted = Math.floor(page.skip / this.every);
     if (wanted === 0) return (await this.pageAfter(kind, key, undefined, page)).names;
-    let list = this.lists.get(id);
+    const list = this.lists.get(id);
     let current: string;
     if (list && (list.marks.length >= wanted || list.complete)) {
       const found = await this.pageOnMarks(kind, key, list, page);
@@ -70,11 +70,11 @@ export class NameMarks {
       current = found.version;
     } else {
       current = await this.version(kind, key);
-      if (list?.version === current) {
-        list = await this.extend(kind, key, list, wanted);
-        this.lists.set(id, list);
-        const found = await this.pageOnMarks(kind, key, list, page);
-        if (found.version === list.version) return found.names;
+      const extended = list?.version === current ? await this.extend(kind, key, list, wanted) : undefined;
+      if (extended) {
+        this.lists.set(id, extended);
+        const found = await this.pageOnMarks(kind, key, extended, page);
+        if (found.version === extended.version) return found.names;
         current = found.version;
       }
     }
@@ -91,40 +91,37 @@ export class NameMarks {
     });
   }
 
-  /** The list's marks up to the `wanted`-th, from those it has when they are of the current version. */
+  /** The list's marks up to the `wanted`-th, from those it has; undefined when the names changed meanwhile. */
   private async extend(
     kind: NameKind,
     key: OrderTerm[],
-    list: MarkedList | undefined,
+    list: MarkedList,
     wanted: number,
-  ): Promise<MarkedList> {
-    const have = list?.marks ?? [];
-    const read = wanted - have.length;
+  ): Promise<MarkedList | undefined> {
+    const read = wanted - list.marks.length;
     const found =
       this.style === 'sqlite'
-        ? await this.hopMarks(kind, key, have.at(-1), read)
-        : await this.windowMarks(kind, key, have.at(-1), read);
-    if (list && found.version !== list.version && found.version !== CHANGING) {
-      return this.extend(kind, key, undefined, wanted);
-    }
-    return { version: found.version, marks: [...have, ...found.marks], complete: found.marks.length < read };
+        ? await this.hopMarks(kind, key, list.marks.at(-1), read)
+        : await this.windowMarks(kind, key, list.marks.at(-1), read);
+    if (found.version !== list.version) return undefined;
+    return { version: found.version, marks: [...list.marks, ...found.marks], complete: found.marks.length < read };
   }
 
   /**
    * Up to `count` marks after `after`, each found from the one before it by a statement or two per
    * part (see `partWhere`), none of which sorts: for a store whose statements cost no round trip.
-   * They are of one version when the version is the same before and after them.
+   * They are given the version read before them: should the names change while they are read, the
+   * page read on them sees a later one and is not served.
    */
   private async hopMarks(kind: NameKind, key: OrderTerm[], after: NameKey | undefined, count: number) {
-    const before = await this.version(kind, key);
+    const version = await this.version(kind, key);
     const marks: NameKey[] = [];
     for (let from = after; marks.length < count;) {
       const next = await this.nameAt(kind, key, from, this.every);
       if (!next) break;
       marks.push((from = next));
     }
-    const version = await this.version(kind, key);
-    return { version: version === before ? version : CHANGING, marks };
+    return { version, marks };
   }
 
   /** The `n`-th name after `after` (the first is the next one). */
@@ -191,9 +188,6 @@ export class NameMarks {
     return { version: versionOf(rows[0]!, key), names };
   }
 }
-
-/** Marks read while the names changed: of no version. */
-const CHANGING = 'changing';
 
 /** The version of a kind's names (`kind` the placeholder of its value). */
 const VERSION = (kind: string) =>
