@@ -71,6 +71,8 @@ function attacks({ rareAuthor, busyAuthor, busyTheme }: Ids): string[] {
     // and a word start longer than the longest start the SQLite index keeps.
     search('vizinho depois acende floresce', `&categories=${busyTheme}&limit=100&skip=100`),
     search('primavera', `&categories=${busyTheme}&limit=100&skip=100`),
+    // A word SQLite's tokenizer cuts in three (spacing marks between), a phrase FTS5 seeks far past each key.
+    search('a\u0903e\u0903o', `&categories=${busyTheme}`),
     search('de', '&limit=100&skip=200'),
     search('esp', '&limit=100&skip=200'),
     search('xyq', '&limit=100&skip=200'),

@@ -158,10 +158,11 @@ describe("a filtered search reads the filter's phrases, not the words' matches",
 
 // A filtered search looks each word up at the phrase's key on its own: FTS5 seeks a query to its first
 // match at or past the key, so a query of several words read on to the next phrase holding them all
-// (seconds at 500k phrases for words rare together). A word start longer than the starts the index
-// keeps is read from every word it starts: its matches are collected once, not at every key.
+// (seconds at 500k phrases for words rare together), as does a word the tokenizer cuts in several (a
+// phrase). Such a word, and a word start longer than the starts the index keeps (read from every word
+// it starts), have their matches collected once, not read at every key.
 describe("a filtered search on SQLite looks up one word at a phrase's key", () => {
-  it('and collects a long word start once', async () => {
+  it('and collects a long word start and a word of several tokens once', async () => {
     const file = join(tempDir(), 'velindo.sqlite');
     const repository = openSqlite(file);
     await repository.addContent({
@@ -190,7 +191,8 @@ describe("a filtered search on SQLite looks up one word at a phrase's key", () =
     try {
       for (const skip of [0, 5, 20]) {
         const found = await reader.searchPhrases({
-          words: ['vida', 'amor', 'primavera'],
+          // "vidaःé" is "vida" and "e" to the tokenizer (a spacing mark between).
+          words: ['vida\u0903é', 'amor', 'primavera'],
           author: author!._id,
           limit: 5,
           skip,
@@ -215,12 +217,11 @@ describe("a filtered search on SQLite looks up one word at a phrase's key", () =
           (s) => s.detail,
         );
         const reads = plan.filter((step) => step.includes('VIRTUAL TABLE'));
-        // Short words at the key; the long word start, where the statement asks for it, in a list read once.
-        const listed = plan.filter((step) => step.startsWith('LIST SUBQUERY')).length;
-        expect(reads.filter((read) => !read.includes('INDEX 0:=M')).length, sql).toBe(
-          matches.includes('"primavera"*') ? 1 : 0,
-        );
-        if (matches.includes('"primavera"*')) expect(listed, sql).toBeGreaterThan(1);
+        // At the key: "amor" as a start and whole, "primavera" whole; in lists read once: "primavera" as
+        // a start, "vidaःé" as a start and whole.
+        const atKey = reads.filter((read) => read.includes('INDEX 0:=M')).length;
+        expect({ atKey, listed: reads.length - atKey }, sql).toEqual({ atKey: 3, listed: 3 });
+        expect(plan.filter((step) => step.startsWith('LIST SUBQUERY')).length, sql).toBeGreaterThanOrEqual(3);
       }
     } finally {
       db.close();

@@ -63,13 +63,27 @@ export interface Fts5Word {
   start?: string;
   /** Its length in characters, which decides whether the store's index holds its start. */
   length: number;
+  /**
+   * Whether FTS5's tokenizer surely reads it as one word: it holds only digits and Latin letters,
+   * accented ones too (as one character: the words are in NFC). Another character (most combining
+   * marks, a letter of a newer Unicode than the tokenizer's tables) may cut it into several, which
+   * FTS5 matches as a phrase.
+   */
+  oneToken: boolean;
 }
+
+const ONE_TOKEN = /^[0-9a-z\u00aa\u00b5\u00ba\u00c0-\u00d6\u00d8-\u00f6\u00f8-\u024f]+$/u;
 
 export function fts5Words(words: readonly string[]): Fts5Word[] {
   const asStarts = wordStarts(words);
   return words.map((word, i) => {
     const whole = `"${word.replaceAll('"', '""')}"`;
-    return { whole, ...(asStarts[i] ? { start: `${whole}*` } : {}), length: [...word].length };
+    return {
+      whole,
+      ...(asStarts[i] ? { start: `${whole}*` } : {}),
+      length: [...word].length,
+      oneToken: ONE_TOKEN.test(word),
+    };
   });
 }
 

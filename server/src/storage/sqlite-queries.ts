@@ -107,8 +107,9 @@ export abstract class SqliteQueries {
     // The filter's phrases, each looked up in the words' index by its key, one word at a time: FTS5
     // seeks each query to its first match at or past the key, so a query of several words read on to
     // the next phrase holding them all (or a NOT's right side far past the key), at 500k phrases up to
-    // a millisecond a phrase. A word start longer than the index's starts would be read from every
-    // word it starts at each key: its matches are collected once instead.
+    // a millisecond a phrase; so would a word the tokenizer cuts in several (a phrase: "aःeःo" took
+    // 9 s in a theme of 789 phrases). Those, and a word start longer than the index's starts (read
+    // from every word it starts at each key), have their matches collected once instead.
     const words = fts5Words(query.words);
     const atKey = 'EXISTS (SELECT 1 FROM phrases_text t WHERE t.phrases_text MATCH ? AND t.rowid = p.search_key)';
     const collected = '+p.search_key IN (SELECT rowid FROM phrases_text WHERE phrases_text MATCH ?)';
@@ -121,12 +122,12 @@ export abstract class SqliteQueries {
     const found = words
       .map((word) =>
         word.start
-          ? check(word.length > LONGEST_INDEXED_START ? collected : atKey, word.start)
-          : check(atKey, word.whole),
+          ? check(word.oneToken && word.length <= LONGEST_INDEXED_START ? atKey : collected, word.start)
+          : check(word.oneToken ? atKey : collected, word.whole),
       )
       .join(' AND ');
     const starts = words.filter((word) => word.start);
-    const whole = starts.map((word) => check(atKey, word.whole)).join(' AND ');
+    const whole = starts.map((word) => check(word.oneToken ? atKey : collected, word.whole)).join(' AND ');
     const tierOf = whole
       ? `CASE WHEN ${found} THEN CASE WHEN ${whole} THEN 0 ELSE 1 END END`
       : `CASE WHEN ${found} THEN 0 END`;
