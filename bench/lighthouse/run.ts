@@ -177,7 +177,10 @@ async function measure(
 /** main-*.js and every script it imports statically, directly or not: what runs before the app starts. */
 function initialScriptsOf(dir: string): Set<string> {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const main = /<script src="(main-[\w-]+\.js)" type="module">/.exec(html)?.[1];
+  // A module script, or (where the page draws its first screen) a module preloaded and run after its first paint.
+  const named =
+    /<script src="(main-[\w-]+\.js)" type="module">|<link rel="modulepreload" href="(main-[\w-]+\.js)">/.exec(html);
+  const main = named?.[1] ?? named?.[2];
   if (!main) throw new Error(`No main script in ${dir}/index.html`);
   const found = new Set<string>();
   const visit = (file: string) => {
