@@ -6,7 +6,8 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { Event, NavigationEnd, Router } from '@angular/router';
+import { Subject } from 'rxjs';
 
 import { drawnInTurns } from './drawn-in-turns';
 
@@ -48,12 +49,17 @@ class TwoParts {
 }
 
 function setUp(navigated: boolean) {
+  const router = { navigated, under: null as object | null, events: new Subject<Event>() };
   TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), { provide: Router, useValue: { navigated } }],
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: Router, useValue: { ...router, currentNavigation: () => router.under, events: router.events } },
+    ],
   });
   renders = 0;
   drawnIn = [];
   TestBed.runInInjectionContext(() => afterEveryRender(() => renders++));
+  return router;
 }
 
 describe('drawnInTurns', () => {
@@ -73,6 +79,18 @@ describe('drawnInTurns', () => {
     for (let i = 2; i < rendersAt.length; i++) expect(rendersAt[i]).toBeGreaterThan(rendersAt[i - 1]!);
     expect(first.nativeElement.textContent).toMatch(/a1\s*a2\s*a3/);
     expect(second.nativeElement.textContent).toMatch(/b1\s*b2/);
+  });
+
+  it('draws no further part while a navigation is under way (a tab tapped meanwhile goes first)', async () => {
+    const router = setUp(false);
+    router.under = {};
+    const fixture = TestBed.createComponent(ThreeParts);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(fixture.nativeElement.textContent).not.toContain('a2');
+    router.under = null;
+    router.events.next(new NavigationEnd(2, '/tabs/categories', '/tabs/categories'));
+    await fixture.whenStable();
+    expect(fixture.nativeElement.textContent).toMatch(/a1\s*a2\s*a3/);
   });
 
   it('holds the app unstable until its last part is drawn', async () => {

@@ -11,22 +11,26 @@ import {
 import { Router } from '@angular/router';
 
 import { yieldToMain } from '../platform/yield-to-main';
+import { noNavigationUnderWay } from './navigation-state';
 
 /** The parts of the first screen still to draw, one after another across its screens. */
 @Injectable({ providedIn: 'root' })
 export class FirstScreenTurns {
   private readonly injector = inject(EnvironmentInjector);
   private readonly appDestroyed = inject(DestroyRef);
+  private readonly router = inject(Router);
   private last: Promise<void> = Promise.resolve();
 
   /**
-   * Runs `draw` once the parts queued before it have been rendered, in a task after theirs; not at
-   * all once `screen` has been destroyed.
+   * Runs `draw` once the parts queued before it have been rendered, in a task after theirs, and no
+   * navigation is under way (a tab tapped meanwhile is drawn first); not at all once `screen` has
+   * been destroyed.
    */
   queue(draw: () => void, screen: DestroyRef): Promise<void> {
     const gone = () => screen.destroyed || this.appDestroyed.destroyed;
     this.last = this.last.then(async () => {
       if (gone()) return;
+      await noNavigationUnderWay(this.router);
       await this.rendered();
       await yieldToMain();
       if (!gone()) draw();

@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
+import { filter, first, firstValueFrom } from 'rxjs';
 
 import { Author, Category, Phrase, isRecord } from '../content/records';
 
@@ -49,4 +50,22 @@ export function readNavigationRecord<K extends NavigationKey>(key: K): Navigatio
   const state = inject(Router).currentNavigation()?.extras.state;
   const record: unknown = state?.[key];
   return isRecord(record) ? (record as NavigationRecords[K]) : undefined;
+}
+
+/** Settles once no navigation is under way: at once when none is, else when the current one has ended. */
+export async function noNavigationUnderWay(router: Router): Promise<void> {
+  while (router.currentNavigation() !== null) {
+    await firstValueFrom(
+      router.events.pipe(
+        filter(
+          (event) =>
+            event instanceof NavigationEnd ||
+            event instanceof NavigationCancel ||
+            event instanceof NavigationError ||
+            event instanceof NavigationSkipped,
+        ),
+        first(),
+      ),
+    );
+  }
 }

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router } from '@angular/router';
-import { filter, first, firstValueFrom } from 'rxjs';
+import { Router } from '@angular/router';
 
+import { noNavigationUnderWay } from '../screens/navigation-state';
 import { FirstContent } from './first-content';
 
 /** However busy the main thread stays, a piece of held-back work waits no longer than this for an idle moment. */
@@ -41,25 +41,9 @@ export class HeldBackWork {
   /** Waits until no navigation is under way and the main thread has been idle since it ended. */
   private async quietMoment(): Promise<void> {
     do {
-      await this.navigationEnded();
+      await noNavigationUnderWay(this.router);
       await idle();
     } while (this.router.currentNavigation() !== null);
-  }
-
-  private async navigationEnded(): Promise<void> {
-    if (this.router.currentNavigation() === null) return;
-    await firstValueFrom(
-      this.router.events.pipe(
-        filter(
-          (event) =>
-            event instanceof NavigationEnd ||
-            event instanceof NavigationCancel ||
-            event instanceof NavigationError ||
-            event instanceof NavigationSkipped,
-        ),
-        first(),
-      ),
-    );
   }
 }
 
