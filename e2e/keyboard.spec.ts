@@ -202,3 +202,81 @@ test.describe('keyboard', () => {
     }
   });
 });
+
+test.describe('overlays give the keyboard back to what opened them', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('rating', '{"uses":0,"answer":"declined"}'));
+  });
+
+  /** Whether the element that has the keyboard is inside an open overlay. */
+  const focusInOverlay = (page: Page) =>
+    page.evaluate(() => {
+      let active = document.activeElement;
+      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+      for (let node: Element | null = active; node; node = (node.getRootNode() as ShadowRoot).host ?? null) {
+        if (node.closest('ion-popover, ion-modal, ion-action-sheet, ion-alert')) return true;
+        if (node.getRootNode() === document) break;
+      }
+      return false;
+    });
+
+  /** Opens an overlay from `opener` by `key`, closes it by `close`, and finds the keyboard back on `opener`. */
+  async function roundTrip(page: Page, opener: Locator, overlay: string, close: (page: Page) => Promise<void>) {
+    await pressUntilFocused(page, 'Tab', opener, 40);
+    await page.keyboard.press('Enter');
+    await expect(page.locator(overlay).last()).toBeVisible();
+    await expect.poll(() => focusInOverlay(page)).toBe(true);
+    await close(page);
+    await expect(page.locator(overlay)).toHaveCount(overlay === 'ion-modal' ? 1 : 0);
+    await expect.poll(() => holdsFocus(opener)).toBe(true);
+  }
+  const escape = (page: Page) => page.keyboard.press('Escape');
+  /** Tab to the overlay's button named `name`, then Enter. */
+  const choose = (overlay: string, name: string) => async (page: Page) => {
+    await pressUntilFocused(page, 'Tab', page.locator(overlay).getByRole('button', { name, exact: true }).first(), 30);
+    await page.keyboard.press('Enter');
+  };
+
+  test('on the home tab and in the composer', async ({ page }) => {
+    await page.goto('/tabs/home');
+    await expect(homeCard(page)).toBeVisible();
+    const fontSize = page.locator('app-home-tab').getByRole('button', { name: 'Tamanho do texto' });
+    await pressUntilFocused(page, 'Tab', fontSize, 10);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-popover')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expect.poll(() => holdsFocus(fontSize)).toBe(true);
+
+    await pressUntilFocused(page, 'Tab', homeCard(page).locator('.phrase-text'));
+    await page.keyboard.press('Enter');
+    const create = page.locator('app-share-phrase').getByRole('button', { name: 'Criar imagem' });
+    await pressUntilFocused(page, 'Tab', create);
+    await page.keyboard.press('Enter');
+    const editor = page.locator('page-editor');
+    await expect(editor.locator('.scroll-helper')).toHaveAttribute('style', /height: \d+px/);
+    const tool = (name: string) => editor.getByRole('button', { name, exact: true });
+    const OVERLAYS: [string, string, (page: Page) => Promise<void>][] = [
+      ['Cor de fundo', 'ion-popover', choose('ion-popover', 'Vermelho')],
+      ['Fundos prontos', 'ion-popover', escape],
+      ['Cor do texto', 'ion-popover', escape],
+      ['Fonte', 'ion-popover', escape],
+      ['Imagem de fundo', 'ion-action-sheet', escape],
+      ['Editar texto', 'ion-modal', choose('edit-text', 'Salvar')],
+    ];
+    for (const [name, overlay, close] of OVERLAYS) {
+      await test.step(name, () => roundTrip(page, tool(name), overlay, close));
+    }
+    await page.keyboard.press('Escape');
+    await expect(editor).toHaveCount(0);
+    await expect.poll(() => holdsFocus(create)).toBe(true);
+  });
+
+  test('in Settings, an alert', async ({ page }) => {
+    // "Classifique-nos" tells by an alert that no store page could be opened.
+    await page.addInitScript(() => Object.assign(window, { open: () => null }));
+    await page.goto('/tabs/settings');
+    await expect(page.getByRole('switch', { name: 'Tema escuro' })).toBeVisible();
+    await roundTrip(page, page.locator('app-settings ion-item.rate'), 'ion-alert', choose('ion-alert', 'Ok'));
+  });
+});

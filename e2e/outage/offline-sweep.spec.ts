@@ -30,6 +30,12 @@ const connectionError = async (screen: Locator) => {
   await expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeVisible();
 };
 
+/** A name list's saved first page, with its line saying so. */
+const savedNames = (notice: string) => async (screen: Locator) => {
+  await expect(screen.locator('.saved-notice')).toHaveText(notice);
+  await expect(screen.locator('.record').first()).toBeVisible();
+};
+
 const VISITS: Visit[] = [
   {
     screen: 'home',
@@ -48,10 +54,7 @@ const VISITS: Visit[] = [
       await page.locator('#tab-button-categories').click();
       return tabList(page, 'categories');
     },
-    shows: async (screen) => {
-      await expect(screen.locator('.saved-notice')).toHaveText('Sem conexão: mostrando temas salvos');
-      await expect(screen.locator('.record').first()).toBeVisible();
-    },
+    shows: savedNames('Sem conexão: mostrando temas salvos'),
   },
   {
     screen: "a theme's phrase list",
@@ -67,10 +70,7 @@ const VISITS: Visit[] = [
       await page.goto('/tabs/authors');
       return tabList(page, 'authors');
     },
-    shows: async (screen) => {
-      await expect(screen.locator('.saved-notice')).toHaveText('Sem conexão: mostrando autores salvos');
-      await expect(screen.locator('.record').first()).toBeVisible();
-    },
+    shows: savedNames('Sem conexão: mostrando autores salvos'),
   },
   {
     screen: 'favourites',
