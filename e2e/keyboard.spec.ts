@@ -1,5 +1,6 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 
+import { focusRing, holdsFocus, pressUntilFocused } from './support/keyboard';
 import { shoot } from './support/screenshots';
 import { apiGet } from './support/server-control';
 
@@ -7,40 +8,6 @@ import { apiGet } from './support/server-control';
 
 const homeCard = (page: Page) => page.locator('app-home-tab app-phrase-card').first();
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label });
-
-/** Whether the element that has the keyboard, inside shadow roots too, is `target` or within it. */
-function holdsFocus(target: Locator): Promise<boolean> {
-  return target.evaluate((element) => {
-    let active = document.activeElement;
-    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-    return (
-      active !== null && (element === active || element.contains(active) || !!element.shadowRoot?.contains(active))
-    );
-  });
-}
-
-/** Presses `key` until `target` has the keyboard, at most `presses` times. */
-async function pressUntilFocused(page: Page, key: string, target: Locator, presses = 30): Promise<void> {
-  for (let i = 0; i < presses; i++) {
-    await page.keyboard.press(key);
-    if (await holdsFocus(target)) return;
-  }
-  throw new Error(`${key} never reached ${target}`);
-}
-
-/** The focus ring of the element that has the keyboard (or of its shadow host, which Ionic marks). */
-function focusRing(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    let active = document.activeElement;
-    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-    for (let element = active; element; element = (element.getRootNode() as ShadowRoot).host ?? null) {
-      const style = getComputedStyle(element);
-      if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) return style.outlineStyle;
-      if (element.getRootNode() === document) break;
-    }
-    return 'none';
-  });
-}
 
 test.describe('keyboard', () => {
   test.beforeEach(async ({ page }) => {

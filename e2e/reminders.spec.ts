@@ -1,5 +1,6 @@
 import { Page, devices, expect, test } from '@playwright/test';
 
+import { focusRing, pressUntilFocused } from './support/keyboard';
 import { BUILT_ONCE, asPhone } from './support/phone';
 import { shoot } from './support/screenshots';
 
@@ -129,6 +130,30 @@ test.describe('with notifications allowed', () => {
     await page.waitForTimeout(500);
     expect(await pendingReminders(page)).toEqual({});
     await shoot(page, 'reminders-off');
+  });
+});
+
+test.describe('by keyboard alone', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write', 'notifications'] });
+
+  test('Space on a day leaves its reminder out, Space on the switch turns them all off', async ({ page }) => {
+    await openReminders(page);
+    await expect.poll(async () => Object.keys(await pendingReminders(page))).toHaveLength(7);
+    const sunday = reminders(page).locator('ion-checkbox', { hasText: 'Domingo' });
+    await pressUntilFocused(page, 'Tab', sunday);
+    await expect.poll(() => focusRing(page)).toBe('solid');
+    await page.keyboard.press(' ');
+    await expect(sunday).toHaveJSProperty('checked', false);
+    await expect
+      .poll(async () => Object.keys(await pendingReminders(page)).sort())
+      .toEqual(['1', '2', '3', '4', '5', '6']);
+    await shoot(page, 'reminders-keyboard');
+
+    const toggle = reminders(page).locator('ion-toggle');
+    await pressUntilFocused(page, 'Shift+Tab', toggle);
+    await page.keyboard.press(' ');
+    await expect(toggle).toHaveJSProperty('checked', false);
+    await expect.poll(() => pendingReminders(page)).toEqual({});
   });
 });
 
