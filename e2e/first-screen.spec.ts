@@ -78,9 +78,9 @@ async function differingPixels(page: Page, a: Buffer, b: Buffer, threshold = 0):
 test.describe('first screen drawn by the page', () => {
   // One device pixel per CSS pixel: the screen is 412 × 839 = 345,668 pixels.
   test.use({ deviceScaleFactor: 1 });
-  // The two screens differ only in how a few glyphs and icons fall on the pixel grid (about 200
-  // pixels around the header's icons, up to 800 with the text a step larger); a box moved by one
-  // pixel, a colour or a font changed differs in thousands.
+  // The two screens differ only in how a few glyphs and icons fall on the pixel grid (800 to 900
+  // pixels: the page's icons are drawn from paths rounded to whole units of their 512-unit box); a box
+  // moved by one pixel, a colour or a font changed differs in thousands.
   const TOLERATED_PIXELS = 1500;
 
   for (const { theme, fontSize } of [
