@@ -210,7 +210,12 @@ test.describe('a tab tapped on the drawn screen', () => {
     page,
   }) => {
     const release = await openDrawn(page);
+    await tapDrawn(page, 'tab:categories');
+    await drawnScreen(page).evaluate((host) => host.shadowRoot!.querySelector('input')!.focus());
+    await page.keyboard.type('amor');
+    // Another tab's field is another field.
     await tapDrawn(page, 'tab:authors');
+    expect(await drawnScreen(page).evaluate((host) => host.shadowRoot!.querySelector('input')!.value)).toBe('');
     await drawnScreen(page).evaluate((host) => host.shadowRoot!.querySelector('input')!.focus());
     await page.keyboard.type('Joaq');
     release();

@@ -112,6 +112,8 @@ function draw(): void {
   const showTab = (tab: string, label: string) => {
     const texts = (NAME_LIST_FIRST_TEXTS as Record<string, readonly string[]>)[tab];
     screen.setAttribute('data-tab', tab);
+    // Each tab has a search field of its own in the app: what was typed on another is not this one's.
+    search.value = drawn.search = '';
     for (const button of root.querySelectorAll('.tab')) {
       button.classList.toggle('selected', tapOf(button) === `tab:${tab}`);
     }
