@@ -104,6 +104,15 @@ const VISITS: Visit[] = [
       // The canvas is laid out once the text is drawn on it.
       await expect(screen.locator('.scroll-helper')).toHaveAttribute('style', /height: \d+px/);
       await expect(screen.getByRole('button', { name: 'Compartilhar' })).toBeEnabled();
+      // In the composer's own font, not a fallback of the browser's: the picture looks as it does online.
+      const faces = () =>
+        screen.evaluate(() =>
+          [...document.fonts]
+            .filter((face) => face.family.replace(/"/g, '') === 'Helvetica' && face.status !== 'unloaded')
+            .map((face) => face.status),
+        );
+      await expect.poll(faces).toContain('loaded');
+      expect(await faces()).not.toContain('error');
     },
   },
   {
