@@ -49,6 +49,17 @@ describe('settings', () => {
   });
 
   it.each([
+    [{ WORKERS: '4' }, 4],
+    [{ WORKERS: '4', DATABASE_URL: 'postgres://db/velindo' }, 2],
+    [{ WORKERS: '5', DATABASE_URL: 'postgres://db/velindo' }, 2],
+    [{ WORKERS: '1', DATABASE_URL: 'postgres://db/velindo' }, 1],
+    [{ WORKERS: '4', DATABASE_URL: 'postgres://db/velindo', SEARCH_CONCURRENCY: '4' }, 4],
+    [{ WORKERS: '4', SEARCH_CONCURRENCY: '1' }, 1],
+  ])('search at a time, for all processes together, with %j: %d', (env, concurrency) => {
+    expect(loadSettings(env).searchConcurrency).toBe(concurrency);
+  });
+
+  it.each([
     ['', false],
     ['off', false],
     ['0', false],

@@ -34,6 +34,8 @@ export interface Settings {
   sqliteCheckMs: number;
   /** Server processes sharing the port; 1 serves from this process alone. */
   workers: number;
+  /** Text searches at a time for all the server's processes together (each process runs one at a time). */
+  searchConcurrency: number;
 }
 
 /**
@@ -127,6 +129,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     if (!/^https?:\/\/[^/\s]+$/.test(origin)) problems.push(`CORS_ORIGINS entry "${origin}" is not an origin`);
   }
 
+  // Read in the literal's order, so that problems are listed in it; the search slots follow the workers.
+  let workers: number;
   const settings: Settings = {
     host: text('HOST', '127.0.0.1'),
     port: integer('PORT', 4000, 0, 65535),
@@ -148,7 +152,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pgConnectTimeoutMs: integer('PG_CONNECT_TIMEOUT_MS', 3_000, 100, 600_000),
     pgStartWaitMs: integer('PG_START_WAIT_MS', 30_000, 0, 3_600_000),
     sqliteCheckMs: integer('SQLITE_CHECK_MS', 10_000, 0, 3_600_000),
-    workers: integer('WORKERS', Math.min(availableParallelism(), DEFAULT_MAX_WORKERS), 1, 64),
+    workers: (workers = integer('WORKERS', Math.min(availableParallelism(), DEFAULT_MAX_WORKERS), 1, 64)),
+    // On PostgreSQL a search takes a backend's core, which nothing lets yield to the server's event
+    // loops; SQLite's search threads yield theirs (they run niced), so each process may search.
+    searchConcurrency: integer(
+      'SEARCH_CONCURRENCY',
+      databaseUrl ? Math.max(1, Math.floor(workers / 2)) : workers,
+      1,
+      64,
+    ),
   };
   if (settings.pgQueryTimeoutMs >= settings.requestTimeoutMs) {
     problems.push(

@@ -1,10 +1,11 @@
 import cluster, { type Worker } from 'node:cluster';
 import { answerCounts, WindowCounts, type CountRequest } from './request-counts.js';
+import { answerSlots, SearchSlots, type SlotRequest } from './search-slots.js';
 import type { Settings } from './settings.js';
 import { openConfiguredRepository, seedDemoWhenEmpty } from './storage/open.js';
 
 /** What a worker tells the primary. */
-export type WorkerMessage = { kind: 'start-failed'; line: string } | CountRequest;
+export type WorkerMessage = { kind: 'start-failed'; line: string } | CountRequest | SlotRequest;
 
 export interface PrimaryOptions {
   /** Longest wait for the workers to finish their requests on SIGTERM/SIGINT. */
@@ -49,11 +50,16 @@ export async function runPrimary(settings: Settings, options: PrimaryOptions): P
 
   // Share reports per client, counted here for all workers (on PostgreSQL the database counts).
   const counts = new WindowCounts();
+  // Text searches at a time, for all workers together.
+  const slots = new SearchSlots<Worker>(settings.searchConcurrency);
   const fork = () => {
     const worker = cluster.fork();
     worker.on('message', (message: WorkerMessage) => {
       if (message?.kind === 'start-failed') failure ??= message.line;
       if (message?.kind === 'count') answerCounts(counts, message, (answer) => worker.send(answer));
+      if (message?.kind === 'search-slot' || message?.kind === 'search-done') {
+        answerSlots(slots, worker, message, (grant) => worker.send(grant));
+      }
     });
     worker.once('listening', (address) => {
       started.add(worker);
@@ -65,6 +71,7 @@ export async function runPrimary(settings: Settings, options: PrimaryOptions): P
   };
 
   cluster.on('exit', (worker, code, signal) => {
+    slots.forget(worker);
     const served = started.delete(worker);
     if (stopping) return;
     if (!served) {

@@ -32,7 +32,7 @@ const running = (pid: number) => {
 };
 
 describe('a server of several processes', () => {
-  it('starts its workers, counts each concurrent share once, limits them for all workers together, and stops them all on SIGTERM', async () => {
+  it('starts its workers, counts each concurrent share once, limits them for all workers together, shares its search slots, and stops them all on SIGTERM', async () => {
     const dataDir = tempDir();
     const limit = 400;
     const server = await startContentServer({
@@ -43,6 +43,7 @@ describe('a server of several processes', () => {
         STATIC_DIR: join(dataDir, 'no-build'),
         DATABASE_URL: '',
         WORKERS: '3',
+        SEARCH_CONCURRENCY: '1',
         SHARE_RATE_LIMIT: String(limit),
       },
     });
@@ -71,6 +72,15 @@ describe('a server of several processes', () => {
       const statuses = more.map((reply) => reply.status);
       expect(statuses.filter((status) => status === 200)).toHaveLength(limit - reports);
       expect(statuses.filter((status) => status === 429)).toHaveLength(200 - (limit - reports));
+
+      // Text searches take the server's one slot in turn, whichever worker runs them: each gives it back.
+      const word = phrase!.text.match(/\p{L}{3,}/u)![0];
+      const searches = await Promise.all(
+        Array.from({ length: 30 }, () => fetch(`${server.url}/api/v1/phrases/?text=${encodeURIComponent(word)}`)),
+      );
+      expect(searches.map((reply) => reply.status)).toEqual(Array(30).fill(200));
+      const found = (await searches[0]!.json()) as { phrases: PhraseRecord[] };
+      expect(found.phrases.length).toBeGreaterThan(0);
 
       await server.stop();
       stopped = true;

@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { InvalidQueryError } from '../content/invalid-query.js';
@@ -6,6 +7,7 @@ import type { PhraseRecord, PopulatedPhrase } from '../content/records.js';
 import { DEFAULT_PHRASE_SORT, PHRASE_SORT_FIELDS, parseSort } from '../content/sort.js';
 import { searchWords } from '../content/text-search.js';
 import { MAX_LIST_SKIP, pageOf, type PhraseListQuerystring } from '../schemas/queries.js';
+import { slotsAtPrimary, type InSlot, type SlotGrant } from '../search-slots.js';
 import type { PopularPage } from './popular.js';
 
 declare module 'fastify' {
@@ -76,10 +78,18 @@ async function phraseRepliesPlugin(app: FastifyInstance): Promise<void> {
 
   // Text searches of this process run one at a time, each from a fresh turn of the event loop: a
   // client looping the dearest searches then holds at most one at a time, and the other requests
-  // are served between them instead of behind all of them.
+  // are served between them instead of behind all of them. A worker's search also waits for one of
+  // the server's slots (search-slots.ts), so that all processes together search SEARCH_CONCURRENCY
+  // at a time.
+  const inSlot: InSlot = cluster.isWorker
+    ? slotsAtPrimary(
+        (message) => process.send!(message),
+        (listener) => process.on('message', (m: SlotGrant) => m?.kind === 'search-granted' && listener(m)),
+      )
+    : (search) => search();
   let searching: Promise<unknown> = Promise.resolve();
   function oneSearchAtATime<T>(search: () => Promise<T>): Promise<T> {
-    const run = searching.then(() => new Promise((turn) => setImmediate(turn))).then(search);
+    const run = searching.then(() => new Promise((turn) => setImmediate(turn))).then(() => inSlot(search));
     searching = run.catch(() => undefined);
     return run;
   }
