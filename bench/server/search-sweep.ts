@@ -4,6 +4,14 @@
 // limit 100 each. Prints the dearest by median of 3 tries, with the load average.
 //
 //   npx tsx bench/server/search-sweep.ts --data-dir DIR [--database-url postgres://…] [--texts 150] [--top 15]
+//       [--large-filters]
+//
+// With --large-filters it times instead the searches filtered by a theme of a fifth of all phrases and
+// an author of one in 25 (as real text has: a theme like "amor", a prolific author), which the generated
+// content lacks (its largest theme holds 789 phrases). It makes them first, once, in both stores alike:
+// the theme and the author of the lowest id are given every 5th and every 25th phrase in id order (the
+// phrase's lists and the link tables; their shares are left as they were, so the busiest names, and what
+// the other benches pick and measure, stay the same; PostgreSQL is vacuumed after).
 //
 // Fill the stores first as bench/server/run.ts does (`npm run generate -- --phrases 500000 --authors
 // 100000 --categories 1000`). SQLite is searched on a read-only connection of this thread, as the
@@ -12,6 +20,7 @@ import { join } from 'node:path';
 import { loadavg } from 'node:os';
 import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { WORDS } from '../../server/src/cli/generator-words.js';
 import { searchWords } from '../../server/src/content/text-search.js';
 import type { PhraseSearch } from '../../server/src/storage/repository.js';
@@ -24,6 +33,7 @@ const { values } = parseArgs({
     'database-url': { type: 'string' },
     texts: { type: 'string', default: '150' },
     top: { type: 'string', default: '15' },
+    'large-filters': { type: 'boolean', default: false },
   },
 });
 
@@ -48,8 +58,15 @@ interface Searcher {
   name: string;
   search(query: PhraseSearch): Promise<unknown[]>;
   busiestTheme(): Promise<string>;
+  /** The theme of a fifth of all phrases and the author of one in 25, made on the first call. */
+  largeFilters(): Promise<{ category: string; author: string }>;
   close(): Promise<void>;
 }
+
+/** Every `every`-th phrase in id order, as SQL of both stores (the row's number counted from 1). */
+const everyNth = (every: number) =>
+  `SELECT id FROM (SELECT id, row_number() OVER (ORDER BY id) AS n FROM phrases) AS numbered WHERE n % ${every} = 0`;
+const LARGE = { category: 5, author: 25 };
 
 const searchers: Searcher[] = [];
 if (values['data-dir']) {
@@ -60,6 +77,32 @@ if (values['data-dir']) {
     search: (query) => reader.searchPhrases(query),
     busiestTheme: async () =>
       db.prepare('SELECT id FROM categories ORDER BY shares DESC LIMIT 1').pluck().get() as string,
+    largeFilters: async () => {
+      const writer = new Database(join(values['data-dir']!, 'velindo.sqlite'));
+      const picked = {
+        category: writer.prepare('SELECT min(id) FROM categories').pluck().get() as string,
+        author: writer.prepare('SELECT min(id) FROM authors').pluck().get() as string,
+      };
+      writer.transaction(() => {
+        for (const kind of ['category', 'author'] as const) {
+          const list = `${kind}_ids`;
+          const links = kind === 'category' ? 'phrase_categories' : 'phrase_authors';
+          writer
+            .prepare(
+              `UPDATE phrases SET ${list} = json_insert(${list}, '$[#]', @name) WHERE id IN (${everyNth(LARGE[kind])}) ` +
+                `AND NOT EXISTS (SELECT 1 FROM json_each(${list}) WHERE value = @name)`,
+            )
+            .run({ name: picked[kind] });
+          writer
+            .prepare(
+              `INSERT OR IGNORE INTO ${links} (${kind}_id, phrase_id) SELECT ?, id FROM (${everyNth(LARGE[kind])})`,
+            )
+            .run(picked[kind]);
+        }
+      })();
+      writer.close();
+      return picked;
+    },
     close: async () => void db.close(),
   });
 }
@@ -72,6 +115,29 @@ if (values['database-url']) {
       (
         await repository.listNames('categories', { limit: 1, skip: 0, sort: [{ field: 'shares', descending: true }] })
       )[0]!._id,
+    largeFilters: async () => {
+      const client = new pg.Client({ connectionString: values['database-url'] });
+      await client.connect();
+      const first = async (table: string) =>
+        (await client.query<{ id: string }>(`SELECT min(id) AS id FROM ${table}`)).rows[0]!.id;
+      const picked = { category: await first('categories'), author: await first('authors') };
+      for (const kind of ['category', 'author'] as const) {
+        const list = `${kind}_ids`;
+        const links = kind === 'category' ? 'phrase_categories' : 'phrase_authors';
+        const nth = everyNth(LARGE[kind]);
+        await client.query(
+          `UPDATE phrases SET ${list} = array_append(${list}, $1) WHERE id IN (${nth}) AND NOT $1 = ANY (${list})`,
+          [picked[kind]],
+        );
+        await client.query(
+          `INSERT INTO ${links} (${kind}_id, phrase_id) SELECT $1, id FROM (${nth}) AS chosen ON CONFLICT DO NOTHING`,
+          [picked[kind]],
+        );
+      }
+      await client.query('VACUUM ANALYZE phrases, phrase_categories, phrase_authors');
+      await client.end();
+      return picked;
+    },
     close: () => repository.close(),
   });
 }
@@ -79,8 +145,25 @@ if (values['database-url']) {
 const texts = candidateTexts(Number(values.texts));
 for (const searcher of searchers) {
   const theme = await searcher.busiestTheme();
+  const large = values['large-filters'] ? await searcher.largeFilters() : undefined;
   const cases = texts.flatMap((text) => {
     const words = searchWords(text);
+    if (large) {
+      // The app's first page (limit 50) and the deepest a search serves (skip 200, limit 100).
+      return [
+        { limit: 50, skip: 0 },
+        { limit: 100, skip: 200 },
+      ].flatMap(({ limit, skip }) => [
+        {
+          label: `${text} &categories=<a fifth>&limit=${limit}&skip=${skip}`,
+          query: { words, limit, skip, category: large.category },
+        },
+        {
+          label: `${text} &authors=<one in 25>&limit=${limit}&skip=${skip}`,
+          query: { words, limit, skip, author: large.author },
+        },
+      ]);
+    }
     const deep = { label: `${text} &skip=200`, query: { words, limit: 100, skip: 200 } };
     const inTheme = {
       label: `${text} &categories=…&skip=100`,
@@ -104,6 +187,9 @@ for (const searcher of searchers) {
     timed.push({ label, median: samples.sort((a, b) => a - b)[1]!, found });
   }
   timed.sort((a, b) => b.median - a.median);
+  const refused = timed.filter((t) => t.found === 'refused');
+  const refusedFirst = refused.filter((t) => t.label.endsWith('&limit=50&skip=0'));
+  if (refused.length > 0) console.log(`\n${refused.length} refused, ${refusedFirst.length} of them a first page of 50`);
   console.log(`\n${searcher.name}: ${cases.length} searches, load average ${load} → ${loadavg()[0]!.toFixed(1)}\n`);
   console.log('| search (limit 100) | median ms | phrases |\n| --- | ---: | ---: |');
   for (const { label, median, found } of timed.slice(0, Number(values.top))) {

@@ -90,9 +90,12 @@ export abstract class SqliteQueries {
   async searchPhrases(query: PhraseSearch): Promise<PhraseRecord[]> {
     const params: unknown[] = [];
     const conditions = phraseFilterConditions(query, placeholders('sqlite', params));
-    const filters = conditions.map((c) => `AND ${c}`).join(' ');
-    // The word index in search order, checking the filter on each match; in a window, only up to
+    // The word index in search order, checking the filter on each match by its key; in a window, only up to
     // the window's last phrase (the window is the phrases from the most shared on).
+    const checkParams: unknown[] = [];
+    const filters = phraseFilterConditions(query, placeholders('sqlite', checkParams), 'per phrase')
+      .map((c) => `AND ${c}`)
+      .join(' ');
     const fromIndex = (window: boolean) =>
       `phrases_text JOIN phrases p ON p.search_key = phrases_text.rowid WHERE phrases_text MATCH ?
        ${window ? 'AND phrases_text.rowid <= (SELECT search_key FROM phrases ORDER BY search_key LIMIT 1 OFFSET ?)' : ''}
@@ -100,9 +103,13 @@ export abstract class SqliteQueries {
     const source = (scope: SearchScope, tier: SearchTier) => {
       const match = fts5Query(query.words, tier);
       if (scope.among === 'window') {
-        return { from: fromIndex(true), order: 'phrases_text.rowid', values: [match, scope.window - 1, ...params] };
+        return {
+          from: fromIndex(true),
+          order: 'phrases_text.rowid',
+          values: [match, scope.window - 1, ...checkParams],
+        };
       }
-      return { from: fromIndex(false), order: 'phrases_text.rowid', values: [match, ...params] };
+      return { from: fromIndex(false), order: 'phrases_text.rowid', values: [match, ...checkParams] };
     };
     // The filter's phrases, each looked up in the words' index by its key, one word at a time: FTS5
     // seeks each query to its first match at or past the key, so a query of several words read on to
