@@ -315,18 +315,25 @@ describe.skipIf(!backends.every((b) => b.available))('phrase search on both stor
     await fc.assert(
       fc.asyncProperty(
         fc.array(word, { minLength: 1, maxLength: 3 }),
-        fc.constantFrom('none', 'author', 'theme'),
+        fc.constantFrom('none', 'author', 'theme', 'both'),
         fc.integer({ min: 1, max: 30 }),
         fc.oneof(fc.constant(0), fc.integer({ min: 0, max: 40 })),
         // The filter's phrases; the words' matches among all phrases; within a window of some of them.
-        fc.constantFrom({}, { filterCandidates: 1, window: 1000 }, { filterCandidates: 1, window: 40 }),
+        // (A filter of about 3 phrases on either side of filterCandidates: 3.)
+        fc.constantFrom(
+          {},
+          { filterCandidates: 1, window: 1000 },
+          { filterCandidates: 1, window: 40 },
+          { filterCandidates: 3, window: 40 },
+        ),
         async (text, filter, limit, skip, bounds) => {
           const pages = await Promise.all(
             stores.map(({ repository, ana, theme }) =>
               repository
                 .searchPhrases({
                   words: [...new Set(text)],
-                  ...(filter === 'author' ? { author: ana } : filter === 'theme' ? { category: theme } : {}),
+                  ...(filter === 'author' || filter === 'both' ? { author: ana } : {}),
+                  ...(filter === 'theme' || filter === 'both' ? { category: theme } : {}),
                   limit,
                   skip,
                   bounds,

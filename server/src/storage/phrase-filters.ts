@@ -28,20 +28,38 @@ export interface PhraseFilter {
  */
 export type FilterLookup = 'list' | 'per phrase';
 
+function links(filter: PhraseFilter): { table: string; column: string; id: string }[] {
+  return [
+    { table: 'phrase_authors', column: 'author_id', id: filter.author },
+    { table: 'phrase_categories', column: 'category_id', id: filter.category },
+  ].flatMap((link) => (link.id === undefined ? [] : [{ ...link, id: link.id }]));
+}
+
 /** The conditions on the phrase `p` that the filter asks for, none when it asks for nothing. */
 export function phraseFilterConditions(
   filter: PhraseFilter,
   place: Placeholder,
   lookup: FilterLookup = 'list',
 ): string[] {
-  const links = [
-    { table: 'phrase_authors', column: 'author_id', id: filter.author },
-    { table: 'phrase_categories', column: 'category_id', id: filter.category },
-  ];
-  return links.flatMap(({ table, column, id }) => {
-    if (id === undefined) return [];
-    return lookup === 'list'
-      ? [`p.id IN (SELECT phrase_id FROM ${table} WHERE ${column} = ${place(id)})`]
-      : [`EXISTS (SELECT 1 FROM ${table} WHERE ${column} = ${place(id)} AND phrase_id = p.id)`];
-  });
+  return links(filter).map(({ table, column, id }) =>
+    lookup === 'list'
+      ? `p.id IN (SELECT phrase_id FROM ${table} WHERE ${column} = ${place(id)})`
+      : `EXISTS (SELECT 1 FROM ${table} WHERE ${column} = ${place(id)} AND phrase_id = p.id)`,
+  );
+}
+
+/**
+ * The ids of the filter's phrases (as `p.id`) read from the link tables alone, the first filter's
+ * links in its index and the other checked by key; null for no filter.
+ */
+export function filterPhraseIds(filter: PhraseFilter, place: Placeholder): string | null {
+  const [first, ...others] = links(filter);
+  if (!first) return null;
+  // In the order the text names them.
+  const from = `SELECT l.phrase_id AS id FROM ${first.table} l WHERE l.${first.column} = ${place(first.id)}`;
+  const checks = others.map(
+    ({ table, column, id }) =>
+      `AND EXISTS (SELECT 1 FROM ${table} o WHERE o.${column} = ${place(id)} AND o.phrase_id = l.phrase_id)`,
+  );
+  return `(${from} ${checks.join(' ')}) AS p`;
 }

@@ -16,7 +16,7 @@ import { NameMarks } from './name-marks.js';
 import { searchNames, type NameSearchStatements } from './name-search.js';
 import { nameOrderBy, phraseOrderBy } from './order-by.js';
 import { sqliteGlob } from './pattern-sql.js';
-import { phraseFilterConditions, placeholders } from './phrase-filters.js';
+import { filterPhraseIds, phraseFilterConditions, placeholders } from './phrase-filters.js';
 import type { NameQuery, PhraseQuery, PhraseSearch, StoredSnapshot } from './repository.js';
 
 /** The names listed under the grams of a JSON array parameter. */
@@ -158,7 +158,13 @@ export abstract class SqliteQueries {
         );
         return this.read(() => page.all(...lookups, ...params, limit, skip) as PhraseRowData[]);
       },
-      filterSize: (atMost) => this.countUpTo(`phrases p WHERE ${conditions.join(' AND ') || 'true'}`, params, atMost),
+      // From the link tables: as a list of the phrases it would be built in full first (a theme of
+      // 100,000 phrases, 32 ms) to count the first thousand.
+      filterSize: (atMost) => {
+        const idValues: unknown[] = [];
+        const ids = filterPhraseIds(query, placeholders('sqlite', idValues));
+        return ids ? this.countUpTo(ids, idValues, atMost) : this.countUpTo('phrases', [], atMost);
+      },
       phraseCount: (atMost) => this.countUpTo('phrases', [], atMost),
     };
     const rows = await searchPhrasesPlanned(statements, {
