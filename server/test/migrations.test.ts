@@ -115,3 +115,25 @@ describe('opening a store from before word starts had an index of their own', ()
     ),
   );
 });
+
+describe('opening a store from before its tables were vacuumed after a few thousand share reports', () => {
+  it.skipIf(!TEST_DATABASE_URL)('PostgreSQL: sets the autovacuum settings of the tables share reports rewrite', () =>
+    reopenedPostgres(
+      'test_migrate_autovacuum',
+      `ALTER TABLE phrases RESET (autovacuum_vacuum_scale_factor, autovacuum_vacuum_threshold);
+        ALTER TABLE authors RESET (autovacuum_vacuum_scale_factor);
+        DELETE FROM schema_migrations WHERE version = ${MIGRATIONS.length}`,
+      async (reopened, admin) => {
+        const { rows } = await admin.query<{ relname: string; reloptions: string[] | null }>(
+          `SELECT relname, reloptions FROM pg_class WHERE relnamespace = current_schema()::regnamespace
+             AND relname IN ('phrases', 'authors', 'categories') ORDER BY relname`,
+        );
+        const settings = ['autovacuum_vacuum_scale_factor=0.01', 'autovacuum_vacuum_threshold=1000'];
+        expect(rows).toEqual(
+          ['authors', 'categories', 'phrases'].map((relname) => ({ relname, reloptions: settings })),
+        );
+        expect(await searchText(reopened)).toEqual(['Coração de mãe.', 'Amores e coraçãozinho.']);
+      },
+    ),
+  );
+});

@@ -170,6 +170,18 @@ export const MIGRATIONS: Migration[] = [
   // already stored (an index of an expression: the table is not rewritten).
   { sql: '', backfill: addWordStarts },
   { sql: nameVersions },
+  // Vacuumed after a few thousand share reports rather than after a fifth of the rows (the default):
+  // a search walks share order in an index alone only over pages the visibility map marks all
+  // visible, and each report's new row version clears its page's mark until a vacuum sets it again.
+  // At 500,000 phrases, 36,000 reports left a filtered walk at 160 ms instead of 14 ms.
+  {
+    sql: ['phrases', 'authors', 'categories']
+      .map(
+        (table) =>
+          `ALTER TABLE ${table} SET (autovacuum_vacuum_scale_factor = 0.01, autovacuum_vacuum_threshold = 1000);`,
+      )
+      .join('\n'),
+  },
 ];
 
 /** The shortest and longest word starts the word-start index holds (text-search.ts: MIN_WORD_START). */
