@@ -187,12 +187,15 @@ for (const searcher of searchers) {
     timed.push({ label, median: samples.sort((a, b) => a - b)[1]!, found });
   }
   timed.sort((a, b) => b.median - a.median);
+  const accepted = timed.filter((t) => t.found !== 'refused');
   const refused = timed.filter((t) => t.found === 'refused');
   const refusedFirst = refused.filter((t) => t.label.endsWith('&limit=50&skip=0'));
-  if (refused.length > 0) console.log(`\n${refused.length} refused, ${refusedFirst.length} of them a first page of 50`);
-  console.log(`\n${searcher.name}: ${cases.length} searches, load average ${load} → ${loadavg()[0]!.toFixed(1)}\n`);
-  console.log('| search (limit 100) | median ms | phrases |\n| --- | ---: | ---: |');
-  for (const { label, median, found } of timed.slice(0, Number(values.top))) {
+  console.log(`\n${searcher.name}: ${cases.length} searches, load average ${load} → ${loadavg()[0]!.toFixed(1)}`);
+  if (refused.length > 0)
+    console.log(`${refused.length} refused (400), ${refusedFirst.length} of them a first page of 50`);
+  console.log('\n| search | median ms | phrases |\n| --- | ---: | ---: |');
+  const top = Number(values.top);
+  for (const { label, median, found } of [...accepted.slice(0, top), ...refused.slice(0, Math.ceil(top / 3))]) {
     console.log(`| \`${label}\` | ${median.toFixed(1)} | ${found} |`);
   }
   await searcher.close();
