@@ -86,6 +86,12 @@ function attacks({ rareAuthor, busyAuthor, busyTheme }: Ids): string[] {
     '/api/v1/authors?limit=100&sort=-shares,name&skip=99000',
     '/api/v1/authors?limit=100&sort=-name&skip=99900',
     '/api/v1/authors?limit=100&sort=shares,_id&skip=99000',
+    // The orders by shares whose ties go the other way (or by id): first pages and deep ones.
+    '/api/v1/authors?limit=100&sort=-shares',
+    '/api/v1/authors?limit=100&sort=-shares&skip=99000',
+    '/api/v1/authors?limit=100&sort=shares,name',
+    '/api/v1/authors?limit=100&sort=-shares,-name&skip=99000',
+    '/api/v1/authors?limit=100&sort=shares,-_id',
     '/api/v1/categories?limit=100&sort=-shares,name&skip=900',
     `/api/v1/authors?limit=100&skip=1000&sort=-shares&name=${encodeURIComponent('/a/i')}`,
     `/api/v1/authors?limit=100&skip=1000&sort=name,-shares&name=${encodeURIComponent('/a a/i')}`,

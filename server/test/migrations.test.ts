@@ -5,7 +5,9 @@ import { describe, expect, it } from 'vitest';
 import { parseNameFilter } from '../src/content/name-pattern.js';
 import { openPostgres } from '../src/storage/postgres.js';
 import { MIGRATIONS } from '../src/storage/postgres-schema.js';
+import { SHARE_ORDER_INDEXES } from '../src/storage/order-by.js';
 import type { ContentRepository } from '../src/storage/repository.js';
+import { MIGRATIONS as SQLITE_MIGRATIONS } from '../src/storage/sqlite-schema.js';
 import { openSqlite } from '../src/storage/sqlite.js';
 import { TEST_DATABASE_URL, tempDir } from './helper.js';
 
@@ -122,7 +124,7 @@ describe('opening a store from before its tables were vacuumed after a few thous
       'test_migrate_autovacuum',
       `ALTER TABLE phrases RESET (autovacuum_vacuum_scale_factor, autovacuum_vacuum_threshold);
         ALTER TABLE authors RESET (autovacuum_vacuum_scale_factor);
-        DELETE FROM schema_migrations WHERE version = ${MIGRATIONS.length}`,
+        DELETE FROM schema_migrations WHERE version = ${MIGRATIONS.findIndex((m) => m.sql.includes('autovacuum')) + 1}`,
       async (reopened, admin) => {
         const { rows } = await admin.query<{ relname: string; reloptions: string[] | null }>(
           `SELECT relname, reloptions FROM pg_class WHERE relnamespace = current_schema()::regnamespace
@@ -133,6 +135,62 @@ describe('opening a store from before its tables were vacuumed after a few thous
           ['authors', 'categories', 'phrases'].map((relname) => ({ relname, reloptions: settings })),
         );
         expect(await searchText(reopened)).toEqual(['Coração de mãe.', 'Amores e coraçãozinho.']);
+      },
+    ),
+  );
+});
+
+// A store made before the name orders by shares had indexes of their own gets them on opening.
+describe('opening a store from before the share-order indexes', () => {
+  const undo = Object.keys(SHARE_ORDER_INDEXES)
+    .flatMap((name) => ['authors', 'categories'].map((kind) => `DROP INDEX ${kind}_${name};`))
+    .join(' ');
+  const expected = [...NAMES].sort().reverse();
+  const byShares = (repository: ContentRepository) =>
+    repository.listNames('authors', {
+      limit: 10,
+      skip: 0,
+      sort: [
+        { field: 'shares', descending: true },
+        { field: 'name', descending: true },
+      ],
+    });
+
+  it('SQLite: makes them', async () => {
+    const file = join(tempDir(), 'velindo.sqlite');
+    const repository = openSqlite(file);
+    await repository.addContent({ authors: NAMES, phrases: PHRASES });
+    await repository.close();
+    const db = new Database(file);
+    db.exec(`${undo} PRAGMA user_version = ${SQLITE_MIGRATIONS.length - 1};`);
+    db.close();
+    const reopened = openSqlite(file);
+    try {
+      expect((await byShares(reopened)).map((a) => a.name)).toEqual(expected);
+    } finally {
+      await reopened.close();
+    }
+    const read = new Database(file, { readonly: true });
+    const names = read.prepare(`SELECT name FROM sqlite_master WHERE type = 'index'`).pluck().all();
+    read.close();
+    for (const name of Object.keys(SHARE_ORDER_INDEXES))
+      expect(names).toEqual(expect.arrayContaining([`authors_${name}`, `categories_${name}`]));
+  });
+
+  it.skipIf(!TEST_DATABASE_URL)('PostgreSQL: makes them', () =>
+    reopenedPostgres(
+      'test_migrate_share_orders',
+      `${undo} DELETE FROM schema_migrations WHERE version = ${MIGRATIONS.length}`,
+      async (reopened, admin) => {
+        expect((await byShares(reopened)).map((a) => a.name)).toEqual(expected);
+        const { rows } = await admin.query<{ indexname: string }>(
+          `SELECT indexname FROM pg_indexes WHERE schemaname = current_schema()`,
+        );
+        for (const name of Object.keys(SHARE_ORDER_INDEXES)) {
+          expect(rows.map((r) => r.indexname)).toEqual(
+            expect.arrayContaining([`authors_${name}`, `categories_${name}`]),
+          );
+        }
       },
     ),
   );

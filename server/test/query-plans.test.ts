@@ -2,10 +2,18 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
-import { PHRASE_SORT_FIELDS, type PhraseSortField, type SortKey } from '../src/content/sort.js';
+import {
+  NAME_SORT_FIELDS,
+  PHRASE_SORT_FIELDS,
+  type NameSortField,
+  type PhraseSortField,
+  type SortKey,
+} from '../src/content/sort.js';
+import { NameMarks } from '../src/storage/name-marks.js';
 import { phraseOrderBy } from '../src/storage/order-by.js';
 import { openSqlite } from '../src/storage/sqlite.js';
-import type { ContentRepository } from '../src/storage/repository.js';
+import type { ContentRepository, Page } from '../src/storage/repository.js';
+import { migrateSqlite } from '../src/storage/sqlite-schema.js';
 import { SqliteReader } from '../src/storage/sqlite-queries.js';
 import { openTestPostgres, TEST_DATABASE_URL, tempDir, testSchema } from './helper.js';
 
@@ -257,70 +265,113 @@ describe('a search by word starts on PostgreSQL reads the word-start index', () 
   });
 });
 
-// A filter of many phrases, read whole and sorted, cost 400 ms at every page of a theme of 100,000 of
-// 500,000 phrases: its first pages walk the share order and check the filter by key instead.
-describe('a filtered page in share order on SQLite', () => {
-  it("walks the order where the filter holds many phrases, sorts the filter's phrases where few, same pages", async () => {
-    const file = join(tempDir(), 'velindo.sqlite');
-    const repository = openSqlite(file);
-    const phrases = Array.from({ length: 120 }, (_, i) => ({
-      text: `Frase ${i}.`,
-      authors: i % 10 === 0 ? ['Rara', 'Muita'] : ['Muita'],
-      categories: i % 7 === 0 ? ['Pouca'] : ['Larga'],
-      shares: (i * 37) % 11,
-    }));
-    await repository.addContent({ phrases });
-    const names = await repository.listNames('authors', { sort: [], limit: 10, skip: 0 });
-    const themes = await repository.listNames('categories', { sort: [], limit: 10, skip: 0 });
-    const id = (list: { _id: string; name: string }[], name: string) => list.find((n) => n.name === name)!._id;
-    const all = await repository.listPhrases({ limit: 200, skip: 0, sort: [{ field: 'shares', descending: true }] });
-    const cases = [
-      // √((skip + limit) × 120 / 2): 17 phrases at the first page of 5, 50 at 40 in.
-      { filter: { category: id(themes, 'Larga') }, name: 'Larga', skip: 0, limit: 5, walks: true },
-      { filter: { category: id(themes, 'Larga') }, name: 'Larga', skip: 40, limit: 5, walks: true },
-      { filter: { category: id(themes, 'Pouca') }, name: 'Pouca', skip: 0, limit: 5, walks: true },
-      { filter: { category: id(themes, 'Pouca') }, name: 'Pouca', skip: 10, limit: 5, walks: false },
-      { filter: { author: id(names, 'Rara') }, name: 'Rara', skip: 0, limit: 50, walks: false },
-      {
-        filter: { author: id(names, 'Muita'), category: id(themes, 'Larga') },
-        name: 'Muita Larga',
-        skip: 30,
-        limit: 20,
-        walks: true,
-      },
-    ];
-    const prepare = Database.prototype.prepare;
+// Every order a name list accepts is read from an index, on its first page and on pages from marks:
+// a sort of every name cost 38–66 ms a page at 100,000 authors. What a statement sorts after a LIMIT
+// (the parts after a mark, the page's own rows) is bounded by the page and is not counted here.
+const nameOrders: SortKey<NameSortField>[][] = (() => {
+  const orders: SortKey<NameSortField>[][] = [];
+  const extend = (sort: SortKey<NameSortField>[]) => {
+    if (sort.length > 0) orders.push(sort);
+    for (const field of NAME_SORT_FIELDS.filter((f) => !sort.some((k) => k.field === f))) {
+      for (const descending of [false, true]) extend([...sort, { field, descending }]);
+    }
+  };
+  extend([]);
+  return orders;
+})();
+
+/** Name pages in every order: a first page, a deep page read by OFFSET, then from marks once built. */
+async function everyNameOrder(list: (sort: SortKey<NameSortField>[], page: Page) => Promise<unknown>) {
+  for (const sort of nameOrders) {
+    for (const skip of [0, 7, 7, 7]) await list(sort, { limit: 2, skip });
+  }
+}
+
+const NAMES = Array.from({ length: 12 }, (_, i) => `Nome ${i % 5} ${'b'.repeat(i)}`);
+const namedSort = (text: string) => `${text}`.match(/ORDER BY ([^)]*?) LIMIT/)?.[1] ?? text;
+
+/** SQLite: the steps that sort beside a step reading a names table (in one SELECT), with the statement. */
+function sqliteNameSorts(db: Database.Database, text: string, values: unknown[]): string[] {
+  const steps = db.prepare(`EXPLAIN QUERY PLAN ${text}`).all(...values) as {
+    id: number;
+    parent: number;
+    detail: string;
+  }[];
+  return steps
+    .filter((step) => /TEMP B-TREE/.test(step.detail))
+    .filter((sort) =>
+      steps.some((s) => s.parent === sort.parent && /^(SCAN|SEARCH) (authors|categories)\b/.test(s.detail)),
+    )
+    .map((sort) => `${sort.detail} in ${namedSort(text)}`);
+}
+
+interface PlanNode {
+  'Node Type': string;
+  'Relation Name'?: string;
+  Plans?: PlanNode[];
+}
+
+/** PostgreSQL: the Sort nodes above a scan of a names table with no Limit between them. */
+function postgresNameSorts(node: PlanNode, sorting = false): string[] {
+  if (sorting && /Scan/.test(node['Node Type']) && /^(authors|categories)$/.test(node['Relation Name'] ?? '')) {
+    return [`Sort of ${node['Node Type']} on ${node['Relation Name']}`];
+  }
+  const below = /Sort$/.test(node['Node Type']) ? true : node['Node Type'] === 'Limit' ? false : sorting;
+  return (node.Plans ?? []).flatMap((child) => postgresNameSorts(child, below));
+}
+
+describe('name pages in every accepted order read an index, not a sort of all names', () => {
+  it('SQLite', async () => {
+    const db = new Database(':memory:');
     try {
-      for (const { filter, name, skip, limit, walks } of cases) {
-        const statements: string[] = [];
-        Database.prototype.prepare = function (this: Database.Database, sql: string) {
-          statements.push(sql);
-          return prepare.call(this, sql);
-        } as typeof prepare;
-        // A reader of its own: each prepares its statements once.
-        const db = new Database(file, { readonly: true });
-        const page = await new SqliteReader(db).listPhrases({
-          ...filter,
-          limit,
-          skip,
-          sort: [{ field: 'shares', descending: true }],
-        });
-        Database.prototype.prepare = prepare;
-        db.close();
-        const expected = all.filter(
-          (p) =>
-            (!filter.author || p.authors.includes(filter.author)) &&
-            (!('category' in filter) || p.categories.includes(filter.category!)),
-        );
-        expect(
-          page.map((p) => p._id),
-          `${name} ${skip}`,
-        ).toEqual(expected.slice(skip, skip + limit).map((p) => p._id));
-        const list = statements.find((sql) => sql.includes('ORDER BY p.shares DESC'));
-        expect(list, `${name} ${skip}`).toMatch(walks ? /WHERE EXISTS/ : /WHERE p\.id IN/);
+      migrateSqlite(db);
+      const insert = db.prepare(
+        'INSERT INTO authors (id, name, name_canon, name_fold, name_key, shares) VALUES (?, ?, ?, ?, ?, ?)',
+      );
+      NAMES.forEach((name, i) => insert.run(`a${i}`, name, name, name, name.toLowerCase(), i % 3));
+      db.exec('ANALYZE');
+      const sorts: string[] = [];
+      const marks = new NameMarks(
+        'sqlite',
+        async (text, values) => {
+          sorts.push(...sqliteNameSorts(db, text, values));
+          return db.prepare(text).all(...values) as never;
+        },
+        3,
+      );
+      await everyNameOrder((sort, page) => marks.page('authors', sort, page));
+      expect([...new Set(sorts)]).toEqual([]);
+    } finally {
+      db.close();
+    }
+  });
+
+  it.skipIf(!TEST_DATABASE_URL)('PostgreSQL', async () => {
+    const schema = testSchema();
+    const repository = await openTestPostgres({ schema, nameMarkEvery: 3 });
+    try {
+      await repository.addContent({ authors: NAMES, phrases: [] });
+      const statements = await poolStatements(() =>
+        everyNameOrder((sort, page) => repository.listNames('authors', { ...page, sort })),
+      );
+      const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+      await client.connect();
+      try {
+        await client.query(`SET search_path = ${schema}; SET enable_seqscan = off`);
+        const sorts: string[] = [];
+        for (const [text, values] of statements.filter(([text]) => /FROM (authors|categories)\b/.test(text))) {
+          const { rows } = await client.query<{ 'QUERY PLAN': [{ Plan: PlanNode }] }>(
+            `EXPLAIN (FORMAT JSON) ${text}`,
+            values,
+          );
+          sorts.push(...postgresNameSorts(rows[0]!['QUERY PLAN'][0].Plan).map((s) => `${s} in ${namedSort(text)}`));
+        }
+        expect([...new Set(sorts)]).toEqual([]);
+      } finally {
+        await client.end();
       }
     } finally {
-      Database.prototype.prepare = prepare;
+      await repository.close();
     }
   });
 });

@@ -45,3 +45,26 @@ export function nameOrderKey(sort: SortKey<NameSortField>[]): OrderTerm[] {
   }
   return terms;
 }
+
+/**
+ * The indexes of the name orders by shares that `_by_shares` does not serve, each by its name after
+ * the kind's: ties by id either way, and shares low to high with the names from A (high to low from
+ * Z, read backwards). An index serves an order read forwards or with every column reversed only, so
+ * a tie order against the shares' direction needs its own; without them each such page sorted the
+ * ties of every group of shares it passed, all names for a deep page. Each holds the columns of a
+ * page, as the others do, so that the names a page passes over are read from it alone.
+ */
+export const SHARE_ORDER_INDEXES: Record<string, string> = {
+  by_shares_up: '(shares, name_key, name, id)',
+  by_shares_id: '(shares, id, name_key, name)',
+  by_shares_down_id: '(shares DESC, id, name_key, name)',
+};
+/** Makes the indexes above for both kinds of names. */
+export const shareOrderIndexes = () =>
+  Object.entries(SHARE_ORDER_INDEXES)
+    .flatMap(([name, columns]) =>
+      (['authors', 'categories'] as const).map(
+        (kind) => `CREATE INDEX IF NOT EXISTS ${kind}_${name} ON ${kind} ${columns};`,
+      ),
+    )
+    .join('\n');

@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { nameRow, type NameKind, type NameRow } from '../content/records.js';
+import { shareOrderIndexes } from './order-by.js';
 import { StoreOpenError } from './errors.js';
 
 // Text columns that take part in ordering use the "C" collation: code point order,
@@ -182,6 +183,7 @@ export const MIGRATIONS: Migration[] = [
       )
       .join('\n'),
   },
+  { sql: shareOrderIndexes() },
 ];
 
 /** The shortest and longest word starts the word-start index holds (text-search.ts: MIN_WORD_START). */

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { nameRow, type NameKind, type NameRow } from '../content/records.js';
+import { shareOrderIndexes } from './order-by.js';
 
 /** Prepares a statement, or gives the one prepared before for the same text. */
 export type Prepare = (text: string) => Database.Statement;
@@ -155,6 +156,7 @@ export const MIGRATIONS: Migration[] = [
     )`,
   },
   { sql: nameVersions },
+  { sql: shareOrderIndexes() },
 ];
 
 /** Runs the migrations the file has not had yet, each in its own transaction. */

@@ -1,0 +1,160 @@
+// What a share report costs with and without the name indexes of the orders by shares and, on
+// PostgreSQL, the name_versions triggers: straight against each store (no HTTP), one report at a
+// time (or --in-flight at a time: SQLite's group commit then shares a sync between them), the configurations alternated in rounds on the same phrases. Prints µs per report (median
+// of the rounds) with the load average.
+//
+//   npx tsx bench/server/share-cost.ts [--data-dir DIR] [--database-url postgres://…?options=…] [--schema S]
+//       [--reports 1000] [--rounds 5] [--in-flight 1]
+//
+// The reports are real: each adds a share to a phrase of the bench content, its authors and themes
+// (a few thousand in all, spread over the phrases: the busiest names stay the busiest).
+import { loadavg } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import type { ContentRepository } from '../../server/src/storage/repository.js';
+import { openPostgres } from '../../server/src/storage/postgres.js';
+import { SHARE_ORDER_INDEXES } from '../../server/src/storage/order-by.js';
+import { openSqlite } from '../../server/src/storage/sqlite.js';
+
+const { values } = parseArgs({
+  options: {
+    'data-dir': { type: 'string' },
+    'database-url': { type: 'string' },
+    schema: { type: 'string', default: 'public' },
+    reports: { type: 'string', default: '1000' },
+    rounds: { type: 'string', default: '5' },
+    'in-flight': { type: 'string', default: '1' },
+  },
+});
+const reports = Number(values.reports);
+const rounds = Number(values.rounds);
+const inFlight = Number(values['in-flight']);
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' / ');
+
+/** A configuration of the store's schema, set by running `sql` on it. */
+interface Variant {
+  name: string;
+  sql: string;
+}
+
+/** The names' share-order indexes made, all but one (`drop` its name) or none (`drop` true), for both kinds of names. */
+function indexSql(drop: boolean | string): string {
+  return Object.entries(SHARE_ORDER_INDEXES)
+    .flatMap(([name, columns]) =>
+      ['authors', 'categories'].map((kind) =>
+        drop
+          ? `DROP INDEX IF EXISTS ${kind}_${name};`
+          : `CREATE INDEX IF NOT EXISTS ${kind}_${name} ON ${kind} ${columns};`,
+      ),
+    )
+    .join('\n');
+}
+
+/** The store as the server has it, without each share-order index, and without all of them; `also` run with each. */
+function indexVariants(also: string): Variant[] {
+  return [
+    { name: 'as the server has it', sql: indexSql(false) + also },
+    ...Object.keys(SHARE_ORDER_INDEXES).map((name) => ({ name: `without ${name}`, sql: indexSql(name) + also })),
+    { name: 'without the three share-order indexes', sql: indexSql(true) + also },
+  ];
+}
+
+interface Store {
+  name: string;
+  repository: ContentRepository;
+  exec(sql: string): Promise<void>;
+  phraseIds(count: number): Promise<string[]>;
+  variants: Variant[];
+  close(): Promise<void>;
+}
+
+const stores: Store[] = [];
+if (values['data-dir']) {
+  const file = join(values['data-dir'], 'velindo.sqlite');
+  const repository = openSqlite(file);
+  const db = new Database(file);
+  stores.push({
+    name: 'SQLite',
+    repository,
+    exec: async (sql) => void db.exec(sql),
+    phraseIds: async (count) =>
+      db
+        .prepare(`SELECT id FROM phrases WHERE author_ids <> '[]' ORDER BY random() LIMIT ?`)
+        .pluck()
+        .all(count) as string[],
+    variants: indexVariants(''),
+    close: async () => {
+      db.exec(indexSql(false));
+      db.close();
+      await repository.close();
+    },
+  });
+}
+if (values['database-url']) {
+  const url = values['database-url'];
+  const repository = await openPostgres({ url, schema: values.schema });
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  if (values.schema !== 'public') await client.query(`SET search_path = ${values.schema}`);
+  const triggers = (on: boolean) =>
+    ['authors', 'categories']
+      .map((kind) => `ALTER TABLE ${kind} ${on ? 'ENABLE' : 'DISABLE'} TRIGGER ${kind}_shared;`)
+      .join('\n');
+  stores.push({
+    name: 'PostgreSQL',
+    repository,
+    exec: async (sql) => void (await client.query(sql)),
+    phraseIds: async (count) =>
+      (
+        await client.query<{ id: string }>(
+          `SELECT id FROM phrases WHERE cardinality(author_ids) > 0 ORDER BY random() LIMIT $1`,
+          [count],
+        )
+      ).rows.map((r) => r.id),
+    variants: [
+      ...indexVariants(triggers(true)),
+      { name: 'without the name_versions share trigger', sql: indexSql(false) + triggers(false) },
+    ],
+    close: async () => {
+      await client.query(indexSql(false) + triggers(true));
+      await client.end();
+      await repository.close();
+    },
+  });
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+console.log(`Load average (1 / 5 / 15 min) at the start: ${load()}`);
+for (const store of stores) {
+  const ids = await store.phraseIds(reports);
+  const times = new Map<string, number[]>(store.variants.map((v) => [v.name, []]));
+  for (let round = 0; round < rounds; round++) {
+    for (const variant of store.variants) {
+      await store.exec(variant.sql);
+      if (round === 0) for (const id of ids.slice(0, 50)) await store.repository.sharePhrase(id);
+      const started = process.hrtime.bigint();
+      let next = 0;
+      const reporter = async () => {
+        while (next < ids.length) await store.repository.sharePhrase(ids[next++]!);
+      };
+      await Promise.all(Array.from({ length: inFlight }, reporter));
+      times.get(variant.name)!.push(Number(process.hrtime.bigint() - started) / 1000 / ids.length);
+    }
+  }
+  console.log(
+    `\n${store.name}, ${ids.length} share reports a round, ${inFlight} at a time, ${rounds} rounds (load ${load()}):\n`,
+  );
+  console.log('| schema | µs per report, median (all rounds) |');
+  console.log('| --- | --- |');
+  for (const [name, us] of times) {
+    console.log(`| ${name} | ${median(us).toFixed(0)} (${us.map((u) => u.toFixed(0)).join(', ')}) |`);
+  }
+  await store.close();
+}
+console.log(`\nLoad average at the end: ${load()}`);
