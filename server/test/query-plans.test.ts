@@ -372,6 +372,71 @@ describe('name pages in every accepted order read an index, not a sort of all na
       }
     } finally {
       await repository.close();
+
+// A filter of many phrases, read whole and sorted, cost 400 ms at every page of a theme of 100,000 of
+// 500,000 phrases: its first pages walk the share order and check the filter by key instead.
+describe('a filtered page in share order on SQLite', () => {
+  it("walks the order where the filter holds many phrases, sorts the filter's phrases where few, same pages", async () => {
+    const file = join(tempDir(), 'velindo.sqlite');
+    const repository = openSqlite(file);
+    const phrases = Array.from({ length: 120 }, (_, i) => ({
+      text: `Frase ${i}.`,
+      authors: i % 10 === 0 ? ['Rara', 'Muita'] : ['Muita'],
+      categories: i % 7 === 0 ? ['Pouca'] : ['Larga'],
+      shares: (i * 37) % 11,
+    }));
+    await repository.addContent({ phrases });
+    const names = await repository.listNames('authors', { sort: [], limit: 10, skip: 0 });
+    const themes = await repository.listNames('categories', { sort: [], limit: 10, skip: 0 });
+    const id = (list: { _id: string; name: string }[], name: string) => list.find((n) => n.name === name)!._id;
+    const all = await repository.listPhrases({ limit: 200, skip: 0, sort: [{ field: 'shares', descending: true }] });
+    const cases = [
+      // √((skip + limit) × 120 / 2): 17 phrases at the first page of 5, 50 at 40 in.
+      { filter: { category: id(themes, 'Larga') }, name: 'Larga', skip: 0, limit: 5, walks: true },
+      { filter: { category: id(themes, 'Larga') }, name: 'Larga', skip: 40, limit: 5, walks: true },
+      { filter: { category: id(themes, 'Pouca') }, name: 'Pouca', skip: 0, limit: 5, walks: true },
+      { filter: { category: id(themes, 'Pouca') }, name: 'Pouca', skip: 10, limit: 5, walks: false },
+      { filter: { author: id(names, 'Rara') }, name: 'Rara', skip: 0, limit: 50, walks: false },
+      {
+        filter: { author: id(names, 'Muita'), category: id(themes, 'Larga') },
+        name: 'Muita Larga',
+        skip: 30,
+        limit: 20,
+        walks: true,
+      },
+    ];
+    const prepare = Database.prototype.prepare;
+    try {
+      for (const { filter, name, skip, limit, walks } of cases) {
+        const statements: string[] = [];
+        Database.prototype.prepare = function (this: Database.Database, sql: string) {
+          statements.push(sql);
+          return prepare.call(this, sql);
+        } as typeof prepare;
+        // A reader of its own: each prepares its statements once.
+        const db = new Database(file, { readonly: true });
+        const page = await new SqliteReader(db).listPhrases({
+          ...filter,
+          limit,
+          skip,
+          sort: [{ field: 'shares', descending: true }],
+        });
+        Database.prototype.prepare = prepare;
+        db.close();
+        const expected = all.filter(
+          (p) =>
+            (!filter.author || p.authors.includes(filter.author)) &&
+            (!('category' in filter) || p.categories.includes(filter.category!)),
+        );
+        expect(
+          page.map((p) => p._id),
+          `${name} ${skip}`,
+        ).toEqual(expected.slice(skip, skip + limit).map((p) => p._id));
+        const list = statements.find((sql) => sql.includes('ORDER BY p.shares DESC'));
+        expect(list, `${name} ${skip}`).toMatch(walks ? /WHERE EXISTS/ : /WHERE p\.id IN/);
+      }
+    } finally {
+      Database.prototype.prepare = prepare;
     }
   });
 });

@@ -78,13 +78,34 @@ export abstract class SqliteQueries {
   }
 
   async listPhrases(query: PhraseQuery): Promise<PhraseRecord[]> {
+    const order = phraseOrderBy(query.sort, 'p.');
+    const lookup = (await this.walksShareOrder(query, order)) ? 'per phrase' : 'list';
     const params: unknown[] = [];
-    const conditions = phraseFilterConditions(query, placeholders('sqlite', params));
+    const conditions = phraseFilterConditions(query, placeholders('sqlite', params), lookup);
     const where = conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '';
-    const statement = this.sql(
-      `SELECT ${PHRASE_COLUMNS} FROM phrases p ${where} ORDER BY ${phraseOrderBy(query.sort, 'p.')} LIMIT ? OFFSET ?`,
-    );
+    const statement = this.sql(`SELECT ${PHRASE_COLUMNS} FROM phrases p ${where} ORDER BY ${order} LIMIT ? OFFSET ?`);
     return this.read(() => (statement.all(...params, query.limit, query.skip) as PhraseRowData[]).map(toPhrase));
+  }
+
+  /**
+   * Whether a filtered page in share order is read by walking that order's index and checking the
+   * filter on each phrase by key, rather than from the filter's phrases sorted (SQLite builds them as
+   * a list and sorts them: 400 ms for a theme of 100,000 phrases at any page). The walk passes about
+   * (skip + limit) × all phrases / the filter's phrases, the sort reads the filter's phrases, at
+   * about twice the cost each: so the walk where the filter holds at least the square root of half
+   * the first product, counted from the link tables no further than that.
+   */
+  private async walksShareOrder(query: PhraseQuery, order: string): Promise<boolean> {
+    if (order !== 'p.shares DESC, p.id') return false;
+    const values: unknown[] = [];
+    const ids = filterPhraseIds(query, placeholders('sqlite', values));
+    if (!ids) return false;
+    // The largest row id stands for the number of phrases: a plan needs no exact count.
+    const phrases = await this.read(
+      () => (this.sql('SELECT max(rid) FROM phrases').pluck().get() as number | null) ?? 0,
+    );
+    const enough = Math.ceil(Math.sqrt(((query.skip + query.limit) * phrases) / 2));
+    return (await this.countUpTo(ids, values, enough)) >= enough;
   }
 
   async searchPhrases(query: PhraseSearch): Promise<PhraseRecord[]> {
