@@ -372,6 +372,9 @@ describe('name pages in every accepted order read an index, not a sort of all na
       }
     } finally {
       await repository.close();
+    }
+  });
+});
 
 // A filter of many phrases, read whole and sorted, cost 400 ms at every page of a theme of 100,000 of
 // 500,000 phrases: its first pages walk the share order and check the filter by key instead.
