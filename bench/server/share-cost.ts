@@ -4,7 +4,7 @@
 // of the rounds) with the load average.
 //
 //   npx tsx bench/server/share-cost.ts [--data-dir DIR] [--database-url postgres://…?options=…] [--schema S]
-//       [--reports 1000] [--rounds 5] [--in-flight 1]
+//       [--reports 1000] [--rounds 5] [--in-flight 1] [--triggers-only]
 //
 // The reports are real: each adds a share to a phrase of the bench content, its authors and themes
 // (a few thousand in all, spread over the phrases: the busiest names stay the busiest).
@@ -26,6 +26,7 @@ const { values } = parseArgs({
     reports: { type: 'string', default: '1000' },
     rounds: { type: 'string', default: '5' },
     'in-flight': { type: 'string', default: '1' },
+    'triggers-only': { type: 'boolean', default: false },
   },
 });
 const reports = Number(values.reports);
@@ -117,7 +118,7 @@ if (values['database-url']) {
         )
       ).rows.map((r) => r.id),
     variants: [
-      ...indexVariants(triggers(true)),
+      ...(values['triggers-only'] ? indexVariants(triggers(true)).slice(0, 1) : indexVariants(triggers(true))),
       { name: 'without the name_versions share trigger', sql: indexSql(false) + triggers(false) },
     ],
     close: async () => {

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { parseNameFilter } from '../src/content/name-pattern.js';
 import { openPostgres } from '../src/storage/postgres.js';
 import { MIGRATIONS } from '../src/storage/postgres-schema.js';
-import { SHARE_ORDER_INDEXES } from '../src/storage/order-by.js';
+import { SHARE_ORDER_INDEXES, shareOrderIndexes } from '../src/storage/order-by.js';
 import type { ContentRepository } from '../src/storage/repository.js';
 import { MIGRATIONS as SQLITE_MIGRATIONS } from '../src/storage/sqlite-schema.js';
 import { openSqlite } from '../src/storage/sqlite.js';
@@ -180,7 +180,7 @@ describe('opening a store from before the share-order indexes', () => {
   it.skipIf(!TEST_DATABASE_URL)('PostgreSQL: makes them', () =>
     reopenedPostgres(
       'test_migrate_share_orders',
-      `${undo} DELETE FROM schema_migrations WHERE version = ${MIGRATIONS.length}`,
+      `${undo} DELETE FROM schema_migrations WHERE version = ${MIGRATIONS.findIndex((m) => m.sql === shareOrderIndexes()) + 1}`,
       async (reopened, admin) => {
         expect((await byShares(reopened)).map((a) => a.name)).toEqual(expected);
         const { rows } = await admin.query<{ indexname: string }>(

@@ -128,6 +128,40 @@ describe.each(stores)('whole name lists paged from marks on $name', (store) => {
       }
     },
   );
+
+  // Marks of an order by shares hold until a share count changes: a share report, or an import of
+  // phrases by names already there (it adds their shares and no name).
+  it.skipIf(!store.available)(
+    'read no deep page by shares from marks after a share report or an import of known names',
+    async () => {
+      const { repository, plain, close } = await store.open();
+      try {
+        const names = Array.from({ length: 12 }, (_, i) => `Nome ${String(i).padStart(2, '0')}`);
+        await repository.addContent({
+          phrases: names.map((name, i) => ({ text: `Frase ${i}.`, authors: [name], categories: [name], shares: i })),
+        });
+        const quiet = (await repository.popularPhrases(100)).at(-1)!;
+        const sort: SortKey<NameSortField>[] = [{ field: 'shares', descending: true }];
+        const deep = async () => {
+          for (const kind of ['authors', 'categories'] as const) {
+            for (let i = 0; i < 3; i++) {
+              const found = await repository.listNames(kind, { sort, skip: 7, limit: 3 });
+              expect(found, kind).toEqual(await plain(kind, sort, { skip: 7, limit: 3 }));
+            }
+          }
+        };
+        await deep();
+        for (let i = 0; i < 10; i++) await repository.sharePhrase(quiet._id); // from the last name to the first
+        await deep();
+        await repository.addContent({
+          phrases: [{ text: 'Outra frase.', authors: [names[1]!], categories: [names[1]!], shares: 30 }],
+        });
+        await deep();
+      } finally {
+        await close();
+      }
+    },
+  );
 });
 
 describe('a deep page read from marks', () => {
