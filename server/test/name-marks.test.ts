@@ -165,8 +165,11 @@ describe.each(stores)('whole name lists paged from marks on $name', (store) => {
 });
 
 describe('a deep page read from marks', () => {
-  /** An in-memory store's tables, and the statements the marks run on them with their values. */
-  function marksOn(names: string[], beforeEach: (statement: number) => void = () => undefined) {
+  /**
+   * An in-memory store's tables, and the statements the marks run on them (text and values);
+   * `beforeEach` runs before each, and may throw in its place.
+   */
+  function marksOn(names: string[], beforeEach: (statement: number, text: string) => void = () => undefined) {
     const db = new Database(':memory:');
     migrateSqlite(db);
     const insert = db.prepare(
@@ -174,28 +177,38 @@ describe('a deep page read from marks', () => {
     );
     names.forEach((name, i) => insert.run(String(i).padStart(4, '0'), name, name, name, name.toLowerCase(), i % 3));
     const statements: unknown[][] = [];
+    const warnings: string[] = [];
     const marks = new NameMarks(
       'sqlite',
       async (text, values) => {
-        beforeEach(statements.length);
+        beforeEach(statements.length, text);
         statements.push(values);
         return db.prepare(text).all(...values) as never;
       },
       10,
+      (message) => warnings.push(message),
     );
-    return { db, marks, statements };
+    return { db, marks, statements, warnings };
   }
   const names = Array.from({ length: 95 }, (_, i) => `Nome ${String(i).padStart(2, '0')}`);
   const byShares: SortKey<NameSortField>[] = [
     { field: 'shares', descending: true },
     { field: 'name', descending: false },
   ];
+  const byName: SortKey<NameSortField>[] = [{ field: 'name', descending: false }];
+  /** The statement that reads the names' version alone: the first of a build of marks. */
+  const building = (text: string) => text.trimStart().startsWith('SELECT CAST');
 
-  it('passes over fewer names than lie between two marks, once a second deep page has built them', async () => {
+  it('passes over fewer names than lie between two marks, once a second deep page has had them built', async () => {
     const { marks, statements } = marksOn(names);
     const first = await marks.page('authors', byShares, { limit: 5, skip: 87 });
     expect(statements.at(-1)!.slice(-2)).toEqual([5, 87]); // read by OFFSET alone
+    statements.length = 0;
     expect(await marks.page('authors', byShares, { limit: 5, skip: 87 })).toEqual(first);
+    // The page is read by OFFSET and given before any mark is: they are built after it.
+    expect(statements.map((values) => values.slice(-2))).toEqual([[5, 87]]);
+    await marks.settled();
+    expect(statements.length).toBeGreaterThan(1);
     statements.length = 0;
     expect(await marks.page('authors', byShares, { limit: 5, skip: 87 })).toEqual(first);
     expect(await marks.page('authors', byShares, { limit: 5, skip: 40 })).toHaveLength(5);
@@ -204,12 +217,56 @@ describe('a deep page read from marks', () => {
       [5, 7],
       [5, 0],
     ]);
+    await marks.settled();
+    expect(statements).toHaveLength(2); // no build: the marks reach both pages
+  });
+
+  it('builds the marks of a list once at a time, however many deep pages ask meanwhile', async () => {
+    const builds = { started: 0 };
+    const { marks } = marksOn(names, (_, text) => {
+      if (building(text)) builds.started++;
+    });
+    const pages = () => Promise.all([60, 61, 87].map((skip) => marks.page('authors', byName, { limit: 5, skip })));
+    await pages();
+    await pages(); // the second deep page of the version starts a build; the others find it under way
+    await pages();
+    expect(builds.started).toBe(0);
+    await marks.settled();
+    expect(builds.started).toBe(1);
+    expect((await pages()).map((page) => page[0]!.name)).toEqual(['Nome 60', 'Nome 61', 'Nome 87']);
+    await marks.settled();
+    expect(builds.started).toBe(2); // on from the marks built for 60 to those for 87
+    await pages();
+    await marks.settled();
+    expect(builds.started).toBe(2);
+  });
+
+  it('answers every page while builds fail, and tells of the first failure only', async () => {
+    const failing = { on: true };
+    const { marks, warnings } = marksOn(names, (_, text) => {
+      if (failing.on && building(text)) throw new Error('disk I/O error');
+    });
+    for (let i = 0; i < 4; i++) {
+      expect((await marks.page('authors', byName, { limit: 5, skip: 60 })).map((n) => n.name)).toEqual(
+        names.slice(60, 65),
+      );
+      await marks.settled();
+    }
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toMatch(/authors.*disk I\/O error/);
+    failing.on = false; // a later deep page builds them
+    await marks.page('authors', byName, { limit: 5, skip: 60 });
+    await marks.settled();
+    expect((await marks.page('authors', byName, { limit: 5, skip: 93 })).map((n) => n.name)).toEqual(
+      names.slice(93),
+    );
+    expect(warnings).toHaveLength(1);
   });
 
   it('reads by OFFSET after a share report where shares decide the order, and keeps the marks of the others', async () => {
     const { db, marks, statements } = marksOn(names);
-    const byName: SortKey<NameSortField>[] = [{ field: 'name', descending: false }];
     for (const sort of [byShares, byShares, byName, byName]) await marks.page('authors', sort, { limit: 5, skip: 60 });
+    await marks.settled();
     db.prepare("UPDATE authors SET shares = shares + 5 WHERE name = 'Nome 90'").run();
     const all = db.prepare(`SELECT id AS _id, name, shares FROM authors ORDER BY ${nameOrderBy(byShares)}`).all();
     statements.length = 0;
@@ -224,6 +281,7 @@ describe('a deep page read from marks', () => {
     );
     expect(statements).toHaveLength(1);
     expect(await marks.page('authors', byShares, { limit: 5, skip: 61 })).toEqual(all.slice(61, 66));
+    await marks.settled();
     statements.length = 0;
     expect(await marks.page('authors', byShares, { limit: 5, skip: 62 })).toEqual(all.slice(62, 67));
     expect(statements.map((values) => values.slice(-2))).toEqual([[5, 2]]);
@@ -234,13 +292,16 @@ describe('a deep page read from marks', () => {
     const { db, marks, statements } = marksOn(names, (n) => {
       if (n === change.at) db.prepare("INSERT INTO authors VALUES (999, 'x', 'Aaa', 'aaa', 'aaa', 'aaa', 0)").run();
     });
-    const byName: SortKey<NameSortField>[] = [{ field: 'name', descending: false }];
     await marks.page('authors', byName, { limit: 5, skip: 60 });
-    change.at = statements.length + 3; // the second deep page builds the marks: a name comes first meanwhile
-    const page = await marks.page('authors', byName, { limit: 5, skip: 60 });
-    expect(page.map((n) => n.name)).toEqual(names.slice(59, 64));
-    expect((await marks.page('authors', byName, { limit: 5, skip: 60 })).map((n) => n.name)).toEqual(
-      names.slice(59, 64),
-    );
+    await marks.page('authors', byName, { limit: 5, skip: 60 }); // the second deep page has the marks built...
+    change.at = statements.length + 3; // ...and a name comes first meanwhile
+    await marks.settled();
+    expect(statements.length).toBeGreaterThan(change.at);
+    for (let i = 0; i < 2; i++) {
+      expect((await marks.page('authors', byName, { limit: 5, skip: 60 })).map((n) => n.name)).toEqual(
+        names.slice(59, 64),
+      );
+      await marks.settled();
+    }
   });
 });

@@ -12,7 +12,7 @@ import {
 import { NameMarks } from '../src/storage/name-marks.js';
 import { phraseOrderBy } from '../src/storage/order-by.js';
 import { openSqlite } from '../src/storage/sqlite.js';
-import type { ContentRepository, Page } from '../src/storage/repository.js';
+import type { ContentRepository } from '../src/storage/repository.js';
 import { migrateSqlite } from '../src/storage/sqlite-schema.js';
 import { SqliteReader } from '../src/storage/sqlite-queries.js';
 import { openTestPostgres, TEST_DATABASE_URL, tempDir, testSchema } from './helper.js';
@@ -280,10 +280,12 @@ const nameOrders: SortKey<NameSortField>[][] = (() => {
   return orders;
 })();
 
-/** Name pages in every order: a first page, a deep page read by OFFSET, then from marks once built. */
-async function everyNameOrder(list: (sort: SortKey<NameSortField>[], page: Page) => Promise<unknown>) {
+/** Name pages in every order: a first page, deep pages read by OFFSET, then from marks once built. */
+async function everyNameOrder(marks: NameMarks) {
   for (const sort of nameOrders) {
-    for (const skip of [0, 7, 7, 7]) await list(sort, { limit: 2, skip });
+    for (const skip of [0, 7, 7]) await marks.page('authors', sort, { limit: 2, skip });
+    await marks.settled();
+    await marks.page('authors', sort, { limit: 2, skip: 7 });
   }
 }
 
@@ -339,7 +341,7 @@ describe('name pages in every accepted order read an index, not a sort of all na
         },
         3,
       );
-      await everyNameOrder((sort, page) => marks.page('authors', sort, page));
+      await everyNameOrder(marks);
       expect([...new Set(sorts)]).toEqual([]);
     } finally {
       db.close();
@@ -351,9 +353,9 @@ describe('name pages in every accepted order read an index, not a sort of all na
     const repository = await openTestPostgres({ schema, nameMarkEvery: 3 });
     try {
       await repository.addContent({ authors: NAMES, phrases: [] });
-      const statements = await poolStatements(() =>
-        everyNameOrder((sort, page) => repository.listNames('authors', { ...page, sort })),
-      );
+      const pool = new pg.Pool({ connectionString: TEST_DATABASE_URL, options: `-c search_path=${schema}`, max: 1 });
+      const marks = new NameMarks('postgres', async (text, values) => (await pool.query(text, values)).rows, 3);
+      const statements = await poolStatements(() => everyNameOrder(marks)).finally(() => pool.end());
       const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
       await client.connect();
       try {

@@ -44,18 +44,25 @@ const KEY_COLUMNS = 'id, name, name_key, shares';
 
 export class NameMarks {
   private readonly lists = new Map<string, MarkedList>();
+  /** The build of marks under way for each list: one at a time, after the reply that asked for it. */
+  private readonly building = new Map<string, Promise<void>>();
+  private warned = false;
 
+  /** `warn`: told of the first build of marks that fails (pages are read by OFFSET meanwhile). */
   constructor(
     private readonly style: 'sqlite' | 'postgres',
     private readonly run: RunStatement,
     readonly every = NAME_MARK_EVERY,
+    private readonly warn: (message: string) => void = (message) => console.error(message),
   ) {}
 
   /**
-   * A page of the whole list in `sort` order, the same as LIMIT and OFFSET give. Marks are built
-   * (or extended) only for a version of the names seen before, by an earlier deep page: while the
-   * names change between deep pages (share reports, in an order by shares), each is read by OFFSET
-   * alone, which costs no more than it did before marks, instead of building marks for nothing.
+   * A page of the whole list in `sort` order, the same as LIMIT and OFFSET give, read from the
+   * deepest mark before it or, with none, by OFFSET. Marks are built (or extended) only for a version
+   * of the names seen before, by an earlier deep page: while the names change between deep pages
+   * (share reports, in an order by shares), each is read by OFFSET alone, which costs no more than it
+   * did before marks, instead of building marks for nothing. No page waits for marks: they are built
+   * after it, and serve the pages that come once they are.
    */
   async page(kind: NameKind, sort: SortKey<NameSortField>[], page: Page): Promise<NamedRecord[]> {
     const key = nameOrderKey(sort);
@@ -63,23 +70,45 @@ export class NameMarks {
     const wanted = Math.floor(page.skip / this.every);
     if (wanted === 0) return (await this.pageAfter(kind, key, undefined, page)).names;
     const list = this.lists.get(id);
-    let current: string;
-    if (list && (list.marks.length >= wanted || list.complete)) {
-      const found = await this.pageOnMarks(kind, key, list, page);
-      if (found.version === list.version) return found.names;
-      current = found.version;
-    } else {
-      current = await this.version(kind, key);
-      const extended = list?.version === current ? await this.extend(kind, key, list, wanted) : undefined;
-      if (extended) {
-        this.lists.set(id, extended);
-        const found = await this.pageOnMarks(kind, key, extended, page);
-        if (found.version === extended.version) return found.names;
-        current = found.version;
-      }
+    const found =
+      list && list.marks.length > 0
+        ? await this.pageOnMarks(kind, key, list, page)
+        : await this.pageAfter(kind, key, undefined, page);
+    if (found.version === list?.version) {
+      if (list.marks.length < wanted && !list.complete) this.build(id, kind, key, list, wanted);
+      return found.names;
     }
-    this.lists.set(id, { version: current, marks: [], complete: false });
+    this.lists.set(id, { version: found.version, marks: [], complete: false });
+    if (list === undefined || list.marks.length === 0) return found.names;
     return (await this.pageAfter(kind, key, undefined, page)).names;
+  }
+
+  /** Settles once no marks are being built (a store waits for this before it closes). */
+  async settled(): Promise<void> {
+    while (this.building.size > 0) await Promise.all(this.building.values());
+  }
+
+  /**
+   * Extends the list's marks to the `wanted`-th, after the current request's reply, unless they are
+   * being built already. Marks of a version that changed meanwhile are dropped; a failure leaves the
+   * list as it was, for a later deep page to try again.
+   */
+  private build(id: string, kind: NameKind, key: OrderTerm[], list: MarkedList, wanted: number): void {
+    if (this.building.has(id)) return;
+    const built = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(() => this.extend(kind, key, list, wanted))
+      .then(
+        (extended) => {
+          if (extended && this.lists.get(id) === list) this.lists.set(id, extended);
+        },
+        (error: unknown) => {
+          if (this.warned) return;
+          this.warned = true;
+          this.warn(`marks of the ${kind} list not built, deep pages read by OFFSET: ${String(error)}`);
+        },
+      )
+      .finally(() => this.building.delete(id));
+    this.building.set(id, built);
   }
 
   /** The page from the list's last mark before it (or the deepest it has). */
@@ -109,7 +138,8 @@ export class NameMarks {
 
   /**
    * Up to `count` marks after `after`, each found from the one before it by a statement or two per
-   * part (see `partWhere`), none of which sorts: for a store whose statements cost no round trip.
+   * part (see `partWhere`), none of which sorts: for a store whose statements cost no round trip,
+   * and block the process while they run: it turns to other work after each mark.
    * They are given the version read before them: should the names change while they are read, the
    * page read on them sees a later one and is not served.
    */
@@ -120,6 +150,7 @@ export class NameMarks {
       const next = await this.nameAt(kind, key, from, this.every);
       if (!next) break;
       marks.push((from = next));
+      await new Promise((resolve) => setImmediate(resolve));
     }
     return { version, marks };
   }

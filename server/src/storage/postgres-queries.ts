@@ -28,7 +28,7 @@ const SCANNED_COLUMNS = 'id, name, shares, name_key, name_canon';
 /** The PostgreSQL store's reads and share reports, on the statements its connection runs. */
 export abstract class PostgresQueries {
   /** Whole lists of names, paged from marks (see name-marks.ts). */
-  private readonly marks: NameMarks;
+  protected readonly marks: NameMarks;
 
   /** `nameMarkEvery`: names between two marks of a list (tests take a few). */
   constructor(nameMarkEvery?: number) {

@@ -52,7 +52,7 @@ function toPhrase(row: PhraseRowData): PhraseRecord {
  */
 export abstract class SqliteQueries {
   /** Whole lists of names, paged from marks (see name-marks.ts). */
-  private readonly marks: NameMarks;
+  protected readonly marks: NameMarks;
 
   /** `nameMarkEvery`: names between two marks of a list (tests take a few). */
   constructor(nameMarkEvery?: number) {
