@@ -257,9 +257,7 @@ describe('a deep page read from marks', () => {
     failing.on = false; // a later deep page builds them
     await marks.page('authors', byName, { limit: 5, skip: 60 });
     await marks.settled();
-    expect((await marks.page('authors', byName, { limit: 5, skip: 93 })).map((n) => n.name)).toEqual(
-      names.slice(93),
-    );
+    expect((await marks.page('authors', byName, { limit: 5, skip: 93 })).map((n) => n.name)).toEqual(names.slice(93));
     expect(warnings).toHaveLength(1);
   });
 
