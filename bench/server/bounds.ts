@@ -8,11 +8,11 @@
 // The content of bench/server/run.ts (500k phrases, 100k authors, 1k categories): SQLite in
 // BENCH_DATA_DIR (default bench/out/sqlite), PostgreSQL in BENCH_DATABASE_URL when set.
 import { Agent, get as httpGet } from 'node:http';
-import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import { startContentServer } from '../../scripts/content-server.mjs';
+import { loadAverages } from './load-average.js';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const { values } = parseArgs({
@@ -38,11 +38,6 @@ if (values.only !== 'postgres') {
 if (values.only !== 'sqlite' && process.env.BENCH_DATABASE_URL) {
   stores.push({ name: 'PostgreSQL', env: { DATABASE_URL: process.env.BENCH_DATABASE_URL } });
 }
-
-const load = () =>
-  loadavg()
-    .map((l) => l.toFixed(1))
-    .join(' / ');
 
 interface Ids {
   /** An author of one phrase, the author and the theme of the most phrases. */
@@ -244,7 +239,7 @@ async function measure(store: Store, port: number): Promise<StoreFigures> {
     },
     timeoutMs: 120_000,
   });
-  const loads = [load()];
+  const loads = [loadAverages()];
   try {
     const found = await ids(server.url);
     const paths = attacks(found);
@@ -259,7 +254,7 @@ async function measure(store: Store, port: number): Promise<StoreFigures> {
       .map(([path]) => path);
     const normal = normalRequests(found.authors);
     const idle = await normalClient(server.url, 2, normal);
-    loads.push(load());
+    loads.push(loadAverages());
     const attack = latency(
       server.url,
       20,
@@ -268,7 +263,7 @@ async function measure(store: Store, port: number): Promise<StoreFigures> {
     );
     const beside = await normalClient(server.url, 2, normal);
     const attacker = await attack;
-    loads.push(load());
+    loads.push(loadAverages());
     return { timings, idle, attacked: { ...beside, attackerRps: attacker.rps }, attackers, load: loads };
   } finally {
     await server.stop();
@@ -279,7 +274,7 @@ const port = Number(values.port);
 const figures: [Store, StoreFigures][] = [];
 for (const store of stores) figures.push([store, await measure(store, port)]);
 
-console.log(`\nLoad average (1 / 5 / 15 min) at the end: ${load()}`);
+console.log(`\nLoad average (1 / 5 / 15 min) at the end: ${loadAverages()}`);
 for (const [store, f] of figures)
   console.log(`${store.name}: load average at start, after idle, after attack: ${f.load.join('; ')}`);
 

@@ -9,12 +9,13 @@
 // SQLite runs as one process and as --workers processes, PostgreSQL as --workers processes.
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { availableParallelism, cpus, loadavg } from 'node:os';
+import { availableParallelism, cpus } from 'node:os';
 import autocannon from 'autocannon';
 import { startContentServer, type ContentServer } from '../../scripts/content-server.mjs';
 import { buildNamePattern } from '../../src/app/content/name-pattern.js';
 import { SORT_BY_NAME } from '../../src/app/screens/name-list/name-list-queries.js';
 import type { NamedRecord, PhraseRecord } from '../../server/src/content/records.js';
+import { loadAverages } from './load-average.js';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const { values } = parseArgs({
@@ -180,9 +181,7 @@ const row = (label: string, f: Figures) =>
   `| ${label} | ${f.requestsPerSecond.toLocaleString('en-US')} | ${f.p50} | ${f.p99} | ${f.failures} |`;
 
 console.log(
-  `Node ${process.version}, ${cpus().length} CPUs, load average ${loadavg()
-    .map((l) => l.toFixed(1))
-    .join(' / ')} at start, ${new Date().toISOString().slice(0, 16)}Z\n`,
+  `Node ${process.version}, ${cpus().length} CPUs, load average ${loadAverages()} at start, ${new Date().toISOString().slice(0, 16)}Z\n`,
 );
 const mixRows = ['| store | req/s | p50 (ms) | p99 (ms) | non-2xx/errors |', '|---|---:|---:|---:|---:|'];
 const attackRows = [

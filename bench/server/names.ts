@@ -5,13 +5,14 @@
 //
 // Fill the stores first with `npm run generate -- --phrases 100000 --authors 100000 --categories 1000`.
 import { join } from 'node:path';
-import { cpus, loadavg } from 'node:os';
+import { cpus } from 'node:os';
 import { parseArgs } from 'node:util';
 import { parsePattern } from '../../server/src/content/name-pattern.js';
 import type { ContentRepository, NameQuery } from '../../server/src/storage/repository.js';
 import { openPostgres } from '../../server/src/storage/postgres.js';
 import { openSqlite } from '../../server/src/storage/sqlite.js';
 import { buildNamePattern } from '../../src/app/content/name-pattern.js';
+import { loadAverages } from './load-average.js';
 
 const { values } = parseArgs({
   options: { 'data-dir': { type: 'string' }, 'database-url': { type: 'string' } },
@@ -55,9 +56,7 @@ async function time(repository: ContentRepository, source: string, sort: NameQue
 }
 
 console.log(
-  `Node ${process.version}, ${cpus().length} CPUs, load average ${loadavg()
-    .map((l) => l.toFixed(1))
-    .join(' / ')}, ${new Date().toISOString().slice(0, 16)}Z\n`,
+  `Node ${process.version}, ${cpus().length} CPUs, load average ${loadAverages()}, ${new Date().toISOString().slice(0, 16)}Z\n`,
 );
 const stores: [string, () => Promise<ContentRepository>][] = [];
 if (values['data-dir']) stores.push(['SQLite', async () => openSqlite(join(values['data-dir']!, 'velindo.sqlite'))]);

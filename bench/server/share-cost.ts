@@ -8,7 +8,6 @@
 //
 // The reports are real: each adds a share to a phrase of the bench content, its authors and themes
 // (a few thousand in all, spread over the phrases: the busiest names stay the busiest).
-import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
@@ -17,6 +16,7 @@ import type { ContentRepository } from '../../server/src/storage/repository.js';
 import { openPostgres } from '../../server/src/storage/postgres.js';
 import { SHARE_ORDER_INDEXES } from '../../server/src/storage/order-by.js';
 import { openSqlite } from '../../server/src/storage/sqlite.js';
+import { loadAverages } from './load-average.js';
 
 const { values } = parseArgs({
   options: {
@@ -32,11 +32,6 @@ const { values } = parseArgs({
 const reports = Number(values.reports);
 const rounds = Number(values.rounds);
 const inFlight = Number(values['in-flight']);
-const load = () =>
-  loadavg()
-    .map((l) => l.toFixed(1))
-    .join(' / ');
-
 /** A configuration of the store's schema, set by running `sql` on it. */
 interface Variant {
   name: string;
@@ -131,7 +126,7 @@ if (values['database-url']) {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-console.log(`Load average (1 / 5 / 15 min) at the start: ${load()}`);
+console.log(`Load average (1 / 5 / 15 min) at the start: ${loadAverages()}`);
 for (const store of stores) {
   const ids = await store.phraseIds(reports);
   const times = new Map<string, number[]>(store.variants.map((v) => [v.name, []]));
@@ -149,7 +144,7 @@ for (const store of stores) {
     }
   }
   console.log(
-    `\n${store.name}, ${ids.length} share reports a round, ${inFlight} at a time, ${rounds} rounds (load ${load()}):\n`,
+    `\n${store.name}, ${ids.length} share reports a round, ${inFlight} at a time, ${rounds} rounds (load ${loadAverages()}):\n`,
   );
   console.log('| schema | µs per report, median (all rounds) |');
   console.log('| --- | --- |');
@@ -158,4 +153,4 @@ for (const store of stores) {
   }
   await store.close();
 }
-console.log(`\nLoad average at the end: ${load()}`);
+console.log(`\nLoad average at the end: ${loadAverages()}`);
