@@ -10,7 +10,7 @@ import { nameOrderBy } from '../src/storage/order-by.js';
 import type { ContentRepository, Page } from '../src/storage/repository.js';
 import { migrateSqlite } from '../src/storage/sqlite-schema.js';
 import { openSqlite } from '../src/storage/sqlite.js';
-import { openTestPostgres, tempDir, TEST_DATABASE_URL, testSchema } from './helper.js';
+import { backends, buildTestApp, openTestPostgres, tempDir, TEST_DATABASE_URL, testSchema } from './helper.js';
 
 const EVERY = 3;
 
@@ -103,6 +103,7 @@ describe.each(stores)('whole name lists paged from marks on $name', (store) => {
           { numRuns: 40, seed: 11 },
         );
         await repository.addContent({ phrases: phrases.map((p, i) => ({ ...p, text: `Frase ${i}.` })) });
+        await repository.prepareNameLists();
         const ids = (await repository.popularPhrases(1000)).map((p) => p._id);
         let added = 0;
         await fc.assert(
@@ -221,6 +222,41 @@ describe('a deep page read from marks', () => {
     expect(statements).toHaveLength(2); // no build: the marks reach both pages
   });
 
+  it('reads the first deep page of every order from marks built ahead, and stops building them when closed', async () => {
+    const { db, marks, statements } = marksOn(names);
+    await marks.prepare();
+    statements.length = 0;
+    const sorts: SortKey<NameSortField>[][] = [
+      byShares,
+      byName,
+      [{ field: 'name', descending: true }],
+      [
+        { field: 'shares', descending: false },
+        { field: '_id', descending: true },
+      ],
+      [{ field: '_id', descending: true }],
+    ];
+    for (const sort of sorts) {
+      const all = db.prepare(`SELECT id AS _id, name, shares FROM authors ORDER BY ${nameOrderBy(sort)}`).all();
+      expect(await marks.page('authors', sort, { limit: 5, skip: 87 }), JSON.stringify(sort)).toEqual(
+        all.slice(87, 92),
+      );
+    }
+    // One statement each, passing over 87 mod 10 names.
+    expect(statements.map((values) => values.slice(-2))).toEqual(sorts.map(() => [5, 7]));
+    await marks.settled();
+    expect(statements).toHaveLength(sorts.length);
+
+    const builds = { started: 0 };
+    const closing = marksOn(names, (_, text) => {
+      if (building(text)) builds.started++;
+    }).marks;
+    const prepared = closing.prepare();
+    await closing.close();
+    await prepared;
+    expect(builds.started).toBeLessThanOrEqual(1);
+  });
+
   it('builds the marks of a list once at a time, however many deep pages ask meanwhile', async () => {
     const builds = { started: 0 };
     const { marks } = marksOn(names, (_, text) => {
@@ -301,5 +337,24 @@ describe('a deep page read from marks', () => {
       );
       await marks.settled();
     }
+  });
+});
+
+describe('a server', () => {
+  it('builds the marks of name lists ahead once it listens, and not for an app only injected into', async () => {
+    const prepared = { times: 0 };
+    const { app } = await buildTestApp(backends[0]!, {
+      wrap: (store) =>
+        Object.assign(Object.create(store) as ContentRepository, {
+          prepareNameLists: () => {
+            prepared.times++;
+            return store.prepareNameLists();
+          },
+        }),
+    });
+    await app.inject('/api/v1/authors?skip=600');
+    expect(prepared.times).toBe(0);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    expect(prepared.times).toBe(1);
   });
 });

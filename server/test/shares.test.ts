@@ -95,6 +95,7 @@ describe.each(backends)('share reports on $name', (backend) => {
           latestSnapshot: () => store.latestSnapshot(),
           keepSnapshot: (snapshot) => store.keepSnapshot(snapshot),
           listNames: (kind, q) => store.listNames(kind, q),
+          prepareNameLists: () => store.prepareNameLists(),
           addContent: (c, p) => store.addContent(c, p),
           sharePhrase: async (id) => {
             entered++;

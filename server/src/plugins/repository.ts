@@ -34,6 +34,10 @@ async function repositoryPlugin(app: FastifyInstance, options: RepositoryOptions
     throw error;
   }
   app.decorate('repository', repository);
+  // Once serving (not for an app that is only injected into, as tools and tests do).
+  app.addHook('onListen', async () => {
+    void repository.prepareNameLists();
+  });
 }
 
 export default fp(repositoryPlugin, { name: 'repository' });

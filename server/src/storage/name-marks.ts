@@ -1,5 +1,5 @@
 import type { NamedRecord, NameKind } from '../content/records.js';
-import type { NameSortField, SortKey } from '../content/sort.js';
+import { NAME_SORT_FIELDS, type NameSortField, type SortKey } from '../content/sort.js';
 import { nameOrderKey, type OrderTerm } from './order-by.js';
 import { placeholders, type Placeholder } from './phrase-filters.js';
 import type { Page } from './repository.js';
@@ -33,7 +33,8 @@ type Row = { names_version: number; shares_version: number } & { [C in keyof Nam
 export type RunStatement = (text: string, values: unknown[]) => Promise<Row[]>;
 
 interface MarkedList {
-  version: string;
+  /** Unset for a list built ahead: its marks take the version read with them. */
+  version: string | undefined;
   /** marks[i] is the key of the name at position (i + 1) × every − 1 of the order. */
   marks: NameKey[];
   /** The order has no more names than the marks reach. */
@@ -47,6 +48,8 @@ export class NameMarks {
   /** The build of marks under way for each list: one at a time, after the reply that asked for it. */
   private readonly building = new Map<string, Promise<void>>();
   private warned = false;
+  private prepared: Promise<void> | undefined;
+  private closing = false;
 
   /** `warn`: told of the first build of marks that fails (pages are read by OFFSET meanwhile). */
   constructor(
@@ -58,15 +61,15 @@ export class NameMarks {
 
   /**
    * A page of the whole list in `sort` order, the same as LIMIT and OFFSET give, read from the
-   * deepest mark before it or, with none, by OFFSET. Marks are built (or extended) only for a version
-   * of the names seen before, by an earlier deep page: while the names change between deep pages
+   * deepest mark before it or, with none, by OFFSET. Besides the marks built ahead (`prepare`), marks
+   * are built (or extended) only for a version of the names seen before, by an earlier deep page: while the names change between deep pages
    * (share reports, in an order by shares), each is read by OFFSET alone, which costs no more than it
    * did before marks, instead of building marks for nothing. No page waits for marks: they are built
    * after it, and serve the pages that come once they are.
    */
   async page(kind: NameKind, sort: SortKey<NameSortField>[], page: Page): Promise<NamedRecord[]> {
     const key = nameOrderKey(sort);
-    const id = `${kind} ${key.map((t) => `${t.column}${t.descending ? '-' : '+'}`).join(' ')}`;
+    const id = listId(kind, key);
     const wanted = Math.floor(page.skip / this.every);
     if (wanted === 0) return (await this.pageAfter(kind, key, undefined, page)).names;
     const list = this.lists.get(id);
@@ -83,9 +86,39 @@ export class NameMarks {
     return (await this.pageAfter(kind, key, undefined, page)).names;
   }
 
-  /** Settles once no marks are being built (a store waits for this before it closes). */
+  /**
+   * Builds the marks of every whole-list order of both kinds ahead of the deep pages, one list at a
+   * time, the app's own order first, so that the first deep page of a list is read from marks too
+   * (by OFFSET it passes over every name before it: 99,000 at 99,000). A server does this once it
+   * listens, off the request path; a list that a deep page has had marks built for is left as it is.
+   */
+  prepare(): Promise<void> {
+    this.prepared ??= (async () => {
+      for (const kind of ['authors', 'categories'] as const) {
+        for (const key of WHOLE_LIST_ORDERS) {
+          const id = listId(kind, key);
+          if (this.closing) return;
+          if (this.lists.has(id)) continue;
+          const list: MarkedList = { version: undefined, marks: [], complete: false };
+          this.lists.set(id, list);
+          this.build(id, kind, key, list, Math.floor(Number.MAX_SAFE_INTEGER / this.every));
+          await this.building.get(id);
+        }
+      }
+    })();
+    return this.prepared;
+  }
+
+  /** Settles once no marks are being built. */
   async settled(): Promise<void> {
     while (this.building.size > 0) await Promise.all(this.building.values());
+  }
+
+  /** Stops building marks ahead, and settles once no marks are being built (a store waits for this before it closes). */
+  async close(): Promise<void> {
+    this.closing = true;
+    await this.prepared;
+    await this.settled();
   }
 
   /**
@@ -99,7 +132,10 @@ export class NameMarks {
       .then(() => this.extend(kind, key, list, wanted))
       .then(
         (extended) => {
-          if (extended && this.lists.get(id) === list) this.lists.set(id, extended);
+          // A deep page that came while a list was built ahead, and found no marks of that version.
+          const asked = this.lists.get(id);
+          const meanwhile = asked?.marks.length === 0 && asked.version === extended?.version;
+          if (extended && (asked === list || meanwhile)) this.lists.set(id, extended);
         },
         (error: unknown) => {
           if (this.warned) return;
@@ -132,7 +168,7 @@ export class NameMarks {
       this.style === 'sqlite'
         ? await this.hopMarks(kind, key, list.marks.at(-1), read)
         : await this.windowMarks(kind, key, list.marks.at(-1), read);
-    if (found.version !== list.version) return undefined;
+    if (this.closing || (list.version !== undefined && found.version !== list.version)) return undefined;
     return { version: found.version, marks: [...list.marks, ...found.marks], complete: found.marks.length < read };
   }
 
@@ -146,7 +182,7 @@ export class NameMarks {
   private async hopMarks(kind: NameKind, key: OrderTerm[], after: NameKey | undefined, count: number) {
     const version = await this.version(kind, key);
     const marks: NameKey[] = [];
-    for (let from = after; marks.length < count;) {
+    for (let from = after; marks.length < count && !this.closing;) {
       const next = await this.nameAt(kind, key, from, this.every);
       if (!next) break;
       marks.push((from = next));
@@ -219,6 +255,30 @@ export class NameMarks {
     return { version: versionOf(rows[0]!, key), names };
   }
 }
+
+const listId = (kind: NameKind, key: OrderTerm[]) =>
+  `${kind} ${key.map((t) => `${t.column}${t.descending ? '-' : '+'}`).join(' ')}`;
+
+/** Every order a whole list can be asked in (each once: sorts that differ only past a unique column are one), the app's first. */
+const WHOLE_LIST_ORDERS: OrderTerm[][] = (() => {
+  const sorts = (fields: readonly NameSortField[]): SortKey<NameSortField>[][] =>
+    fields.flatMap((field) =>
+      [false, true].flatMap((descending) => {
+        const rest = sorts(fields.filter((f) => f !== field));
+        return [[{ field, descending }], ...rest.map((more) => [{ field, descending }, ...more])];
+      }),
+    );
+  const app: SortKey<NameSortField>[] = [
+    { field: 'shares', descending: true },
+    { field: 'name', descending: false },
+  ];
+  const keys = new Map<string, OrderTerm[]>();
+  for (const sort of [app, ...sorts(NAME_SORT_FIELDS)]) {
+    const key = nameOrderKey(sort);
+    keys.set(listId('authors', key), key);
+  }
+  return [...keys.values()];
+})();
 
 /** The version of a kind's names (`kind` the placeholder of its value). */
 const VERSION = (kind: string) =>

@@ -273,6 +273,10 @@ export abstract class PostgresQueries {
     }, 3);
   }
 
+  prepareNameLists(): Promise<void> {
+    return this.marks.prepare();
+  }
+
   async listNames(kind: NameKind, query: NameQuery): Promise<NamedRecord[]> {
     return searchNames(this.nameStatements, kind, query);
   }

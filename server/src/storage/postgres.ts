@@ -231,7 +231,7 @@ class PostgresRepository extends PostgresQueries implements ContentRepository {
   }
 
   async close(): Promise<void> {
-    await this.marks.settled();
+    await this.marks.close();
     if (!this.pool.ended) await this.pool.end();
   }
 }

@@ -77,6 +77,11 @@ export interface ContentRepository {
   /** Adds one share to the phrase, its authors and its categories; null when the phrase does not exist. */
   sharePhrase(id: string): Promise<PhraseRecord | null>;
   listNames(kind: NameKind, query: NameQuery): Promise<NamedRecord[]>;
+  /**
+   * Prepares, off the request path, what deep pages of whole name lists are read from (marks, see
+   * name-marks.ts), so that the first is as cheap as the next; settles once done.
+   */
+  prepareNameLists(): Promise<void>;
   /** The newest popular snapshot stored, if any. */
   latestSnapshot(): Promise<StoredSnapshot | undefined>;
   /**

@@ -244,6 +244,10 @@ export abstract class SqliteQueries {
     return toPhrase(row);
   }
 
+  prepareNameLists(): Promise<void> {
+    return this.marks.prepare();
+  }
+
   async listNames(kind: NameKind, query: NameQuery): Promise<NamedRecord[]> {
     return this.read(() => searchNames(this.nameStatements, kind, query));
   }

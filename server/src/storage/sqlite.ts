@@ -162,7 +162,7 @@ class SqliteRepository extends SqliteQueries implements ContentRepository {
   }
 
   async close(): Promise<void> {
-    await this.marks.settled();
+    await this.marks.close();
     if (!this.db.open) return;
     await this.searches?.close();
     try {
