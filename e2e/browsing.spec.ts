@@ -110,7 +110,7 @@ test.describe('home tab', () => {
   test('shows the random card and the 50 cards of the first page, in server order', async ({ page }) => {
     const expected = await popularPage(0);
     await page.goto('/tabs/home');
-    await expect(home(page).locator('ion-title')).toHaveText('Velindo');
+    await expect(home(page).locator('.toolbar-title')).toHaveText('Velindo');
     const random = home(page).locator('.random');
     await expect(random.locator('.card-subtitle')).toHaveText('Frase sorteada');
     await expect(random.locator('.phrase-text, .random-error')).toHaveCount(1);
@@ -242,15 +242,34 @@ test.describe('home tab', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a tap on the header scrolls back to the top', async ({ page }) => {
+  test('a tap on the header scrolls back to the top; its "Aa" opens the slider under itself, scrolling nothing', async ({
+    page,
+  }) => {
     await openHome(page);
+    await shoot(page, 'home-header');
     await scrollHome(page, 3000);
     const scrollTop = () =>
       home(page)
         .locator('ion-content')
         .evaluate(async (content: ScrollingContent) => (await content.getScrollElement()).scrollTop);
     await expect.poll(scrollTop).toBeGreaterThan(2000);
-    await home(page).locator('ion-header').click();
+    const scrolled = await scrollTop();
+
+    const fontSize = home(page).getByRole('button', { name: 'Tamanho do texto' });
+    // Taken before: the modal popover hides the screen from the accessibility tree.
+    const button = (await fontSize.boundingBox())!;
+    await fontSize.click();
+    const slider = page.locator('ion-popover app-font-size-popover ion-range');
+    await expect(slider).toBeVisible();
+    const popover = (await page.locator('ion-popover [part="content"]').boundingBox())!;
+    expect(popover.y).toBeGreaterThanOrEqual(button.y + button.height / 2);
+    expect(popover.x).toBeLessThan(button.x + button.width);
+    expect(popover.x + popover.width).toBeGreaterThan(button.x);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    expect(await scrollTop()).toBe(scrolled);
+
+    await home(page).locator('header .toolbar-title').click();
     await expect.poll(scrollTop).toBe(0);
   });
 
@@ -260,7 +279,7 @@ test.describe('home tab', () => {
     await withoutPhrasesInPage(page);
     await page.route(/\/api\/v1\/phrases\/(cache)?\?/, (route) => route.abort('internetdisconnected'));
     await page.goto('/tabs/home');
-    await expect(home(page).locator('ion-title')).toHaveText('Velindo');
+    await expect(home(page).locator('.toolbar-title')).toHaveText('Velindo');
     await expect(home(page).locator('.random-error')).toHaveText(
       'Não foi possível sortear uma frase, clique aqui para tentar novamente...',
     );

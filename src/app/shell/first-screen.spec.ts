@@ -164,7 +164,7 @@ function appScreen(): { root: HTMLElement; clicks: string[] } {
   const root = document.createElement('div');
   root.innerHTML = `
     <app-home-tab>
-      <ion-header data-tap="header"><ion-button data-tap="header:search"></ion-button></ion-header>
+      <header data-tap="header"><button data-tap="header:search"></button></header>
       <ion-card class="random"><h2 class="phrase-text">Sorteada</h2>
         <ion-button data-tap="random:change">Trocar</ion-button><ion-button data-tap="random:share"></ion-button></ion-card>
       <div class="feed-entry" data-index="0"><app-phrase-card data-tap="card:open"><h2 class="phrase-text">Primeira</h2>

@@ -1,12 +1,15 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
+import { IonContent } from '@ionic/angular/ion-content';
+import { NavController } from '@ionic/angular/nav-controller';
 
 import { provideScreenTesting, provideTestStore } from '../../../testing/doubles';
 import { API_URL } from '../../content/api-url';
 import { Phrase } from '../../content/records';
 import { RANDOM_SOURCE } from '../../content/random-source';
 import { savedReplyInterceptor } from '../../platform/web-app';
+import { FONT_SIZE_POPOVERS } from '../../settings/font-size-button/opens-font-size';
 import { FIRST_SCREEN_REQUEST } from './first-requests';
 import { HomeTabPage } from './home-tab';
 
@@ -76,7 +79,7 @@ describe('HomeTabPage', () => {
     expect(random().request.urlWithParams).toBe(`${BASE}phrases/?limit=1&skip=2501`);
     http.verify();
 
-    expect(text('ion-title')).toEqual(['Velindo']);
+    expect(text('.toolbar-title')).toEqual(['Velindo']);
     expect(text('.random .card-subtitle')).toEqual(['Frase sorteada']);
     expect(root.querySelectorAll('.random-placeholder .skeleton')).toHaveLength(3);
     expect(text('.list-header')).toEqual(['Frases mais populares']);
@@ -171,6 +174,30 @@ describe('HomeTabPage', () => {
     });
   });
 
+  describe('the header', () => {
+    // A tap on the bar scrolls the list to the top; its buttons do their own thing instead.
+    it.each([
+      { tapped: 'the title', selector: '.toolbar-title', scrolls: true },
+      { tapped: 'the bar beside the title', selector: '.toolbar', scrolls: true },
+      { tapped: '"Buscar frases"', selector: '[aria-label="Buscar frases"]', opens: '/phrase-search' },
+      { tapped: '"Tamanho do texto"', selector: '[aria-label="Tamanho do texto"]', popover: true },
+    ])('a tap on $tapped', async ({ selector, scrolls = false, opens, popover = false }) => {
+      const scrollToTop = vi.spyOn(IonContent.prototype, 'scrollToTop').mockResolvedValue(undefined);
+      const createPopover = vi.fn(() => new Promise<never>(() => undefined));
+      TestBed.overrideProvider(FONT_SIZE_POPOVERS, { useValue: () => Promise.resolve({ create: createPopover }) });
+      const { root, settle } = await create();
+      const navigateForward = vi.spyOn(TestBed.inject(NavController), 'navigateForward').mockResolvedValue(true);
+
+      root.querySelector<HTMLElement>(`header ${selector}`)!.click();
+      await settle();
+      if (popover) await vi.waitFor(() => expect(createPopover).toHaveBeenCalledTimes(1));
+      else expect(createPopover).not.toHaveBeenCalled();
+      expect(scrollToTop.mock.calls).toEqual(scrolls ? [[400]] : []);
+      expect(navigateForward.mock.calls.map(([url]) => url)).toEqual(opens ? [opens] : []);
+      scrollToTop.mockRestore();
+    });
+  });
+
   describe('a first popular page that brings no phrases', () => {
     type Failure = (request: TestRequest) => void;
     it.each<[string, Failure]>([
@@ -221,7 +248,7 @@ describe('HomeTabPage', () => {
     popular(0).error(new ProgressEvent('offline'));
     random().error(new ProgressEvent('offline'));
     await settle();
-    expect(text('ion-title')).toEqual(['Velindo']);
+    expect(text('.toolbar-title')).toEqual(['Velindo']);
     expect(text('.random-error')).toHaveLength(1);
     expect(text('.list-header')).toEqual(['Frases mais populares']);
     expect(root.querySelectorAll('.popular .connection-error')).toHaveLength(1);

@@ -10,18 +10,12 @@ import {
   viewChild,
   viewChildren,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import refresh from 'ionicons-svg/refresh.svg';
-import search from 'ionicons-svg/search.svg';
 import { map, tap } from 'rxjs';
 
 import { registerIcons } from '../icons';
@@ -29,7 +23,7 @@ import { ContentQuery } from '../../content/content-query';
 import { PhraseService } from '../../content/phrase.service';
 import { Phrase } from '../../content/records';
 import { SAVED_REPLY } from '../../platform/web-app';
-import { FontSizeButton } from '../../settings/font-size-button/font-size-button';
+import { OpensFontSize } from '../../settings/font-size-button/opens-font-size';
 import { drawnInTurns } from '../drawn-in-turns';
 import { Glyph } from '../glyph';
 import { navigateWithRecord } from '../navigation-state';
@@ -46,21 +40,16 @@ export const SAVED_CONTENT_NOTICE = 'Sem conexão: mostrando frases salvas';
 @Component({
   selector: 'app-home-tab',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
     IonContent,
     IonItem,
     IonLabel,
     IonIcon,
-    IonButton,
     ListEnd,
     ListStart,
     PhraseFeed,
     PhrasePlaceholders,
     SavedNotice,
-    FontSizeButton,
+    OpensFontSize,
     Glyph,
   ],
   templateUrl: './home-tab.html',
@@ -94,7 +83,7 @@ export class HomeTabPage implements OnInit {
   protected readonly drawn = drawnInTurns(4);
 
   constructor() {
-    registerIcons({ refresh, search });
+    registerIcons({ refresh });
   }
 
   ngOnInit(): void {
@@ -138,7 +127,7 @@ export class HomeTabPage implements OnInit {
 
   protected scrollToTop(event: Event): void {
     // The header's own buttons do their own thing.
-    if ((event.target as Element | null)?.closest('ion-buttons')) return;
+    if ((event.target as Element | null)?.closest('button')) return;
     void this.content().scrollToTop(400);
   }
 }

@@ -1,9 +1,21 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { Component, Type, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FONT_SIZE_POPOVERS, FontSizeButton } from './font-size-button';
 
-describe('FontSizeButton', () => {
-  it('opens one popover however often it is tapped before that one closes, and another after', async () => {
+import { FontSizeButton } from './font-size-button';
+import { FONT_SIZE_LABEL, FONT_SIZE_POPOVERS, OpensFontSize } from './opens-font-size';
+
+/** A plain button that opens the slider, as the home tab's header draws it. */
+@Component({
+  imports: [OpensFontSize],
+  template: `<button type="button" appOpensFontSize>Aa</button>`,
+})
+class PlainFontSizeButton {}
+
+describe.each<[string, Type<unknown>, string]>([
+  ['the Ionic header button', FontSizeButton, 'ion-button'],
+  ['a plain button', PlainFontSizeButton, 'button'],
+])('the font size button: %s', (_, host, selector) => {
+  it('is named, and opens one popover however often it is tapped before that one closes, and another after', async () => {
     let dismiss!: () => void;
     const present = vi.fn(async () => undefined);
     const create = vi.fn(async () => ({
@@ -16,9 +28,10 @@ describe('FontSizeButton', () => {
         { provide: FONT_SIZE_POPOVERS, useValue: () => Promise.resolve({ create }) },
       ],
     });
-    const fixture = TestBed.createComponent(FontSizeButton);
+    const fixture = TestBed.createComponent(host);
     await fixture.whenStable();
-    const button = (fixture.nativeElement as HTMLElement).querySelector('ion-button')!;
+    const button = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(selector)!;
+    expect(button.getAttribute('aria-label')).toBe(FONT_SIZE_LABEL);
 
     button.click();
     button.click();
@@ -26,6 +39,8 @@ describe('FontSizeButton', () => {
     button.click();
     await fixture.whenStable();
     expect(create).toHaveBeenCalledTimes(1);
+    // Anchored to the tapped button.
+    expect((create.mock.calls[0] as unknown as [{ event: Event }])[0].event.target).toBe(button);
 
     dismiss();
     await Promise.resolve();

@@ -1,50 +1,17 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  EnvironmentInjector,
-  InjectionToken,
-  createEnvironmentInjector,
-  inject,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import type { PopoverController } from '@ionic/angular/popover-controller';
 import text from 'ionicons-svg/text.svg';
 
 import { registerIcons } from '../../screens/icons';
+import { OpensFontSize } from './opens-font-size';
 
-export const FONT_SIZE_LABEL = 'Tamanho do texto';
-
-/**
- * Ionic's popover controller, its code and ion-popover's loaded at the first call: the button sits in
- * the first screen's header, where ion-popover's code would weigh on the start-up of every launch.
- */
-export const FONT_SIZE_POPOVERS = new InjectionToken<() => Promise<Pick<PopoverController, 'create'>>>(
-  'FONT_SIZE_POPOVERS',
-  {
-    providedIn: 'root',
-    factory: () => {
-      const injector = inject(EnvironmentInjector);
-      let controller: Promise<PopoverController> | undefined;
-      return () =>
-        (controller ??= import('@ionic/angular/popover-controller').then(
-          ({ PopoverController }) => createEnvironmentInjector([PopoverController], injector).get(PopoverController),
-          (error: unknown) => {
-            // A chunk that failed to load is asked for again at the next tap.
-            controller = undefined;
-            throw error;
-          },
-        ));
-    },
-  },
-);
-
-/** The "Aa" button of a reading screen's header: opens the font size slider under it. */
+/** The "Aa" button of a reading screen's Ionic header. */
 @Component({
   selector: 'app-font-size-button',
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, IonIcon, OpensFontSize],
   template: `
-    <ion-button [attr.aria-label]="label" data-tap="header:font-size" (click)="openFontSize($event)">
+    <ion-button appOpensFontSize data-tap="header:font-size">
       <ion-icon slot="icon-only" name="text" aria-hidden="true" />
     </ion-button>
   `,
@@ -56,38 +23,7 @@ export const FONT_SIZE_POPOVERS = new InjectionToken<() => Promise<Pick<PopoverC
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FontSizeButton {
-  private readonly popovers = inject(FONT_SIZE_POPOVERS);
-  protected readonly label = FONT_SIZE_LABEL;
-  /** From the first tap until the popover has closed: more taps meanwhile open nothing more. */
-  private showing = false;
-
   constructor() {
     registerIcons({ text });
-  }
-
-  async openFontSize(event: Event): Promise<void> {
-    // The tap is this button's alone, not also the header's (the home tab's header scrolls to the top).
-    event.stopPropagation();
-    if (this.showing) return;
-    this.showing = true;
-    try {
-      // The slider comes with the first tap, not with the reading screens.
-      const [{ FontSizePopover }, popoverController] = await Promise.all([
-        import('../font-size-popover/font-size-popover'),
-        this.popovers(),
-      ]);
-      const popover = await popoverController.create({
-        component: FontSizePopover,
-        event,
-        cssClass: 'font-size-popover',
-        // Ionic marks the popover modal without a role: make it a dialog with a name.
-        htmlAttributes: { role: 'dialog', 'aria-label': FONT_SIZE_LABEL },
-      });
-      void popover.onDidDismiss().then(() => (this.showing = false));
-      await popover.present();
-    } catch (error) {
-      this.showing = false;
-      throw error;
-    }
   }
 }
