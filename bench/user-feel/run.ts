@@ -126,7 +126,7 @@ async function openPage(browser: Browser, cpu: number): Promise<Page> {
 async function tabPoint(browser: Browser, url: string): Promise<{ x: number; y: number }> {
   const page = await openPage(browser, 1);
   await page.goto(url);
-  const box = await page.locator('ion-tab-button', { hasText: 'Temas' }).boundingBox();
+  const box = await page.locator('app-tabs [data-tap="tab:categories"]').boundingBox();
   await page.context().close();
   if (!box) throw new Error('No Temas tab');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -214,7 +214,31 @@ interface MainThread {
   /** Layouts run inside script (the code read a size back: forced), their count and time. */
   forcedLayouts: number;
   forcedLayoutMs: number;
+  /** The task in which the app's tab bar was put into the page (its turn of the first screen), when traced. */
+  tabBarTurn: number | undefined;
 }
+
+const TAB_BAR_MARK = 'feel:tab-bar';
+
+/**
+ * Marks (in the trace's user timing) the moment the app's tab bar first is in the page: a mutation
+ * observer's callback runs in the task that made the change. The app's tab buttons carry `data-tap`
+ * as the page's do (the page's own are in its shadow root, out of the document's reach).
+ */
+const MARK_TAB_BAR = `(() => {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('[data-tap^="tab:"]')) return;
+    performance.mark('${TAB_BAR_MARK}');
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
+
+/** How long the main thread's task that ran at `ts` took, in ms. */
+const taskAt = (slices: readonly TraceEvent[], ts: number | undefined) => {
+  const task = slices.find((event) => event.name === 'RunTask' && event.ts <= ts! && ts! < event.ts + event.dur!);
+  return task && task.dur! / 1000;
+};
 
 /** Script runs within which a layout is one the code forced by reading a size. */
 const SCRIPT_EVENTS = new Set([
@@ -227,11 +251,15 @@ const SCRIPT_EVENTS = new Set([
   'FireAnimationFrame',
 ]);
 
-/** A load left alone for 4 s under Chromium's tracing: its main thread's long tasks and forced layouts. */
+/**
+ * A load left alone for 4 s under Chromium's tracing: its main thread's long tasks, forced layouts and
+ * the tab bar's turn.
+ */
 async function mainThread(browser: Browser, url: string, cpu: number): Promise<MainThread> {
   const page = await openPage(browser, cpu);
+  await page.addInitScript(MARK_TAB_BAR);
   await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'loading'],
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'loading', 'blink.user_timing'],
   });
   await page.goto(url, { waitUntil: 'commit' });
   await pause(4000);
@@ -250,6 +278,7 @@ async function mainThread(browser: Browser, url: string, cpu: number): Promise<M
     longest: Math.max(0, ...tasks.map((task) => task.dur! / 1000)),
     forcedLayouts: forced.length,
     forcedLayoutMs: forced.reduce((sum, event) => sum + event.dur! / 1000, 0),
+    tabBarTurn: taskAt(complete, trace.traceEvents.find((event) => event.name === TAB_BAR_MARK)?.ts),
   };
 }
 
@@ -317,7 +346,8 @@ async function measureAll(browser: Browser, builds: Build[]): Promise<Map<string
         .push(
           `Main thread of a load left alone (traced, from the first paint): ${of((t) => t.longTasks, '')} tasks over 50 ms ` +
             `(sum beyond 50 ms ${of((t) => t.blocking)}, longest ${of((t) => t.longest)}); ` +
-            `forced layouts ${of((t) => t.forcedLayouts, '')}, ${of((t) => t.forcedLayoutMs)}`,
+            `forced layouts ${of((t) => t.forcedLayouts, '')}, ${of((t) => t.forcedLayoutMs)}; ` +
+            `the tab bar's turn ${span(list.map((t) => t.tabBarTurn))}`,
         );
     }
   }
