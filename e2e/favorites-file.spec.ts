@@ -81,7 +81,7 @@ test('favourites exported on one phone and imported on a fresh one come back the
   await expect(other.locator('ion-toast')).toHaveJSProperty('message', '4 frases importadas');
   // The notice sits above the tab bar, not over it.
   const notice = await other.locator('ion-toast .toast-wrapper').boundingBox();
-  const tabBar = await other.locator('ion-tab-bar').boundingBox();
+  const tabBar = await other.locator('app-tab-bar').boundingBox();
   expect(notice!.y + notice!.height).toBeLessThanOrEqual(tabBar!.y + 1);
   await shoot(other, 'settings-imported');
   expect(await storedFavorites(other)).toBe(before);

@@ -320,7 +320,7 @@ test.describe('taps before the app has taken over', () => {
       'message',
       'A tela mudou antes do seu toque: toque de novo.',
     );
-    await expectAbove(page.locator('ion-toast'), page.locator('ion-tab-bar'));
+    await expectAbove(page.locator('ion-toast'), page.locator('app-tab-bar'));
     await expect(page).toHaveURL(/\/tabs\/home$|\/$/);
     await expect(home(page).locator('.feed-entry').first()).toContainText(popular[0].text);
   });

@@ -7,7 +7,7 @@ import { shoot } from './support/screenshots';
 const home = (page: Page) => page.locator('app-home-tab');
 const phraseScreen = (page: Page) => page.locator('app-share-phrase');
 const firstCard = (page: Page) => home(page).locator('[role="feed"] [role="article"]').first();
-const tabBar = (page: Page) => page.locator('ion-tab-bar');
+const tabBar = (page: Page) => page.locator('app-tab-bar');
 const toast = (page: Page, message: string) => page.locator('ion-toast', { hasText: message });
 
 /** Presses Android's back button as Ionic hands it to the app: the handler of the highest priority first. */

@@ -61,7 +61,7 @@ test.describe('settings screen', () => {
     expect(await look(page)).toEqual(DARK);
     await expect(darkSwitch(page)).toHaveJSProperty('checked', true);
     expect(await storedConfig(page)).toEqual({ theme: 'DARK', fontSize: 'medium' });
-    await page.locator('ion-tab-button', { hasText: 'Início' }).click();
+    await page.getByRole('tab', { name: 'Início' }).click();
     const card = page.locator('app-home-tab app-phrase-card').first();
     await expect(card).toBeVisible();
     // A card (looked at in its middle: the cards' heights follow the random phrase, so a fixed point of the
@@ -179,7 +179,7 @@ test.describe('settings screen', () => {
     await page.goto('/tabs/settings');
     expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
     await settings(page).locator('ion-item.share').click();
-    await expectAbove(page.locator('ion-toast', { hasText: 'Texto copiado' }), page.locator('ion-tab-bar'));
+    await expectAbove(page.locator('ion-toast', { hasText: 'Texto copiado' }), page.locator('app-tab-bar'));
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(RECOMMENDATION);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });

@@ -9,7 +9,7 @@ test.describe('tab shell', () => {
     test(`"${path}" lands on /tabs/home with the five tabs in order`, async ({ page }) => {
       await page.goto(path);
       await expect(page).toHaveURL(/\/tabs\/home$/);
-      await expect(page.locator('ion-tab-button')).toHaveText(TABS);
+      await expect(page.getByRole('tab')).toHaveText(TABS);
       await expect(page.locator('#tab-button-home')).toHaveClass(/tab-selected/);
     });
   }
@@ -25,9 +25,74 @@ test.describe('tab shell', () => {
     ]) {
       await page.locator(`#tab-button-${tab}`).click();
       await expect(page).toHaveURL(new RegExp(`/tabs/${tab}$`));
-      await expect(page.locator('ion-tab-bar')).toBeVisible();
+      await expect(page.locator('app-tab-bar')).toBeVisible();
       await expect(page.locator(screen)).toBeVisible();
     }
+  });
+
+  /** The tab shown as selected, by the bar's class and its state for assistive technology, which must agree. */
+  const selectedTabs = (page: Page) =>
+    page
+      .getByRole('tab')
+      .evaluateAll((tabs) =>
+        tabs
+          .filter((tab) => tab.classList.contains('tab-selected') || tab.getAttribute('aria-selected') === 'true')
+          .map((tab) => `${tab.id} ${tab.getAttribute('aria-selected')} ${tab.classList.contains('tab-selected')}`),
+      );
+  const selected = (tab: string) => [`tab-button-${tab} true true`];
+
+  test('the selected tab follows the address: a deep link, taps, back and forward', async ({ page }) => {
+    await page.goto('/tabs/authors');
+    await expect(page.locator('app-name-list[data-records="authors"]')).toBeVisible();
+    await expect.poll(() => selectedTabs(page)).toEqual(selected('authors'));
+    await expect(page.getByRole('tablist').getByRole('tab', { selected: true })).toHaveText('Autores');
+    await page.getByRole('tab', { name: 'Favoritas' }).click();
+    await expect(page).toHaveURL(/\/tabs\/favorites$/);
+    await expect.poll(() => selectedTabs(page)).toEqual(selected('favorites'));
+    await page.getByRole('tab', { name: 'Configurações' }).click();
+    await expect.poll(() => selectedTabs(page)).toEqual(selected('settings'));
+    for (const [move, tab] of [
+      ['back', 'favorites'],
+      ['back', 'authors'],
+      ['forward', 'favorites'],
+    ] as const) {
+      await (move === 'back' ? page.goBack() : page.goForward());
+      await expect(page).toHaveURL(new RegExp(`/tabs/${tab}$`));
+      await expect.poll(() => selectedTabs(page)).toEqual(selected(tab));
+    }
+    // The selected tab tapped again stays where it is (its screen is the tab's root).
+    await page.getByRole('tab', { name: 'Favoritas' }).click();
+    await expect(page).toHaveURL(/\/tabs\/favorites$/);
+    await expect.poll(() => selectedTabs(page)).toEqual(selected('favorites'));
+  });
+
+  test("the bar keeps clear of the screen's safe area, hides while the keyboard is up, and ripples", async ({
+    page,
+  }) => {
+    await page.goto('/tabs/home');
+    const bar = page.locator('app-tab-bar');
+    await expect(bar).toBeVisible();
+    const { height } = page.viewportSize()!;
+    // 56 px of buttons over a 1 px border, at the foot of the screen.
+    expect(await bar.boundingBox()).toMatchObject({ y: height - 57, height: 57 });
+    await page.evaluate(() => document.documentElement.style.setProperty('--ion-safe-area-bottom', '24px'));
+    expect(await bar.boundingBox()).toMatchObject({ y: height - 81, height: 81 });
+    expect(await page.getByRole('tab', { name: 'Temas' }).boundingBox()).toMatchObject({ height: 56 });
+
+    // The keyboard plugin's events, as the phone sends them.
+    await page.evaluate(() => window.dispatchEvent(new Event('keyboardWillShow')));
+    await expect(bar).toBeHidden();
+    await expect(page.getByRole('tab')).toHaveCount(0);
+    await page.evaluate(() => window.dispatchEvent(new Event('keyboardWillHide')));
+    await expect(bar).toBeVisible();
+    await expect(page.getByRole('tab')).toHaveCount(5);
+
+    const temas = page.getByRole('tab', { name: 'Temas' });
+    const box = (await temas.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(temas.locator('ion-ripple-effect .ripple-effect')).toHaveCount(1);
+    await page.mouse.up();
   });
 });
 
@@ -137,7 +202,7 @@ test.describe('stored state', () => {
       localStorage.setItem('config', '{"theme":"DARK","fontSize":"LARGER"}');
     }, favorites);
     await page.reload();
-    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(page.locator('app-tab-bar')).toBeVisible();
     // Every action writes both slices back: what was restored is what gets written.
     await expect
       .poll(() => page.evaluate(() => [localStorage.getItem('favorites'), localStorage.getItem('config')]))
@@ -148,7 +213,7 @@ test.describe('stored state', () => {
       localStorage.setItem('config', 'not json');
     });
     await page.reload();
-    await expect(page.locator('ion-tab-button')).toHaveText(TABS);
+    await expect(page.getByRole('tab')).toHaveText(TABS);
     // Start-up dispatches, but text that cannot be read stays as it was until the user changes that slice.
     await expect(page.locator('app-phrase-card').first()).toBeVisible();
     const stored = () =>

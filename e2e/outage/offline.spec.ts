@@ -26,7 +26,7 @@ test('after one visit the app reloads with no network and lists the favourites',
   await context.setOffline(true);
   for (const path of ['/tabs/favorites', '/tabs/home']) {
     await page.goto(path);
-    await expect(page.locator('ion-tab-button')).toHaveCount(5);
+    await expect(page.getByRole('tab')).toHaveCount(5);
   }
   await page.locator('#tab-button-favorites').click();
   await expect(page.locator('app-favorites-tab app-phrase-card .phrase-text')).toHaveText([text!]);

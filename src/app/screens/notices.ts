@@ -8,7 +8,7 @@ export type ToastOptions = NonNullable<Parameters<ToastController['create']>[0]>
 export const COPIED_NOTICE = { message: 'Texto copiado', duration: 2000 } as const;
 
 /** The bars at the foot of a screen that a notice must not cover: the tab bar, a screen's (or the composer's) footer. */
-const FOOT_BARS = 'ion-tab-bar, ion-footer';
+const FOOT_BARS = 'app-tab-bar, ion-footer';
 
 /**
  * Where a toast goes to sit above the bars at the foot of the screen in sight instead of over them: anchored

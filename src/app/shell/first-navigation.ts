@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 
 import { DRAWN_FIRST_SCREEN } from './first-screen';
 import { FirstScreenTap } from './first-screen-page';
-import { TABS } from './tabs-page';
+import { TABS } from './tab-bar';
 
 /**
  * The tab that the first taps on the page's first screen asked for, tabs tapped one after another

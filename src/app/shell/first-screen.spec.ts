@@ -176,11 +176,10 @@ function appScreen(): { root: HTMLElement; clicks: string[] } {
       <div class="feed-entry" data-index="0"><app-phrase-card data-tap="card:open"><h2 class="phrase-text">Guardada</h2>
         <button data-tap="card:favorite" data-marked="true"></button></app-phrase-card></div>
     </app-favorites-tab>
-    <ion-tab-bar>
-      <ion-tab-button data-tap="tab:home"></ion-tab-button><ion-tab-button data-tap="tab:categories"></ion-tab-button>
-      <ion-tab-button data-tap="tab:favorites"></ion-tab-button>
-      <ion-tab-button data-tap="tab:authors"></ion-tab-button>
-    </ion-tab-bar>`;
+    <app-tab-bar>
+      <button data-tap="tab:home"></button><button data-tap="tab:categories"></button>
+      <button data-tap="tab:favorites"></button><button data-tap="tab:authors"></button>
+    </app-tab-bar>`;
   const clicks: string[] = [];
   for (const element of root.querySelectorAll('[data-tap]')) {
     element.addEventListener('click', (event) => {

@@ -156,7 +156,7 @@ export function replayTap(tap: FirstScreenTap, document: Pick<Document, 'querySe
   const home = document.querySelector('app-home-tab');
   let target: HTMLElement | undefined;
   if (isTabTap(tap)) {
-    target = withTap(document.querySelector('ion-tab-bar'), tap.tap);
+    target = withTap(document.querySelector('app-tab-bar'), tap.tap);
   } else if (tap.card !== undefined) {
     const list = tap.screen === 'favorites' ? document.querySelector('app-favorites-tab') : home;
     const entry = list?.querySelector(`.feed-entry[data-index="${tap.card}"]`);
@@ -242,8 +242,8 @@ function carryOver(
     if (input) fill(input);
     else void searchbar.getInputElement().then(fill);
   }
-  const button = focus && focus !== 'search' ? withTap(document.querySelector('ion-tab-bar'), focus) : undefined;
-  (button?.shadowRoot?.querySelector<HTMLElement>('a, button') ?? button)?.focus();
+  const button = focus && focus !== 'search' ? withTap(document.querySelector('app-tab-bar'), focus) : undefined;
+  button?.focus();
 }
 
 const sameTap = (a: FirstScreenTap, b: FirstScreenTap) => a.tap === b.tap && a.card === b.card && a.text === b.text;

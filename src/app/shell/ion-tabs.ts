@@ -1,12 +1,11 @@
-import { ChangeDetectionStrategy, Component, ContentChild, ContentChildren, QueryList, ViewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ContentChildren, QueryList, ViewChild } from '@angular/core';
 import { IonTabs as IonTabsBase } from '@ionic/angular/common';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTab } from '@ionic/angular/ion-tab';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 
 /**
- * Ionic's standalone `ion-tabs` (`@ionic/angular/ion-tabs`), with its queries on the tab bar and the
- * tabs taken from their own entry points. Ionic's imports them from its barrel of every element's
+ * Ionic's standalone `ion-tabs` (`@ionic/angular/ion-tabs`), with its query on the tabs taken from
+ * their own entry point, and without Ionic's tab bar. Ionic's imports them from its barrel of every element's
  * proxy, which puts every element that any lazy screen uses (segment, card, grid, footer, skeleton…)
  * into the first screen's bundle: esbuild places what the main entry can reach in chunks that it loads.
  * The behaviour is Ionic's base class; only the queries and the template are written here.
@@ -54,7 +53,12 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 })
 export class IonTabs extends IonTabsBase {
   @ViewChild('outlet', { read: IonRouterOutlet, static: false }) outlet!: IonRouterOutlet;
-  @ContentChild(IonTabBar, { static: false }) tabBar: IonTabBar | undefined;
-  @ContentChildren(IonTabBar) tabBars!: QueryList<IonTabBar>;
+  /**
+   * No Ionic tab bar: the app's own (`app-tab-bar`, projected after the outlet) is told the selected tab
+   * by `ionTabsDidChange` and selects through `select`. The base class sets the selected tab on its
+   * tab bar only if there is one, and moves none that is not there.
+   */
+  readonly tabBar = undefined;
+  readonly tabBars = new QueryList<never>();
   @ContentChildren(IonTab) tabs!: QueryList<IonTab>;
 }
