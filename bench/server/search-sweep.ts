@@ -23,9 +23,11 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { WORDS } from '../../server/src/cli/generator-words.js';
 import { searchWords } from '../../server/src/content/text-search.js';
-import type { PhraseSearch } from '../../server/src/storage/repository.js';
+import { MAX_LIST_SKIP } from '../../server/src/schemas/queries.js';
+import type { PhraseQuery, PhraseSearch } from '../../server/src/storage/repository.js';
 import { openPostgres } from '../../server/src/storage/postgres.js';
 import { SqliteReader } from '../../server/src/storage/sqlite-queries.js';
+import { loadAverages } from './load-average.js';
 
 const { values } = parseArgs({
   options: {
@@ -34,6 +36,7 @@ const { values } = parseArgs({
     texts: { type: 'string', default: '150' },
     top: { type: 'string', default: '15' },
     'large-filters': { type: 'boolean', default: false },
+    'pages-only': { type: 'boolean', default: false },
   },
 });
 
@@ -57,6 +60,7 @@ function candidateTexts(count: number): string[] {
 interface Searcher {
   name: string;
   search(query: PhraseSearch): Promise<unknown[]>;
+  list(query: PhraseQuery): Promise<unknown[]>;
   busiestTheme(): Promise<string>;
   /** The theme of a fifth of all phrases and the author of one in 25, made on the first call. */
   largeFilters(): Promise<{ category: string; author: string }>;
@@ -75,6 +79,7 @@ if (values['data-dir']) {
   searchers.push({
     name: 'SQLite',
     search: (query) => reader.searchPhrases(query),
+    list: (query) => reader.listPhrases(query),
     busiestTheme: async () =>
       db.prepare('SELECT id FROM categories ORDER BY shares DESC LIMIT 1').pluck().get() as string,
     largeFilters: async () => {
@@ -95,7 +100,8 @@ if (values['data-dir']) {
             .run({ name: picked[kind] });
           writer
             .prepare(
-              `INSERT OR IGNORE INTO ${links} (${kind}_id, phrase_id) SELECT ?, id FROM (${everyNth(LARGE[kind])})`,
+              `INSERT OR IGNORE INTO ${links} (${kind}_id, phrase_id, shares)
+               SELECT ?, c.id, p.shares FROM (${everyNth(LARGE[kind])}) c JOIN phrases p ON p.id = c.id`,
             )
             .run(picked[kind]);
         }
@@ -111,6 +117,7 @@ if (values['database-url']) {
   searchers.push({
     name: 'PostgreSQL',
     search: (query) => repository.searchPhrases(query),
+    list: (query) => repository.listPhrases(query),
     busiestTheme: async () =>
       (
         await repository.listNames('categories', { limit: 1, skip: 0, sort: [{ field: 'shares', descending: true }] })
@@ -130,7 +137,8 @@ if (values['database-url']) {
           [picked[kind]],
         );
         await client.query(
-          `INSERT INTO ${links} (${kind}_id, phrase_id) SELECT $1, id FROM (${nth}) AS chosen ON CONFLICT DO NOTHING`,
+          `INSERT INTO ${links} (${kind}_id, phrase_id, shares)
+           SELECT $1, c.id, p.shares FROM (${nth}) AS c JOIN phrases p ON p.id = c.id ON CONFLICT DO NOTHING`,
           [picked[kind]],
         );
       }
@@ -142,10 +150,69 @@ if (values['database-url']) {
   });
 }
 
+/** The orders a phrase list accepts, each once (ties by id unless the order says otherwise). */
+const LIST_ORDERS: Record<string, PhraseQuery['sort']> = {
+  '-shares': [{ field: 'shares', descending: true }],
+  shares: [{ field: 'shares', descending: false }],
+  '-shares,-_id': [
+    { field: 'shares', descending: true },
+    { field: '_id', descending: true },
+  ],
+  'shares,-_id': [
+    { field: 'shares', descending: false },
+    { field: '_id', descending: true },
+  ],
+  _id: [{ field: '_id', descending: false }],
+  '-_id': [{ field: '_id', descending: true }],
+};
+/** From the first page to the deepest a list accepts (MAX_LIST_SKIP). */
+const LIST_SKIPS = [0, 1000, 5000, MAX_LIST_SKIP];
+
+/** Median and worst of `tries` runs of `run` in milliseconds, and how many rows it gave. */
+async function timePage(run: () => Promise<unknown[]>, tries: number) {
+  const samples: number[] = [];
+  let found = 0;
+  for (let i = 0; i < tries; i++) {
+    const start = performance.now();
+    found = (await run()).length;
+    samples.push(performance.now() - start);
+  }
+  samples.sort((a, b) => a - b);
+  return { median: samples[Math.floor(tries / 2)]!, worst: samples.at(-1)!, found };
+}
+
+/** With --large-filters, each store's filtered list pages (label → store → timing), printed side by side. */
+const pages = new Map<string, Map<string, Awaited<ReturnType<typeof timePage>>>>();
+const pageLoads: string[] = [];
+
 const texts = candidateTexts(Number(values.texts));
 for (const searcher of searchers) {
   const theme = await searcher.busiestTheme();
   const large = values['large-filters'] ? await searcher.largeFilters() : undefined;
+  if (large) {
+    const before = loadAverages();
+    const filters = { '<one in 25>': { author: large.author }, '<a fifth>': { category: large.category } };
+    const both = { author: large.author, category: large.category };
+    for (const [order, sort] of Object.entries(LIST_ORDERS)) {
+      for (const skip of LIST_SKIPS) {
+        for (const [label, filter] of [
+          ...Object.entries(filters).map(
+            ([name, f]) => [`${'author' in f ? 'authors' : 'categories'}=${name}`, f] as const,
+          ),
+          ['authors=<one in 25>&categories=<a fifth>', both] as const,
+        ]) {
+          const key = `${label}&sort=${order}&limit=100&skip=${skip}`;
+          const timing = await timePage(() => searcher.list({ ...filter, sort, limit: 100, skip }), 5);
+          pages.set(key, (pages.get(key) ?? new Map()).set(searcher.name, timing));
+        }
+      }
+    }
+    pageLoads.push(`${searcher.name} ${before} → ${loadAverages()}`);
+    if (values['pages-only']) {
+      await searcher.close();
+      continue;
+    }
+  }
   const cases = texts.flatMap((text) => {
     const words = searchWords(text);
     if (large) {
@@ -199,4 +266,27 @@ for (const searcher of searchers) {
     console.log(`| \`${label}\` | ${median.toFixed(1)} | ${found} |`);
   }
   await searcher.close();
+}
+
+if (pages.size > 0) {
+  const names = searchers.map((s) => s.name);
+  console.log(
+    `\nFiltered list pages (no text), median / worst of 5 ms (phrases), load average ${pageLoads.join('; ')}:\n`,
+  );
+  console.log(`| list | ${names.join(' | ')} |\n| --- | ${names.map(() => '---:').join(' | ')} |`);
+  for (const [label, byStore] of pages) {
+    const cells = names.map((name) => {
+      const t = byStore.get(name);
+      return t ? `${t.median.toFixed(1)} / ${t.worst.toFixed(1)} (${t.found})` : '';
+    });
+    console.log(`| \`${label}\` | ${cells.join(' | ')} |`);
+  }
+  for (const name of names) {
+    const dearest = [...pages]
+      .map(([label, byStore]) => [label, byStore.get(name)!.median] as const)
+      .sort((a, b) => b[1] - a[1]);
+    console.log(
+      `\n${name}: dearest filtered list ${dearest[0]![1].toFixed(1)} ms median (\`${dearest[0]![0]}\`); ${dearest.filter((d) => d[1] > 50).length} over 50 ms`,
+    );
+  }
 }

@@ -1,5 +1,6 @@
-// What a share report costs with and without the name indexes of the orders by shares and, on
-// PostgreSQL, the name_versions triggers: straight against each store (no HTTP), one report at a
+// What a share report costs with and without the name indexes of the orders by shares, the link
+// tables' indexes of the share orders (which a report updates, setting the phrase's shares in its
+// links) and, on PostgreSQL, the name_versions triggers: straight against each store (no HTTP), one report at a
 // time (or --in-flight at a time: SQLite's group commit then shares a sync between them), the configurations alternated in rounds on the same phrases. Prints µs per report (median
 // of the rounds) with the load average.
 //
@@ -14,7 +15,12 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import type { ContentRepository } from '../../server/src/storage/repository.js';
 import { openPostgres } from '../../server/src/storage/postgres.js';
-import { SHARE_ORDER_INDEXES } from '../../server/src/storage/order-by.js';
+import {
+  LINK_ORDER_INDEXES,
+  LINK_TABLES,
+  linkOrderIndexes,
+  SHARE_ORDER_INDEXES,
+} from '../../server/src/storage/order-by.js';
 import { openSqlite } from '../../server/src/storage/sqlite.js';
 import { loadAverages } from './load-average.js';
 
@@ -51,12 +57,26 @@ function indexSql(drop: boolean | string): string {
     .join('\n');
 }
 
-/** The store as the server has it, without each share-order index, and without all of them; `also` run with each. */
+/** The link tables' share-order indexes dropped. */
+const noLinkIndexes = LINK_TABLES.flatMap(({ table }) =>
+  Object.keys(LINK_ORDER_INDEXES).map((name) => `DROP INDEX IF EXISTS ${table}_${name};`),
+).join('\n');
+
+/**
+ * The store as the server has it, without each share-order index of the names, without all of them,
+ * and without the link tables' (the shares a report sets in the phrase's links are then in no index);
+ * `also` run with each.
+ */
 function indexVariants(also: string): Variant[] {
+  const all = indexSql(false) + linkOrderIndexes();
   return [
-    { name: 'as the server has it', sql: indexSql(false) + also },
-    ...Object.keys(SHARE_ORDER_INDEXES).map((name) => ({ name: `without ${name}`, sql: indexSql(name) + also })),
-    { name: 'without the three share-order indexes', sql: indexSql(true) + also },
+    { name: 'as the server has it', sql: all + also },
+    ...Object.keys(SHARE_ORDER_INDEXES).map((name) => ({
+      name: `without ${name}`,
+      sql: indexSql(name) + linkOrderIndexes() + also,
+    })),
+    { name: 'without the three share-order indexes', sql: indexSql(true) + linkOrderIndexes() + also },
+    { name: 'without the link tables’ share-order indexes', sql: indexSql(false) + noLinkIndexes + also },
   ];
 }
 
@@ -85,7 +105,7 @@ if (values['data-dir']) {
         .all(count) as string[],
     variants: indexVariants(''),
     close: async () => {
-      db.exec(indexSql(false));
+      db.exec(indexSql(false) + linkOrderIndexes());
       db.close();
       await repository.close();
     },
@@ -114,10 +134,10 @@ if (values['database-url']) {
       ).rows.map((r) => r.id),
     variants: [
       ...(values['triggers-only'] ? indexVariants(triggers(true)).slice(0, 1) : indexVariants(triggers(true))),
-      { name: 'without the name_versions share trigger', sql: indexSql(false) + triggers(false) },
+      { name: 'without the name_versions share trigger', sql: indexSql(false) + linkOrderIndexes() + triggers(false) },
     ],
     close: async () => {
-      await client.query(indexSql(false) + triggers(true));
+      await client.query(indexSql(false) + linkOrderIndexes() + triggers(true));
       await client.end();
       await repository.close();
     },

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { parseNameFilter } from '../src/content/name-pattern.js';
 import { openPostgres } from '../src/storage/postgres.js';
 import { MIGRATIONS } from '../src/storage/postgres-schema.js';
-import { SHARE_ORDER_INDEXES, shareOrderIndexes } from '../src/storage/order-by.js';
+import { LINK_TABLES, SHARE_ORDER_INDEXES, shareOrderIndexes } from '../src/storage/order-by.js';
 import type { ContentRepository } from '../src/storage/repository.js';
 import { MIGRATIONS as SQLITE_MIGRATIONS } from '../src/storage/sqlite-schema.js';
 import { openSqlite } from '../src/storage/sqlite.js';
@@ -162,7 +162,7 @@ describe('opening a store from before the share-order indexes', () => {
     await repository.addContent({ authors: NAMES, phrases: PHRASES });
     await repository.close();
     const db = new Database(file);
-    db.exec(`${undo} PRAGMA user_version = ${SQLITE_MIGRATIONS.length - 1};`);
+    db.exec(`${undo} PRAGMA user_version = ${SQLITE_MIGRATIONS.findIndex((m) => m.sql === shareOrderIndexes())};`);
     db.close();
     const reopened = openSqlite(file);
     try {
@@ -194,4 +194,88 @@ describe('opening a store from before the share-order indexes', () => {
       },
     ),
   );
+});
+
+// A store made before the links held their phrase's shares gets them on opening, with the indexes
+// its filtered lists are read from.
+describe('opening a store from before the links held their shares', () => {
+  const content = {
+    phrases: [
+      { text: 'Um.', authors: ['Ana'], categories: ['Amor'], shares: 2 },
+      { text: 'Dois.', authors: ['Ana', 'Bia'], categories: ['Amor'], shares: 5 },
+      { text: 'Três.', authors: ['Ana'], categories: [], shares: 0 },
+      { text: 'Quatro.', authors: [], categories: ['Amor'], shares: 9 },
+    ],
+  };
+  const byShares = async (repository: ContentRepository) => {
+    const id = async (kind: 'authors' | 'categories', name: string) =>
+      (await repository.listNames(kind, { sort: [], limit: 10, skip: 0 })).find((n) => n.name === name)!._id;
+    const list = async (filter: { author?: string; category?: string }) =>
+      (
+        await repository.listPhrases({ ...filter, sort: [{ field: 'shares', descending: true }], limit: 10, skip: 0 })
+      ).map((p) => p.text);
+    const ana = await id('authors', 'Ana');
+    const amor = await id('categories', 'Amor');
+    // A share report after the migration moves the phrase in its lists as well.
+    const tres = (await repository.listPhrases({ author: ana, sort: [], limit: 10, skip: 0 })).find(
+      (p) => p.text === 'Três.',
+    )!;
+    for (let i = 0; i < 3; i++) await repository.sharePhrase(tres._id);
+    return [await list({ author: ana }), await list({ category: amor }), await list({ author: ana, category: amor })];
+  };
+  const expected = [
+    ['Dois.', 'Três.', 'Um.'],
+    ['Quatro.', 'Dois.', 'Um.'],
+    ['Dois.', 'Um.'],
+  ];
+
+  it('SQLite: fills them in', async () => {
+    const file = join(tempDir(), 'velindo.sqlite');
+    const repository = openSqlite(file);
+    await repository.addContent(content);
+    await repository.close();
+    const db = new Database(file);
+    db.exec(
+      LINK_TABLES.map(
+        ({ table, column }) => `
+          CREATE TABLE ${table}_old (${column} TEXT NOT NULL, phrase_id TEXT NOT NULL, PRIMARY KEY (${column}, phrase_id)) WITHOUT ROWID;
+          INSERT INTO ${table}_old SELECT ${column}, phrase_id FROM ${table};
+          DROP TABLE ${table};
+          ALTER TABLE ${table}_old RENAME TO ${table};`,
+      ).join('') + `PRAGMA user_version = ${SQLITE_MIGRATIONS.length - 1};`,
+    );
+    db.close();
+    const reopened = openSqlite(file);
+    try {
+      expect(await byShares(reopened)).toEqual(expected);
+    } finally {
+      await reopened.close();
+    }
+  });
+
+  it.skipIf(!TEST_DATABASE_URL)('PostgreSQL: fills them in', async () => {
+    const schema = `test_migrate_link_shares_${process.pid}`;
+    const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await admin.connect();
+    try {
+      await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      const repository = await openPostgres({ url: TEST_DATABASE_URL!, schema });
+      await repository.addContent(content);
+      await repository.close();
+      await admin.query(`SET search_path = ${schema}`);
+      await admin.query(
+        `${LINK_TABLES.map(({ table }) => `ALTER TABLE ${table} DROP COLUMN shares;`).join(' ')}
+         DELETE FROM schema_migrations WHERE version = ${MIGRATIONS.length}`,
+      );
+      const reopened = await openPostgres({ url: TEST_DATABASE_URL!, schema });
+      try {
+        expect(await byShares(reopened)).toEqual(expected);
+      } finally {
+        await reopened.close();
+      }
+    } finally {
+      await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      await admin.end();
+    }
+  });
 });

@@ -11,6 +11,7 @@ import {
 } from '../src/content/sort.js';
 import { NameMarks } from '../src/storage/name-marks.js';
 import { phraseOrderBy } from '../src/storage/order-by.js';
+import { filteredPage, type PhraseFilter } from '../src/storage/phrase-filters.js';
 import { openSqlite } from '../src/storage/sqlite.js';
 import type { ContentRepository } from '../src/storage/repository.js';
 import { migrateSqlite } from '../src/storage/sqlite-schema.js';
@@ -378,70 +379,63 @@ describe('name pages in every accepted order read an index, not a sort of all na
   });
 });
 
-// A filter of many phrases, read whole and sorted, cost 400 ms at every page of a theme of 100,000 of
-// 500,000 phrases: its first pages walk the share order and check the filter by key instead.
-describe('a filtered page in share order on SQLite', () => {
-  it("walks the order where the filter holds many phrases, sorts the filter's phrases where few, same pages", async () => {
+// A filtered list read from the filter's phrases and sorted, or by walking all phrases in an order and
+// checking the filter on each, cost 100-450 ms a page in a theme of 100,000 of 500,000 phrases (or an
+// author of 20,000) in SQLite, 50-95 ms in PostgreSQL: every accepted order of one filter, and of two
+// (one walked, the other checked by key), is read from a link table's index of that order.
+const everyPhraseOrder: SortKey<PhraseSortField>[][] = [...PHRASE_SORT_FIELDS, ...PHRASE_SORT_FIELDS].flatMap(
+  (first, i, fields) => {
+    const second = i < PHRASE_SORT_FIELDS.length ? [] : fields.slice(0, PHRASE_SORT_FIELDS.length);
+    return [false, true].flatMap((descending) => {
+      const head = { field: first, descending };
+      if (i < PHRASE_SORT_FIELDS.length) return [[head]];
+      return second
+        .filter((field) => field !== first)
+        .flatMap((field) => [false, true].map((down) => [head, { field, descending: down }]));
+    });
+  },
+);
+const filters: PhraseFilter[] = [{ author: 'a' }, { category: 'c' }, { author: 'a', category: 'c' }];
+
+describe("filtered phrase pages in every order read a link table's index, not a sort", () => {
+  const statements = (style: 'sqlite' | 'postgres') =>
+    Promise.all(
+      filters.flatMap((filter) =>
+        everyPhraseOrder.map(async (sort) => {
+          const page = await filteredPage(filter, sort, { limit: 50, skip: 100 }, style, async () => 0);
+          return { label: JSON.stringify({ filter, sort }), ...page! };
+        }),
+      ),
+    );
+
+  it('SQLite', async () => {
     const file = join(tempDir(), 'velindo.sqlite');
-    const repository = openSqlite(file);
-    const phrases = Array.from({ length: 120 }, (_, i) => ({
-      text: `Frase ${i}.`,
-      authors: i % 10 === 0 ? ['Rara', 'Muita'] : ['Muita'],
-      categories: i % 7 === 0 ? ['Pouca'] : ['Larga'],
-      shares: (i * 37) % 11,
-    }));
-    await repository.addContent({ phrases });
-    const names = await repository.listNames('authors', { sort: [], limit: 10, skip: 0 });
-    const themes = await repository.listNames('categories', { sort: [], limit: 10, skip: 0 });
-    const id = (list: { _id: string; name: string }[], name: string) => list.find((n) => n.name === name)!._id;
-    const all = await repository.listPhrases({ limit: 200, skip: 0, sort: [{ field: 'shares', descending: true }] });
-    const cases = [
-      // √((skip + limit) × 120 / 2): 17 phrases at the first page of 5, 50 at 40 in.
-      { filter: { category: id(themes, 'Larga') }, name: 'Larga', skip: 0, limit: 5, walks: true },
-      { filter: { category: id(themes, 'Larga') }, name: 'Larga', skip: 40, limit: 5, walks: true },
-      { filter: { category: id(themes, 'Pouca') }, name: 'Pouca', skip: 0, limit: 5, walks: true },
-      { filter: { category: id(themes, 'Pouca') }, name: 'Pouca', skip: 10, limit: 5, walks: false },
-      { filter: { author: id(names, 'Rara') }, name: 'Rara', skip: 0, limit: 50, walks: false },
-      {
-        filter: { author: id(names, 'Muita'), category: id(themes, 'Larga') },
-        name: 'Muita Larga',
-        skip: 30,
-        limit: 20,
-        walks: true,
-      },
-    ];
-    const prepare = Database.prototype.prepare;
+    await openSqlite(file).close();
+    const db = new Database(file, { readonly: true });
     try {
-      for (const { filter, name, skip, limit, walks } of cases) {
-        const statements: string[] = [];
-        Database.prototype.prepare = function (this: Database.Database, sql: string) {
-          statements.push(sql);
-          return prepare.call(this, sql);
-        } as typeof prepare;
-        // A reader of its own: each prepares its statements once.
-        const db = new Database(file, { readonly: true });
-        const page = await new SqliteReader(db).listPhrases({
-          ...filter,
-          limit,
-          skip,
-          sort: [{ field: 'shares', descending: true }],
-        });
-        Database.prototype.prepare = prepare;
-        db.close();
-        const expected = all.filter(
-          (p) =>
-            (!filter.author || p.authors.includes(filter.author)) &&
-            (!('category' in filter) || p.categories.includes(filter.category!)),
-        );
-        expect(
-          page.map((p) => p._id),
-          `${name} ${skip}`,
-        ).toEqual(expected.slice(skip, skip + limit).map((p) => p._id));
-        const list = statements.find((sql) => sql.includes('ORDER BY p.shares DESC'));
-        expect(list, `${name} ${skip}`).toMatch(walks ? /WHERE EXISTS/ : /WHERE p\.id IN/);
+      for (const { label, text, values } of await statements('sqlite')) {
+        const plan = db.prepare(`EXPLAIN QUERY PLAN ${text}`).all(...values) as { detail: string }[];
+        const steps = plan.map((step) => step.detail).join(' | ');
+        expect(steps, label).not.toMatch(/TEMP B-TREE/);
+        expect(steps, label).toMatch(/^SEARCH l USING (COVERING INDEX phrase_\w+_by_shares(_up)? |PRIMARY KEY )/);
       }
     } finally {
-      Database.prototype.prepare = prepare;
+      db.close();
+    }
+  });
+
+  it.skipIf(!TEST_DATABASE_URL)('PostgreSQL', async () => {
+    const schema = testSchema();
+    await (await openTestPostgres({ schema })).close();
+    const plans = await postgresPlans(
+      schema,
+      (await statements('postgres')).map(({ text, values }) => [text, values]),
+    );
+    for (const [text, plan] of plans) {
+      expect(plan, text).not.toMatch(/Sort|Hash/);
+      expect(plan, text).toMatch(
+        /Index (Only )?Scan (Backward )?using phrase_\w+_(by_shares(_up)?|pkey) on phrase_\w+ l/,
+      );
     }
   });
 });

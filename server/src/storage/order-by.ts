@@ -8,12 +8,18 @@ const NAME_ORDER_COLUMNS: Record<NameSortField, string[]> = {
   _id: ['id'],
 };
 const PHRASE_ORDER_COLUMNS: Record<PhraseSortField, string[]> = { shares: ['shares'], _id: ['id'] };
+/** A phrase's order in the link tables of the filters, which keep its shares beside its id. */
+const LINK_ORDER_COLUMNS: Record<PhraseSortField, string[]> = { shares: ['shares'], _id: ['phrase_id'] };
 
-function orderBy<F extends string>(sort: SortKey<F>[], columns: Record<F, string[]>, alias: string): string {
+function orderBy<F extends string>(
+  sort: SortKey<F>[],
+  columns: Record<F, string[]> & { _id: string[] },
+  alias: string,
+): string {
   const terms = sort.flatMap((key) =>
     columns[key.field].map((column) => `${alias}${column}${key.descending ? ' DESC' : ''}`),
   );
-  if (!sort.some((key) => key.field === '_id')) terms.push(`${alias}id`);
+  if (!sort.some((key) => key.field === '_id')) terms.push(`${alias}${columns._id[0]}`);
   return terms.join(', ');
 }
 
@@ -25,6 +31,42 @@ export function nameOrderBy(sort: SortKey<NameSortField>[], alias = ''): string 
 export function phraseOrderBy(sort: SortKey<PhraseSortField>[], alias = ''): string {
   return orderBy(sort, PHRASE_ORDER_COLUMNS, alias);
 }
+
+/**
+ * The same order of phrases read from a link table (`phrase_authors`, `phrase_categories`), up to
+ * the id, which no two of one name's links share: the terms after it, which PostgreSQL would sort
+ * by, break no tie.
+ */
+export function linkOrderBy(sort: SortKey<PhraseSortField>[], alias = ''): string {
+  const byId = sort.findIndex((key) => key.field === '_id');
+  return orderBy(byId < 0 ? sort : sort.slice(0, byId + 1), LINK_ORDER_COLUMNS, alias);
+}
+
+/**
+ * The indexes of each link table that give a filter's phrases in every share order: shares high to
+ * low, ties by id (the app's order), read forwards, and low to high with ties from the last id
+ * backwards; and shares low to high, ties by id, and its reverse. The order by id is the table's
+ * key. With them a page 10,000 deep in a theme of 100,000 phrases passes over 10,000 entries of one
+ * index, instead of sorting the theme's phrases or walking all phrases in share order to check it.
+ */
+export const LINK_ORDER_INDEXES: Record<string, string> = {
+  by_shares: 'shares DESC, phrase_id',
+  by_shares_up: 'shares, phrase_id',
+};
+
+/** The link tables of the filters: each phrase's authors and its themes. */
+export const LINK_TABLES = [
+  { table: 'phrase_authors', column: 'author_id', names: 'authors' },
+  { table: 'phrase_categories', column: 'category_id', names: 'categories' },
+] as const;
+
+/** Makes the indexes above for both link tables. */
+export const linkOrderIndexes = () =>
+  LINK_TABLES.flatMap(({ table, column }) =>
+    Object.entries(LINK_ORDER_INDEXES).map(
+      ([name, columns]) => `CREATE INDEX IF NOT EXISTS ${table}_${name} ON ${table} (${column}, ${columns});`,
+    ),
+  ).join('\n');
 
 export interface OrderTerm {
   column: 'name_key' | 'name' | 'shares' | 'id';

@@ -1,3 +1,7 @@
+import type { PhraseSortField, SortKey } from '../content/sort.js';
+import { LINK_TABLES, linkOrderBy } from './order-by.js';
+import type { Page } from './repository.js';
+
 // The author and theme filters of phrase lists and searches, written once for both stores:
 // only the way a statement marks where its values go differs between them.
 
@@ -28,10 +32,17 @@ export interface PhraseFilter {
  */
 export type FilterLookup = 'list' | 'per phrase';
 
-function links(filter: PhraseFilter): { table: string; column: string; id: string }[] {
+interface Link {
+  table: string;
+  column: string;
+  id: string;
+}
+
+function links(filter: PhraseFilter): Link[] {
+  const [authors, categories] = LINK_TABLES;
   return [
-    { table: 'phrase_authors', column: 'author_id', id: filter.author },
-    { table: 'phrase_categories', column: 'category_id', id: filter.category },
+    { table: authors.table, column: authors.column, id: filter.author },
+    { table: categories.table, column: categories.column, id: filter.category },
   ].flatMap((link) => (link.id === undefined ? [] : [{ ...link, id: link.id }]));
 }
 
@@ -62,4 +73,63 @@ export function filterPhraseIds(filter: PhraseFilter, place: Placeholder): strin
       `AND EXISTS (SELECT 1 FROM ${table} o WHERE o.${column} = ${place(id)} AND o.phrase_id = l.phrase_id)`,
   );
   return `(${from} ${checks.join(' ')}) AS p`;
+}
+
+/** A statement's text and its values. */
+export interface Statement {
+  text: string;
+  values: unknown[];
+}
+
+/** Runs a statement that gives one number. */
+export type CountStatement = (statement: Statement) => Promise<number>;
+
+/**
+ * A filter's links counted no further than this to choose the one a list of two filters is read
+ * from: past it, either is a long walk only where the two share few phrases.
+ */
+export const LINKS_COUNTED = 10_000;
+
+/**
+ * The ids and shares (`id`, `shares`) of a page of the filter's phrases in `sort` order, null for no
+ * filter: read from a link table's index of that order, which holds each phrase's shares beside its
+ * id, so that the page passes over `skip` entries of one index whatever the order and the filter's
+ * size. With two filters, the one of fewer phrases is walked and the other checked by key on each
+ * (the author where both hold more than LINKS_COUNTED).
+ */
+export async function filteredPage(
+  filter: PhraseFilter,
+  sort: SortKey<PhraseSortField>[],
+  page: Page,
+  style: 'sqlite' | 'postgres',
+  count: CountStatement,
+): Promise<Statement | null> {
+  const found = links(filter);
+  if (found.length === 0) return null;
+  if (found.length > 1) {
+    const sizes = await Promise.all(
+      found.map((link) => {
+        const values: unknown[] = [];
+        const place = placeholders(style, values);
+        const text = `SELECT count(*) AS n FROM (SELECT 1 FROM ${link.table} WHERE ${link.column} = ${place(link.id)}
+          LIMIT ${place(LINKS_COUNTED)}) AS l`;
+        return count({ text, values });
+      }),
+    );
+    if (sizes[1]! < sizes[0]!) found.reverse();
+  }
+  const [walked, ...checked] = found as [Link, ...Link[]];
+  const values: unknown[] = [];
+  const place = placeholders(style, values);
+  // In the order the text names them.
+  const where = `l.${walked.column} = ${place(walked.id)}`;
+  // An OFFSET keeps PostgreSQL from making the check a join that reads the other filter's links whole
+  // and sorts what both hold (35 ms at any page of an author of 20,000 phrases in a theme of 100,000).
+  const checks = checked.map(
+    ({ table, column, id }) =>
+      `AND EXISTS (SELECT 1 FROM ${table} o WHERE o.${column} = ${place(id)} AND o.phrase_id = l.phrase_id LIMIT 1 OFFSET 0)`,
+  );
+  const text = `SELECT l.phrase_id AS id, l.shares FROM ${walked.table} l WHERE ${where} ${checks.join(' ')}
+    ORDER BY ${linkOrderBy(sort, 'l.')} LIMIT ${place(page.limit)} OFFSET ${place(page.skip)}`;
+  return { text, values };
 }

@@ -81,12 +81,12 @@ export async function addInTransaction(
       fresh.flatMap((p) => p.categories),
     );
     const links = async (table: string, column: string, pick: (p: PhraseRow) => NameRow[]) => {
-      const pairs = fresh.flatMap((p) => pick(p).map((n) => [n.id, p.id] as const));
+      const pairs = fresh.flatMap((p) => pick(p).map((n) => [n.id, p.id, p.shares] as const));
       if (pairs.length === 0) return;
-      await client.query(`INSERT INTO ${table} (${column}, phrase_id) SELECT * FROM unnest($1::text[], $2::text[])`, [
-        pairs.map((pair) => pair[0]),
-        pairs.map((pair) => pair[1]),
-      ]);
+      await client.query(
+        `INSERT INTO ${table} (${column}, phrase_id, shares) SELECT * FROM unnest($1::text[], $2::text[], $3::bigint[])`,
+        [pairs.map((pair) => pair[0]), pairs.map((pair) => pair[1]), pairs.map((pair) => pair[2])],
+      );
     };
     await links('phrase_authors', 'author_id', (p) => p.authors);
     await links('phrase_categories', 'category_id', (p) => p.categories);

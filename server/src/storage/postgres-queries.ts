@@ -12,7 +12,7 @@ import { NameMarks } from './name-marks.js';
 import { searchNames, type NameSearchStatements } from './name-search.js';
 import { nameOrderBy, phraseOrderBy } from './order-by.js';
 import { postgresRegex } from './pattern-sql.js';
-import { phraseFilterConditions, placeholders } from './phrase-filters.js';
+import { filteredPage, phraseFilterConditions, placeholders } from './phrase-filters.js';
 import type { NameQuery, PhraseQuery, PhraseSearch, StoredSnapshot, WindowCount } from './repository.js';
 
 /** A search walks at most this many phrases in share order per phrase up to the page's end... */
@@ -54,17 +54,17 @@ export abstract class PostgresQueries {
   }
 
   async listPhrases(query: PhraseQuery): Promise<PhraseRecord[]> {
-    const values: unknown[] = [];
-    const place = placeholders('postgres', values);
-    const conditions = phraseFilterConditions(query, place);
-    const where = conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '';
+    const filtered = await filteredPage(query, query.sort, query, 'postgres', async ({ text, values }) =>
+      Number((await this.rows<{ n: string }>(text, values))[0]!.n),
+    );
+    const values: unknown[] = filtered?.values ?? [query.limit, query.skip];
     // The rows passed over are read from the order's index alone (an index-only scan), and only the
     // page's rows from the table: at 10,000 in, 3 ms instead of 36.
+    const page =
+      filtered?.text ??
+      `SELECT p.id, p.shares FROM phrases p ORDER BY ${phraseOrderBy(query.sort, 'p.')} LIMIT $1 OFFSET $2`;
     return this.rows<PhraseRecord>(
-      `SELECT ${PHRASE_COLUMNS} FROM (
-         SELECT p.id, p.shares FROM phrases p ${where}
-         ORDER BY ${phraseOrderBy(query.sort, 'p.')} LIMIT ${place(query.limit)} OFFSET ${place(query.skip)}
-       ) k JOIN phrases p ON p.id = k.id ORDER BY ${phraseOrderBy(query.sort, 'k.')}`,
+      `SELECT ${PHRASE_COLUMNS} FROM (${page}) k JOIN phrases p ON p.id = k.id ORDER BY ${phraseOrderBy(query.sort, 'k.')}`,
       values,
     );
   }
@@ -269,6 +269,12 @@ export abstract class PostgresQueries {
       // Rows are locked in id order everywhere, so concurrent shares cannot deadlock.
       await client.query('UPDATE authors SET shares = shares + 1 WHERE id = ANY($1::text[])', [phrase.authors]);
       await client.query('UPDATE categories SET shares = shares + 1 WHERE id = ANY($1::text[])', [phrase.categories]);
+      // The phrase's links, by their keys: the order of its authors' and themes' lists.
+      await client.query(
+        `WITH a AS (UPDATE phrase_authors SET shares = $1 WHERE author_id = ANY($2::text[]) AND phrase_id = $4)
+         UPDATE phrase_categories SET shares = $1 WHERE category_id = ANY($3::text[]) AND phrase_id = $4`,
+        [phrase.shares, phrase.authors, phrase.categories, id],
+      );
       return phrase;
     }, 3);
   }

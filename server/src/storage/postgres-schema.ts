@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { nameRow, type NameKind, type NameRow } from '../content/records.js';
-import { shareOrderIndexes } from './order-by.js';
+import { LINK_TABLES, linkOrderIndexes, shareOrderIndexes } from './order-by.js';
 import { StoreOpenError } from './errors.js';
 
 // Text columns that take part in ordering use the "C" collation: code point order,
@@ -184,6 +184,18 @@ export const MIGRATIONS: Migration[] = [
       .join('\n'),
   },
   { sql: shareOrderIndexes() },
+  // Each phrase's shares in its links, and their indexes in the share orders: a filtered list is read
+  // from them (phrase-filters.ts), and a share report sets the phrase's shares in its links. No
+  // default once filled, so that a link written without them fails.
+  {
+    sql:
+      LINK_TABLES.map(
+        ({ table }) => `
+        ALTER TABLE ${table} ADD COLUMN IF NOT EXISTS shares bigint NOT NULL DEFAULT 0;
+        UPDATE ${table} l SET shares = p.shares FROM phrases p WHERE p.id = l.phrase_id AND p.shares <> 0;
+        ALTER TABLE ${table} ALTER COLUMN shares DROP DEFAULT;`,
+      ).join('') + `${linkOrderIndexes()}\nANALYZE phrase_authors, phrase_categories;`,
+  },
 ];
 
 /** The shortest and longest word starts the word-start index holds (text-search.ts: MIN_WORD_START). */

@@ -4,6 +4,10 @@ import { NameCache, phraseRow, ShareTally } from './content-rows.js';
 import type { AddSummary, ProgressListener } from './repository.js';
 import { addGramCounts, freeIdKey, indexName, type Prepare } from './sqlite-schema.js';
 
+/** A phrase's link to one of its names, with its shares (the order of filtered lists). */
+const LINK_INSERT = (table: string, column: string) =>
+  `INSERT INTO ${table} (${column}, phrase_id, shares) VALUES (?, ?, ?)`;
+
 /** Above this many new phrases, the word index is merged after the load. */
 const BULK_LOAD = 10_000;
 
@@ -52,8 +56,8 @@ export function addSqliteContent(
         summary.phrasesAdded++;
         row.authors.forEach((a) => insertName('authors', a));
         row.categories.forEach((c) => insertName('categories', c));
-        for (const id of authorIds) sql('INSERT INTO phrase_authors VALUES (?, ?)').run(id, row.id);
-        for (const id of categoryIds) sql('INSERT INTO phrase_categories VALUES (?, ?)').run(id, row.id);
+        for (const id of authorIds) sql(LINK_INSERT('phrase_authors', 'author_id')).run(id, row.id, row.shares);
+        for (const id of categoryIds) sql(LINK_INSERT('phrase_categories', 'category_id')).run(id, row.id, row.shares);
         tallies.authors.add(row.authors, row.shares);
         tallies.categories.add(row.categories, row.shares);
       } else {

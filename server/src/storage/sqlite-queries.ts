@@ -14,9 +14,9 @@ import {
 import { AGREED, intersectionWalk, threeGrams, walkedPage } from './intersection-sql.js';
 import { NameMarks } from './name-marks.js';
 import { searchNames, type NameSearchStatements } from './name-search.js';
-import { nameOrderBy, phraseOrderBy } from './order-by.js';
+import { LINK_TABLES, nameOrderBy, phraseOrderBy } from './order-by.js';
 import { sqliteGlob } from './pattern-sql.js';
-import { filterPhraseIds, phraseFilterConditions, placeholders } from './phrase-filters.js';
+import { filteredPage, filterPhraseIds, phraseFilterConditions, placeholders } from './phrase-filters.js';
 import type { NameQuery, PhraseQuery, PhraseSearch, StoredSnapshot } from './repository.js';
 
 /** The names listed under the grams of a JSON array parameter. */
@@ -78,34 +78,26 @@ export abstract class SqliteQueries {
   }
 
   async listPhrases(query: PhraseQuery): Promise<PhraseRecord[]> {
-    const order = phraseOrderBy(query.sort, 'p.');
-    const lookup = (await this.walksShareOrder(query, order)) ? 'per phrase' : 'list';
-    const params: unknown[] = [];
-    const conditions = phraseFilterConditions(query, placeholders('sqlite', params), lookup);
-    const where = conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '';
-    const statement = this.sql(`SELECT ${PHRASE_COLUMNS} FROM phrases p ${where} ORDER BY ${order} LIMIT ? OFFSET ?`);
-    return this.read(() => (statement.all(...params, query.limit, query.skip) as PhraseRowData[]).map(toPhrase));
-  }
-
-  /**
-   * Whether a filtered page in share order is read by walking that order's index and checking the
-   * filter on each phrase by key, rather than from the filter's phrases sorted (SQLite builds them as
-   * a list and sorts them: 400 ms for a theme of 100,000 phrases at any page). The walk passes about
-   * (skip + limit) × all phrases / the filter's phrases, the sort reads the filter's phrases, at
-   * about twice the cost each: so the walk where the filter holds at least the square root of half
-   * the first product, counted from the link tables no further than that.
-   */
-  private async walksShareOrder(query: PhraseQuery, order: string): Promise<boolean> {
-    if (order !== 'p.shares DESC, p.id') return false;
-    const values: unknown[] = [];
-    const ids = filterPhraseIds(query, placeholders('sqlite', values));
-    if (!ids) return false;
-    // The largest row id stands for the number of phrases: a plan needs no exact count.
-    const phrases = await this.read(
-      () => (this.sql('SELECT max(rid) FROM phrases').pluck().get() as number | null) ?? 0,
+    const filtered = await filteredPage(query, query.sort, query, 'sqlite', (count) =>
+      this.read(
+        () =>
+          this.sql(count.text)
+            .pluck()
+            .get(...count.values) as number,
+      ),
     );
-    const enough = Math.ceil(Math.sqrt(((query.skip + query.limit) * phrases) / 2));
-    return (await this.countUpTo(ids, values, enough)) >= enough;
+    const { text, values } = filtered
+      ? {
+          text: `SELECT ${PHRASE_COLUMNS} FROM (${filtered.text}) k JOIN phrases p ON p.id = k.id
+                 ORDER BY ${phraseOrderBy(query.sort, 'k.')}`,
+          values: filtered.values,
+        }
+      : {
+          text: `SELECT ${PHRASE_COLUMNS} FROM phrases p ORDER BY ${phraseOrderBy(query.sort, 'p.')} LIMIT ? OFFSET ?`,
+          values: [query.limit, query.skip],
+        };
+    const statement = this.sql(text);
+    return this.read(() => (statement.all(...values) as PhraseRowData[]).map(toPhrase));
   }
 
   async searchPhrases(query: PhraseSearch): Promise<PhraseRecord[]> {
@@ -241,6 +233,15 @@ export abstract class SqliteQueries {
     this.sql('UPDATE categories SET shares = shares + 1 WHERE id IN (SELECT value FROM json_each(?))').run(
       row.category_ids,
     );
+    // The phrase's links, by their keys: the order of its authors' and themes' lists.
+    for (const [{ table, column }, ids] of [
+      [LINK_TABLES[0], row.author_ids],
+      [LINK_TABLES[1], row.category_ids],
+    ] as const) {
+      this.sql(
+        `UPDATE ${table} SET shares = ? WHERE ${column} IN (SELECT value FROM json_each(?)) AND phrase_id = ?`,
+      ).run(row.shares, ids, row.id);
+    }
     return toPhrase(row);
   }
 

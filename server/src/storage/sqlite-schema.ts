@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { nameRow, type NameKind, type NameRow } from '../content/records.js';
-import { shareOrderIndexes } from './order-by.js';
+import { LINK_TABLES, linkOrderIndexes, shareOrderIndexes } from './order-by.js';
 
 /** Prepares a statement, or gives the one prepared before for the same text. */
 export type Prepare = (text: string) => Database.Statement;
@@ -107,6 +107,26 @@ const nameVersions = `
     .join('')}
 `;
 
+/**
+ * The link tables made again with each phrase's shares beside its id (a column without a default,
+ * so that a link written without them fails), and their indexes in the share orders: a filtered
+ * list is read from them (phrase-filters.ts), and a share report sets the phrase's shares in its links.
+ */
+const linkShares = () =>
+  LINK_TABLES.map(
+    ({ table, column, names }) => `
+      CREATE TABLE ${table}_new (
+        ${column} TEXT NOT NULL REFERENCES ${names} (id),
+        phrase_id TEXT NOT NULL REFERENCES phrases (id),
+        shares INTEGER NOT NULL,
+        PRIMARY KEY (${column}, phrase_id)
+      ) WITHOUT ROWID;
+      INSERT INTO ${table}_new (${column}, phrase_id, shares)
+        SELECT l.${column}, l.phrase_id, p.shares FROM ${table} l JOIN phrases p ON p.id = l.phrase_id;
+      DROP TABLE ${table};
+      ALTER TABLE ${table}_new RENAME TO ${table};`,
+  ).join('') + linkOrderIndexes();
+
 /** Forgets the stored popular snapshots (after an import). */
 export const DROP_SNAPSHOTS = 'DELETE FROM popular_snapshots';
 
@@ -157,6 +177,7 @@ export const MIGRATIONS: Migration[] = [
   },
   { sql: nameVersions },
   { sql: shareOrderIndexes() },
+  { sql: linkShares() },
 ];
 
 /** Runs the migrations the file has not had yet, each in its own transaction. */
