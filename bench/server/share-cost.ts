@@ -1,7 +1,7 @@
 // What a share report costs with and without the name indexes of the orders by shares, the link
 // tables' indexes of the share orders (which a report updates, setting the phrase's shares in its
 // links) and, on PostgreSQL, the name_versions triggers: straight against each store (no HTTP), one report at a
-// time (or --in-flight at a time: SQLite's group commit then shares a sync between them), the configurations alternated in rounds on the same phrases. Prints µs per report (median
+// time (or --in-flight at a time: SQLite's group commit then shares a sync between them), the configurations alternated in rounds on the same phrases, each round starting at the next. Prints µs per report (median
 // of the rounds) with the load average.
 //
 //   npx tsx bench/server/share-cost.ts [--data-dir DIR] [--database-url postgres://…?options=…] [--schema S]
@@ -151,7 +151,10 @@ for (const store of stores) {
   const ids = await store.phraseIds(reports);
   const times = new Map<string, number[]>(store.variants.map((v) => [v.name, []]));
   for (let round = 0; round < rounds; round++) {
-    for (const variant of store.variants) {
+    // Each round starts at the next configuration: the first after a round's indexes are made
+    // again ran slower whichever it was.
+    const order = store.variants.map((_, i) => store.variants[(i + round) % store.variants.length]!);
+    for (const variant of order) {
       await store.exec(variant.sql);
       if (round === 0) for (const id of ids.slice(0, 50)) await store.repository.sharePhrase(id);
       const started = process.hrtime.bigint();

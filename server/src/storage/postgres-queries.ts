@@ -268,12 +268,13 @@ export abstract class PostgresQueries {
       if (!phrase) return null;
       // Rows are locked in id order everywhere, so concurrent shares cannot deadlock.
       await client.query('UPDATE authors SET shares = shares + 1 WHERE id = ANY($1::text[])', [phrase.authors]);
-      await client.query('UPDATE categories SET shares = shares + 1 WHERE id = ANY($1::text[])', [phrase.categories]);
-      // The phrase's links, by their keys: the order of its authors' and themes' lists.
+      // With the phrase's links, by their keys (the order of its authors' and themes' lists), in the
+      // same statement: a round trip fewer.
       await client.query(
-        `WITH a AS (UPDATE phrase_authors SET shares = $1 WHERE author_id = ANY($2::text[]) AND phrase_id = $4)
-         UPDATE phrase_categories SET shares = $1 WHERE category_id = ANY($3::text[]) AND phrase_id = $4`,
-        [phrase.shares, phrase.authors, phrase.categories, id],
+        `WITH a AS (UPDATE phrase_authors SET shares = $2 WHERE author_id = ANY($3::text[]) AND phrase_id = $4),
+           c AS (UPDATE phrase_categories SET shares = $2 WHERE category_id = ANY($1::text[]) AND phrase_id = $4)
+         UPDATE categories SET shares = shares + 1 WHERE id = ANY($1::text[])`,
+        [phrase.categories, phrase.shares, phrase.authors, id],
       );
       return phrase;
     }, 3);
