@@ -7,13 +7,15 @@
 //   again some time after it: from the tap to the screen;
 // - scroll: the home tab swiped up again and again from the start: when the list first moved;
 // - main thread: a load left alone under Chromium's tracing: its tasks over 50 ms from the first
-//   paint on (their time beyond 50 ms summed, as total blocking time sums it) and the layouts that
-//   ran inside script (forced by code reading a size before the browser's own layout).
+//   paint on (their time beyond 50 ms summed, as total blocking time sums it), the layouts that
+//   ran inside script (forced by code reading a size before the browser's own layout), and every
+//   task of 15 ms and more, named by the part of the first screen it drew (the tab shell, the tab
+//   bar, the home header, the drawn phrase, the popular list, the cards) or module evaluation.
 // Every figure is counted from navigation start, in milliseconds, as the page's own clock gives it
 // (a tap's time is the input event's time stamp, a screen's the frame that first showed it).
 //
 //   npx tsx bench/user-feel/run.ts [--cpu 4,1] [--runs 3] [--port 4190] [--dist DIR[,DIR...]] [--skip-build]
-//        [--taps 100,200,300,500,800] [--after 0,200,500,1000]
+//        [--taps 100,200,300,500,800] [--after 0,200,500,1000]   (an empty list measures no taps)
 //
 // The app is built into dist/bench-user-feel (or the first --dist) unless --skip-build. Several builds
 // given to --dist are measured side by side, each served on its own port from --port up, their loads
@@ -40,7 +42,7 @@ const { values } = parseArgs({
     after: { type: 'string', default: '0,200,500,1000' },
   },
 });
-const numbers = (list: string) => list.split(',').map(Number);
+const numbers = (list: string) => list.split(',').filter(Boolean).map(Number);
 const cpuRates = numbers(values.cpu);
 const runs = Number(values.runs);
 const port = Number(values.port);
@@ -206,6 +208,36 @@ async function scrollWorks(browser: Browser, url: string, cpu: number): Promise<
   return scrolled;
 }
 
+/**
+ * Marks, in the page's trace, the first moment each part of the first screen is in the document: the
+ * tasks of the start are known by what they drew (a mutation observer's callback runs in the task that
+ * made the change). The app's tab buttons carry `data-tap` as the page's do, whose are in its shadow
+ * root, out of the document's reach. Plain JavaScript text, as WATCH is.
+ */
+const PARTS = `(() => {
+  const parts = [
+    ['tab shell', 'app-tabs'], ['tab bar', '[data-tap^="tab:"]'], ['home header', 'app-home-tab ion-header, app-home-tab header'],
+    ['drawn phrase', 'app-home-tab .random'], ['popular list', 'app-home-tab .popular'], ['cards', 'app-home-tab .feed-entry'],
+  ];
+  const seen = new Set();
+  new MutationObserver(() => {
+    for (const [name, selector] of parts) {
+      if (!seen.has(name) && document.querySelector(selector)) {
+        seen.add(name);
+        performance.mark('part: ' + name);
+      }
+    }
+  }).observe(document, { subtree: true, childList: true });
+})();`;
+
+/** The first screen's part a mark of PARTS names, or module evaluation. */
+const taskLabel = (task: TraceEvent, within: readonly TraceEvent[]) => {
+  const during = (event: TraceEvent) => event.ts >= task.ts && event.ts < task.ts + task.dur!;
+  const parts = within.filter((event) => event.name.startsWith('part: ') && during(event));
+  if (parts.length > 0) return parts.map((event) => event.name.slice('part: '.length)).join(' + ');
+  return within.some((event) => event.name === 'v8.evaluateModule' && during(event)) ? 'module evaluation' : '';
+};
+
 interface MainThread {
   /** Tasks over 50 ms from the first paint on, and the sum of their time beyond 50 ms each. */
   longTasks: number;
@@ -216,23 +248,9 @@ interface MainThread {
   forcedLayoutMs: number;
   /** The task in which the app's tab bar was put into the page (its turn of the first screen), when traced. */
   tabBarTurn: number | undefined;
+  /** Every task of 15 ms and more from the first paint on: its start from the paint, its length, what it drew. */
+  tasks: string;
 }
-
-const TAB_BAR_MARK = 'feel:tab-bar';
-
-/**
- * Marks (in the trace's user timing) the moment the app's tab bar first is in the page: a mutation
- * observer's callback runs in the task that made the change. The app's tab buttons carry `data-tap`
- * as the page's do (the page's own are in its shadow root, out of the document's reach).
- */
-const MARK_TAB_BAR = `(() => {
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector('[data-tap^="tab:"]')) return;
-    performance.mark('${TAB_BAR_MARK}');
-    observer.disconnect();
-  });
-  observer.observe(document, { childList: true, subtree: true });
-})();`;
 
 /** How long the main thread's task that ran at `ts` took, in ms. */
 const taskAt = (slices: readonly TraceEvent[], ts: number | undefined) => {
@@ -257,7 +275,7 @@ const SCRIPT_EVENTS = new Set([
  */
 async function mainThread(browser: Browser, url: string, cpu: number): Promise<MainThread> {
   const page = await openPage(browser, cpu);
-  await page.addInitScript(MARK_TAB_BAR);
+  await page.addInitScript(PARTS);
   await browser.startTracing(page, {
     categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'loading', 'blink.user_timing'],
   });
@@ -267,7 +285,15 @@ async function mainThread(browser: Browser, url: string, cpu: number): Promise<M
   await page.context().close();
   const firstPaint = trace.traceEvents.find((event) => event.name === 'firstContentfulPaint')?.ts ?? 0;
   const complete = mainThreadSlices(trace.traceEvents);
-  const tasks = complete.filter((event) => event.name === 'RunTask' && event.ts >= firstPaint && event.dur! > 50_000);
+  const fromPaint = complete.filter((event) => event.name === 'RunTask' && event.ts >= firstPaint);
+  const tasks = fromPaint.filter((event) => event.dur! > 50_000);
+  const marks = trace.traceEvents.filter((event) => event.name.startsWith('part: '));
+  const listed = fromPaint
+    .filter((task) => task.dur! >= 15_000)
+    .map((task) => {
+      const label = taskLabel(task, [...marks, ...complete]);
+      return `${Math.round((task.ts - firstPaint) / 1000)}+${Math.round(task.dur! / 1000)}${label ? ` ${label}` : ''}`;
+    });
   const scripts = complete.filter((event) => SCRIPT_EVENTS.has(event.name));
   const forced = complete.filter(
     (event) => event.name === 'Layout' && scripts.some((run) => run.ts <= event.ts && event.ts < run.ts + run.dur!),
@@ -278,7 +304,8 @@ async function mainThread(browser: Browser, url: string, cpu: number): Promise<M
     longest: Math.max(0, ...tasks.map((task) => task.dur! / 1000)),
     forcedLayouts: forced.length,
     forcedLayoutMs: forced.reduce((sum, event) => sum + event.dur! / 1000, 0),
-    tabBarTurn: taskAt(complete, trace.traceEvents.find((event) => event.name === TAB_BAR_MARK)?.ts),
+    tabBarTurn: taskAt(complete, marks.find((event) => event.name === 'part: tab bar')?.ts),
+    tasks: listed.join(', '),
   };
 }
 
@@ -348,6 +375,8 @@ async function measureAll(browser: Browser, builds: Build[]): Promise<Map<string
             `(sum beyond 50 ms ${of((t) => t.blocking)}, longest ${of((t) => t.longest)}); ` +
             `forced layouts ${of((t) => t.forcedLayouts, '')}, ${of((t) => t.forcedLayoutMs)}; ` +
             `the tab bar's turn ${span(list.map((t) => t.tabBarTurn))}`,
+          'Tasks of 15 ms and more, each load (ms from the first paint + ms long, and what they drew):',
+          ...list.map((t) => `- ${t.tasks}`),
         );
     }
   }
