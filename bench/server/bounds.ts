@@ -44,10 +44,16 @@ interface Ids {
   rareAuthor: string;
   busyAuthor: string;
   busyTheme: string;
+  /**
+   * The author and the theme of the lowest ids: the author of one phrase in 25 and the theme of one
+   * in 5 once `search-sweep.ts --large-filters` has made them so, otherwise names like the others.
+   */
+  firstAuthor: string;
+  firstTheme: string;
 }
 
 /** The requests, by what an attacker would try; `text` values are sent percent-encoded. */
-function attacks({ rareAuthor, busyAuthor, busyTheme }: Ids): string[] {
+function attacks({ rareAuthor, busyAuthor, busyTheme, firstAuthor, firstTheme }: Ids): string[] {
   const search = (text: string, rest = '') => `/api/v1/phrases/?text=${encodeURIComponent(text)}${rest}`;
   return [
     search('a', `&authors=${rareAuthor}`),
@@ -75,6 +81,15 @@ function attacks({ rareAuthor, busyAuthor, busyTheme }: Ids): string[] {
     '/api/v1/phrases/?limit=100&skip=10000',
     `/api/v1/phrases/?limit=100&skip=700&categories=${busyTheme}`,
     `/api/v1/phrases/?limit=100&populate=authors&authors=${busyAuthor}`,
+    // Deep pages of a large author and theme (made by search-sweep --large-filters) in the share
+    // orders and by id, and of both together.
+    `/api/v1/phrases/?limit=100&skip=5000&authors=${firstAuthor}`,
+    `/api/v1/phrases/?limit=100&skip=10000&sort=-shares,-_id&authors=${firstAuthor}`,
+    `/api/v1/phrases/?limit=100&skip=10000&categories=${firstTheme}`,
+    `/api/v1/phrases/?limit=100&skip=10000&sort=shares&categories=${firstTheme}`,
+    `/api/v1/phrases/?limit=100&skip=10000&sort=-_id&categories=${firstTheme}`,
+    `/api/v1/phrases/?limit=100&skip=10000&sort=shares,-_id&authors=${firstAuthor}&categories=${firstTheme}`,
+    search('amor', `&categories=${firstTheme}&limit=100&skip=200`),
     // Deep pages of whole name lists (the app's authors tab pages on until a short page), and name
     // searches as deep as they may go.
     '/api/v1/authors?limit=100&skip=99000',
@@ -120,11 +135,15 @@ async function ids(url: string): Promise<Ids & { authors: string[] }> {
   const busiest = await getJson<Names>(`${url}/api/v1/authors?limit=50&sort=-shares`);
   const themes = await getJson<Names>(`${url}/api/v1/categories?limit=1&sort=-shares`);
   const quiet = await getJson<Names>(`${url}/api/v1/authors?limit=1&sort=shares`);
+  const firstAuthor = await getJson<Names>(`${url}/api/v1/authors?limit=1&sort=_id`);
+  const firstTheme = await getJson<Names>(`${url}/api/v1/categories?limit=1&sort=_id`);
   const authors = busiest.authors!.map((a) => a._id);
   return {
     rareAuthor: quiet.authors![0]!._id,
     busyAuthor: authors[0]!,
     busyTheme: themes.categories![0]!._id,
+    firstAuthor: firstAuthor.authors![0]!._id,
+    firstTheme: firstTheme.categories![0]!._id,
     authors,
   };
 }

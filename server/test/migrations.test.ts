@@ -124,16 +124,17 @@ describe('opening a store from before its tables were vacuumed after a few thous
       'test_migrate_autovacuum',
       `ALTER TABLE phrases RESET (autovacuum_vacuum_scale_factor, autovacuum_vacuum_threshold);
         ALTER TABLE authors RESET (autovacuum_vacuum_scale_factor);
-        DELETE FROM schema_migrations WHERE version = ${MIGRATIONS.findIndex((m) => m.sql.includes('autovacuum')) + 1}`,
+        ALTER TABLE phrase_categories RESET (autovacuum_vacuum_threshold);
+        DELETE FROM schema_migrations WHERE version IN (${MIGRATIONS.flatMap((m, i) => (m.sql.includes('autovacuum') ? [i + 1] : [])).join(', ')})`,
       async (reopened, admin) => {
+        const tables = ['authors', 'categories', 'phrase_authors', 'phrase_categories', 'phrases'];
         const { rows } = await admin.query<{ relname: string; reloptions: string[] | null }>(
           `SELECT relname, reloptions FROM pg_class WHERE relnamespace = current_schema()::regnamespace
-             AND relname IN ('phrases', 'authors', 'categories') ORDER BY relname`,
+             AND relname = ANY ($1) ORDER BY relname`,
+          [tables],
         );
         const settings = ['autovacuum_vacuum_scale_factor=0.01', 'autovacuum_vacuum_threshold=1000'];
-        expect(rows).toEqual(
-          ['authors', 'categories', 'phrases'].map((relname) => ({ relname, reloptions: settings })),
-        );
+        expect(rows).toEqual(tables.map((relname) => ({ relname, reloptions: settings })));
         expect(await searchText(reopened)).toEqual(['Coração de mãe.', 'Amores e coraçãozinho.']);
       },
     ),
@@ -265,7 +266,7 @@ describe('opening a store from before the links held their shares', () => {
       await admin.query(`SET search_path = ${schema}`);
       await admin.query(
         `${LINK_TABLES.map(({ table }) => `ALTER TABLE ${table} DROP COLUMN shares;`).join(' ')}
-         DELETE FROM schema_migrations WHERE version = ${MIGRATIONS.length}`,
+         DELETE FROM schema_migrations WHERE version = ${MIGRATIONS.findIndex((m) => m.sql.includes('ADD COLUMN IF NOT EXISTS shares')) + 1}`,
       );
       const reopened = await openPostgres({ url: TEST_DATABASE_URL!, schema });
       try {

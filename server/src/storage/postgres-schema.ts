@@ -175,14 +175,7 @@ export const MIGRATIONS: Migration[] = [
   // a search walks share order in an index alone only over pages the visibility map marks all
   // visible, and each report's new row version clears its page's mark until a vacuum sets it again.
   // At 500,000 phrases, 36,000 reports left a filtered walk at 160 ms instead of 14 ms.
-  {
-    sql: ['phrases', 'authors', 'categories']
-      .map(
-        (table) =>
-          `ALTER TABLE ${table} SET (autovacuum_vacuum_scale_factor = 0.01, autovacuum_vacuum_threshold = 1000);`,
-      )
-      .join('\n'),
-  },
+  { sql: vacuumedSoon(['phrases', 'authors', 'categories']) },
   { sql: shareOrderIndexes() },
   // Each phrase's shares in its links, and their indexes in the share orders: a filtered list is read
   // from them (phrase-filters.ts), and a share report sets the phrase's shares in its links. No
@@ -196,7 +189,20 @@ export const MIGRATIONS: Migration[] = [
         ALTER TABLE ${table} ALTER COLUMN shares DROP DEFAULT;`,
       ).join('') + `${linkOrderIndexes()}\nANALYZE phrase_authors, phrase_categories;`,
   },
+  // A share report rewrites the phrase's links too, and a filtered page reads them from an index
+  // alone only over pages the visibility map marks all visible: vacuumed as soon as the phrases.
+  { sql: vacuumedSoon(LINK_TABLES.map((link) => link.table)) },
 ];
+
+/** Each table vacuumed by autovacuum after 1,000 changed rows plus 1 %, not after a fifth of them. */
+function vacuumedSoon(tables: string[]): string {
+  return tables
+    .map(
+      (table) =>
+        `ALTER TABLE ${table} SET (autovacuum_vacuum_scale_factor = 0.01, autovacuum_vacuum_threshold = 1000);`,
+    )
+    .join('\n');
+}
 
 /** The shortest and longest word starts the word-start index holds (text-search.ts: MIN_WORD_START). */
 const MIN_START = 3;
