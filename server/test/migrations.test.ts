@@ -76,6 +76,8 @@ describe('opening a store of the first layout', () => {
     db.exec(`DROP TABLE authors_grams; DROP TABLE authors_gram_counts; DROP TABLE categories_grams;
       DROP TABLE categories_gram_counts; CREATE VIRTUAL TABLE authors_trigrams USING fts5(name_fold);
       DROP TRIGGER phrases_text_insert; DROP TRIGGER phrases_text_delete; DROP TRIGGER phrases_text_update;
+      DROP TRIGGER phrases_moved; DROP TABLE phrases_moved_text; DROP INDEX phrases_by_text_key;
+      ALTER TABLE phrases DROP COLUMN text_key; ALTER TABLE phrases DROP COLUMN indexed_shares;
       DROP TABLE phrases_text; DROP INDEX phrases_by_search_key; DROP INDEX phrases_by_id_key;
       ALTER TABLE phrases DROP COLUMN search_key; ALTER TABLE phrases DROP COLUMN id_key; PRAGMA user_version = 1;`);
     db.close();
@@ -243,7 +245,7 @@ describe('opening a store from before the links held their shares', () => {
           INSERT INTO ${table}_old SELECT ${column}, phrase_id FROM ${table};
           DROP TABLE ${table};
           ALTER TABLE ${table}_old RENAME TO ${table};`,
-      ).join('') + `PRAGMA user_version = ${SQLITE_MIGRATIONS.length - 1};`,
+      ).join('') + `PRAGMA user_version = ${SQLITE_MIGRATIONS.length - 2};`, // before the links held shares, and the words index after them
     );
     db.close();
     const reopened = openSqlite(file);

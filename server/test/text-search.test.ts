@@ -1,8 +1,11 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { NewContent, PhraseRecord, PopulatedPhrase } from '../src/content/records.js';
 import { TooBroadSearchError } from '../src/content/text-search.js';
-import { backends, buildTestApp, getJson, query } from './helper.js';
+import { openSqlite } from '../src/storage/sqlite.js';
+import { backends, buildTestApp, getJson, query, tempDir } from './helper.js';
 
 type Phrases = { phrases: PhraseRecord[] };
 
@@ -291,21 +294,21 @@ describe.skipIf(!backends.every((b) => b.available))('phrase search on both stor
     const words = [...vocabulary, ...long];
     let seed = 11;
     const next = () => (seed = (seed * 48271) % 2147483647);
-    const many: NewContent = {
-      phrases: Array.from({ length: 90 }, (_, i) => ({
-        text: `${Array.from({ length: 5 + (next() % 6) }, () => words[next() % words.length]).join(' ')} ${i}.`,
-        authors: [['Ana', 'Rui', 'Lia'][next() % 3]!],
-        categories: next() % 2 ? ['Amor'] : [],
-        shares: next() % 7,
-      })),
-    };
+    const phrases = Array.from({ length: 90 }, (_, i) => ({
+      text: `${Array.from({ length: 5 + (next() % 6) }, () => words[next() % words.length]).join(' ')} ${i}.`,
+      authors: [['Ana', 'Rui', 'Lia'][next() % 3]!],
+      categories: next() % 2 ? ['Amor'] : [],
+      shares: next() % 7,
+    }));
+    const many: NewContent = { phrases };
     const stores = await Promise.all(
       backends.map(async (backend) => {
         const repository = await backend.open();
         await repository.addContent(many);
         const authors = await repository.listNames('authors', { sort: [], limit: 10, skip: 0 });
         const [theme] = await repository.listNames('categories', { sort: [], limit: 1, skip: 0 });
-        return { repository, ana: authors.find((a) => a.name === 'Ana')!._id, theme: theme!._id };
+        const ids = new Map((await repository.popularPhrases(1000)).map((p) => [p.text, p._id]));
+        return { repository, ana: authors.find((a) => a.name === 'Ana')!._id, theme: theme!._id, ids };
       }),
     );
     // A word whole, or cut to a start of two letters or more.
@@ -318,6 +321,8 @@ describe.skipIf(!backends.every((b) => b.available))('phrase search on both stor
         fc.constantFrom('none', 'author', 'theme', 'both'),
         fc.integer({ min: 1, max: 30 }),
         fc.oneof(fc.constant(0), fc.integer({ min: 0, max: 40 })),
+        // Phrases shared before the search (moved in the search order, some of them again and again).
+        fc.array(fc.nat(phrases.length - 1), { maxLength: 4 }),
         // The filter's phrases; the words' matches among all phrases; within a window of some of them.
         // (A filter of about 3 phrases on either side of filterCandidates: 3.)
         fc.constantFrom(
@@ -326,7 +331,10 @@ describe.skipIf(!backends.every((b) => b.available))('phrase search on both stor
           { filterCandidates: 1, window: 40 },
           { filterCandidates: 3, window: 40 },
         ),
-        async (text, filter, limit, skip, bounds) => {
+        async (text, filter, limit, skip, shared, bounds) => {
+          for (const { repository, ids } of stores) {
+            for (const i of shared) await repository.sharePhrase(ids.get(phrases[i]!.text)!);
+          }
           const pages = await Promise.all(
             stores.map(({ repository, ana, theme }) =>
               repository
@@ -371,6 +379,47 @@ describe.skipIf(!backends.every((b) => b.available))('phrase search on both stor
 
 // PostgreSQL's folding can cut a word of three letters or more into lexemes too short for the
 // word-start index ("aʹbc" into "a" and "bc"): such a word start is read from the phrases themselves.
+// Each share report rewrote the phrase's entry in the words index, in a segment of its own that
+// every filtered search then read: share reports must leave that index as it is.
+describe('the SQLite words index', () => {
+  it('is left as it was by share reports, which move the phrase in every search all the same', async () => {
+    const file = join(tempDir(), 'velindo.sqlite');
+    const repository = openSqlite(file);
+    try {
+      await repository.addContent(content);
+      const entries = () => {
+        const db = new Database(file, { readonly: true });
+        try {
+          return db.prepare('SELECT id, block FROM phrases_text_data ORDER BY id').all();
+        } finally {
+          db.close();
+        }
+      };
+      const before = entries();
+      const amor = (await repository.listNames('categories', { sort: [], limit: 10, skip: 0 })).find(
+        (c) => c.name === 'Amor',
+      );
+      const searches = async () =>
+        Promise.all(
+          [{}, { category: amor!._id }].map(async (filter) =>
+            (await repository.searchPhrases({ words: ['amor'], limit: 10, skip: 0, ...filter })).map((p) => p.text),
+          ),
+        );
+      // Both begin with the two whole-word matches of 9 shares; the second of them is shared past the first.
+      const found = await searches();
+      const second = found[0]![1]!;
+      const { _id } = (await repository.searchPhrases({ words: ['amor'], limit: 10, skip: 0 })).find(
+        (p) => p.text === second,
+      )!;
+      for (let i = 0; i < 3; i++) await repository.sharePhrase(_id);
+      expect(await searches()).toEqual(found.map(([first, next, ...rest]) => [next, first, ...rest]));
+      expect(entries()).toEqual(before);
+    } finally {
+      await repository.close();
+    }
+  });
+});
+
 describe.skipIf(!backends[1]!.available)('word starts PostgreSQL folds into short lexemes', () => {
   it('are found as the text index found them', async () => {
     const repository = await backends[1]!.open();

@@ -42,11 +42,12 @@ export function addSqliteContent(
       const authorIds = row.authors.map((a) => a.id);
       const categoryIds = row.categories.map((c) => c.id);
       const inserted = sql(
-        `INSERT INTO phrases (id, text, shares, author_ids, category_ids, id_key) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (id) DO NOTHING`,
+        `INSERT INTO phrases (id, text, shares, indexed_shares, author_ids, category_ids, id_key)
+         VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING`,
       ).run(
         row.id,
         row.text,
+        row.shares,
         row.shares,
         JSON.stringify(authorIds),
         JSON.stringify(categoryIds),

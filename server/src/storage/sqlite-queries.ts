@@ -109,20 +109,23 @@ export abstract class SqliteQueries {
     const filters = phraseFilterConditions(query, placeholders('sqlite', checkParams), 'per phrase')
       .map((c) => `AND ${c}`)
       .join(' ');
-    const fromIndex = (window: boolean) =>
-      `phrases_text JOIN phrases p ON p.search_key = phrases_text.rowid WHERE phrases_text MATCH ?
-       ${window ? 'AND phrases_text.rowid <= (SELECT search_key FROM phrases ORDER BY search_key LIMIT 1 OFFSET ?)' : ''}
-       ${filters}`;
+    // Both word indexes, each in its key order: the phrases that have not moved since they were
+    // indexed at the key they had (their entries of the first index), the moved ones at their key
+    // now (the second); SQLite merges the two walks, and stops both after the page.
+    const walk = (window: boolean) => {
+      const upTo = (key: string) =>
+        window ? `AND ${key} <= (SELECT search_key FROM phrases ORDER BY search_key LIMIT 1 OFFSET ?)` : '';
+      return `SELECT t.rowid AS k, p.rid FROM phrases_text t JOIN phrases p ON p.text_key = t.rowid
+          WHERE t.phrases_text MATCH ? AND p.search_key = p.text_key ${upTo('t.rowid')} ${filters}
+        UNION ALL
+        SELECT m.rowid AS k, p.rid FROM phrases_moved_text m JOIN phrases p ON p.search_key = m.rowid
+          WHERE m.phrases_moved_text MATCH ? ${upTo('m.rowid')} ${filters}`;
+    };
     const source = (scope: SearchScope, tier: SearchTier) => {
       const match = fts5Query(query.words, tier);
-      if (scope.among === 'window') {
-        return {
-          from: fromIndex(true),
-          order: 'phrases_text.rowid',
-          values: [match, scope.window - 1, ...checkParams],
-        };
-      }
-      return { from: fromIndex(false), order: 'phrases_text.rowid', values: [match, ...checkParams] };
+      const window = scope.among === 'window';
+      const arm = [match, ...(window ? [scope.window - 1] : []), ...checkParams];
+      return { walk: walk(window), values: [...arm, ...arm] };
     };
     // The filter's phrases, each looked up in the words' index by its key, one word at a time: FTS5
     // seeks each query to its first match at or past the key, so a query of several words read on to
@@ -131,8 +134,9 @@ export abstract class SqliteQueries {
     // 9 s in a theme of 789 phrases). Those, and a word start longer than the index's starts (read
     // from every word it starts at each key), have their matches collected once instead.
     const words = fts5Words(query.words);
-    const atKey = 'EXISTS (SELECT 1 FROM phrases_text t WHERE t.phrases_text MATCH ? AND t.rowid = p.search_key)';
-    const collected = '+p.search_key IN (SELECT rowid FROM phrases_text WHERE phrases_text MATCH ?)';
+    // Every phrase has its entry in the first index, at the key it was indexed with.
+    const atKey = 'EXISTS (SELECT 1 FROM phrases_text t WHERE t.phrases_text MATCH ? AND t.rowid = p.text_key)';
+    const collected = '+p.text_key IN (SELECT rowid FROM phrases_text WHERE phrases_text MATCH ?)';
     const lookups: string[] = [];
     const check = (sql: string, value: string) => {
       lookups.push(value);
@@ -153,13 +157,15 @@ export abstract class SqliteQueries {
       : `CASE WHEN ${found} THEN 0 END`;
     const statements: PhraseSearchStatements<PhraseRowData> = {
       page: (scope, tier, limit, skip) => {
-        const { from, order, values } = source(scope, tier);
-        const page = this.sql(`SELECT ${PHRASE_COLUMNS} FROM ${from} ORDER BY ${order} LIMIT ? OFFSET ?`);
+        const { walk, values } = source(scope, tier);
+        const page = this.sql(
+          `SELECT ${PHRASE_COLUMNS} FROM (${walk} ORDER BY k LIMIT ? OFFSET ?) w JOIN phrases p ON p.rid = w.rid ORDER BY w.k`,
+        );
         return this.read(() => page.all(...values, limit, skip) as PhraseRowData[]);
       },
       count: (scope, tier, atMost) => {
-        const { from, values } = source(scope, tier);
-        const count = this.sql(`SELECT count(*) FROM (SELECT 1 FROM ${from} LIMIT ?)`).pluck();
+        const { walk, values } = source(scope, tier);
+        const count = this.sql(`SELECT count(*) FROM (${walk} LIMIT ?)`).pluck();
         return this.read(() => count.get(...values, atMost) as number);
       },
       filterPage: (limit, skip) => {

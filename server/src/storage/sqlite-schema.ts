@@ -83,6 +83,58 @@ const phraseTextIndex = `
     INSERT INTO phrases_text (rowid, text) VALUES (new.search_key, new.text);
   END;
 `;
+
+// Share reports move a phrase in the search order, and the words' index kept its entry at the
+// phrase's place in that order: every report deleted and wrote it anew, each batch in a segment
+// of its own, and a filtered search, which looks each of its phrases up in every segment, slowed
+// with each batch (a theme of 100,000 phrases, 6 → 31 ms after 40,000 reports at 500,000
+// phrases), until an 'optimize' held the write lock for seconds to merge them. Now a phrase's entry
+// stays where it was written, at its place when indexed (`text_key`: the order's key for the
+// shares it had then, `indexed_shares`), and shares never touch that index. A phrase whose place
+// has moved since (`search_key` <> `text_key`) is listed again at its place now in a second, small
+// index of the moved phrases alone (contentless), which share reports rewrite instead. A look-up
+// by key reads the first index at `text_key`; a walk in search order reads both, each in its own
+// key order, the first for the phrases that have not moved.
+const textIndexOptions = `tokenize = 'unicode61 remove_diacritics 2', prefix = '2 3 4 5 6 7 ${LONGEST_INDEXED_START}'`;
+/** A phrase's entry in the moved phrases' index, if it has one: `row` old or new. */
+const movedEntry = (row: 'old' | 'new') => `${row}.search_key <> ${row}.text_key`;
+const TEXT_KEY_COLUMNS = {
+  indexed_shares: 'INTEGER NOT NULL DEFAULT 0',
+  text_key: `INTEGER GENERATED ALWAYS AS (((${SHARE_KEY_CAP} - min(indexed_shares, ${SHARE_KEY_CAP})) << ${ID_KEY_BITS}) | id_key) VIRTUAL`,
+};
+const stableTextIndex = `
+  DROP TRIGGER IF EXISTS phrases_text_insert;
+  DROP TRIGGER IF EXISTS phrases_text_delete;
+  DROP TRIGGER IF EXISTS phrases_text_update;
+  DROP TRIGGER IF EXISTS phrases_moved;
+  DROP TABLE IF EXISTS phrases_text;
+  DROP TABLE IF EXISTS phrases_moved_text;
+  UPDATE phrases SET indexed_shares = shares;
+  CREATE UNIQUE INDEX IF NOT EXISTS phrases_by_text_key ON phrases (text_key);
+  CREATE VIRTUAL TABLE phrases_text USING fts5 (text, content = 'phrases', content_rowid = 'text_key', ${textIndexOptions});
+  INSERT INTO phrases_text (phrases_text) VALUES ('rebuild');
+  INSERT INTO phrases_text (phrases_text) VALUES ('optimize');
+  CREATE VIRTUAL TABLE phrases_moved_text USING fts5 (text, content = '', ${textIndexOptions});
+  CREATE TRIGGER phrases_text_insert AFTER INSERT ON phrases BEGIN
+    INSERT INTO phrases_text (rowid, text) VALUES (new.text_key, new.text);
+    INSERT INTO phrases_moved_text (rowid, text) SELECT new.search_key, new.text WHERE ${movedEntry('new')};
+  END;
+  CREATE TRIGGER phrases_text_delete AFTER DELETE ON phrases BEGIN
+    INSERT INTO phrases_text (phrases_text, rowid, text) VALUES ('delete', old.text_key, old.text);
+    INSERT INTO phrases_moved_text (phrases_moved_text, rowid, text)
+      SELECT 'delete', old.search_key, old.text WHERE ${movedEntry('old')};
+  END;
+  CREATE TRIGGER phrases_text_update AFTER UPDATE OF text, id_key, indexed_shares ON phrases BEGIN
+    INSERT INTO phrases_text (phrases_text, rowid, text) VALUES ('delete', old.text_key, old.text);
+    INSERT INTO phrases_text (rowid, text) VALUES (new.text_key, new.text);
+  END;
+  CREATE TRIGGER phrases_moved AFTER UPDATE OF text, id_key, indexed_shares, shares ON phrases
+    WHEN old.search_key IS NOT new.search_key OR old.text_key IS NOT new.text_key OR old.text IS NOT new.text BEGIN
+    INSERT INTO phrases_moved_text (phrases_moved_text, rowid, text)
+      SELECT 'delete', old.search_key, old.text WHERE ${movedEntry('old')};
+    INSERT INTO phrases_moved_text (rowid, text) SELECT new.search_key, new.text WHERE ${movedEntry('new')};
+  END;
+`;
 const clearNameIndex = (kind: NameKind) => `DELETE FROM ${kind}_grams; DELETE FROM ${kind}_gram_counts;`;
 
 // How many times each names table changed, apart for share counts: the version of the marks
@@ -178,6 +230,7 @@ export const MIGRATIONS: Migration[] = [
   { sql: nameVersions },
   { sql: shareOrderIndexes() },
   { sql: linkShares() },
+  { sql: '', backfill: indexTextsInPlace },
 ];
 
 /** Runs the migrations the file has not had yet, each in its own transaction. */
@@ -233,6 +286,15 @@ function indexPhraseTexts(db: Database.Database): void {
     update.run(key, rid);
   }
   db.exec(phraseTextIndex);
+}
+
+/** The words' index made again with each phrase's entry at the key it is indexed with (see `stableTextIndex`). */
+function indexTextsInPlace(db: Database.Database): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_xinfo('phrases')").pluck().all();
+  for (const [column, type] of Object.entries(TEXT_KEY_COLUMNS)) {
+    if (!columns.includes(column)) db.exec(`ALTER TABLE phrases ADD COLUMN ${column} ${type}`);
+  }
+  db.exec(stableTextIndex);
 }
 
 /** The id key of a new phrase: its own, or the next one free when another id starts alike. */
