@@ -78,9 +78,10 @@ export class HomeTabPage implements OnInit {
   /**
    * Drawn by the first navigation in turns: the header with the content still empty (together: content
    * drawn first would move down under the header, a layout shift), then the drawn phrase, then the
-   * popular list.
+   * popular list, then its end-of-list trigger (Ionic's infinite scroll, below the first page's cards:
+   * a tenth of the list's turn at 4x CPU).
    */
-  protected readonly drawn = drawnInTurns(4);
+  protected readonly drawn = drawnInTurns(5);
 
   constructor() {
     registerIcons({ refresh });
