@@ -64,6 +64,13 @@ test.describe('tab shell', () => {
     await page.getByRole('tab', { name: 'Favoritas' }).click();
     await expect(page).toHaveURL(/\/tabs\/favorites$/);
     await expect.poll(() => selectedTabs(page)).toEqual(selected('favorites'));
+    // Back from a screen above the tab shell, to the tab it was opened from.
+    await page.getByRole('tab', { name: 'Temas' }).click();
+    await page.locator('app-name-list[data-records="categories"] .record').first().click();
+    await expect(page).toHaveURL(/\/phrase-list;category=/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/tabs\/categories$/);
+    await expect.poll(() => selectedTabs(page)).toEqual(selected('categories'));
   });
 
   test("the bar keeps clear of the screen's safe area, hides while the keyboard is up, and ripples", async ({
