@@ -341,20 +341,24 @@ describe('a deep page read from marks', () => {
 });
 
 describe('a server', () => {
-  it('builds the marks of name lists ahead once it listens, and not for an app only injected into', async () => {
-    const prepared = { times: 0 };
+  it('prepares its searches before its first request, and its name lists once it listens (not for an app only injected into)', async () => {
+    const prepared: string[] = [];
     const { app } = await buildTestApp(backends[0]!, {
       wrap: (store) =>
         Object.assign(Object.create(store) as ContentRepository, {
           prepareNameLists: () => {
-            prepared.times++;
+            prepared.push('name lists');
             return store.prepareNameLists();
+          },
+          prepareSearches: () => {
+            prepared.push('searches');
+            return store.prepareSearches?.();
           },
         }),
     });
     await app.inject('/api/v1/authors?skip=600');
-    expect(prepared.times).toBe(0);
+    expect(prepared).toEqual(['searches']);
     await app.listen({ host: '127.0.0.1', port: 0 });
-    expect(prepared.times).toBe(1);
+    expect(prepared).toEqual(['searches', 'name lists']);
   });
 });

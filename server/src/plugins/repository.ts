@@ -34,7 +34,12 @@ async function repositoryPlugin(app: FastifyInstance, options: RepositoryOptions
     throw error;
   }
   app.decorate('repository', repository);
-  // Once serving (not for an app that is only injected into, as tools and tests do).
+  // Before the first request: what the first search would wait for (the search thread loading its
+  // code); a store that fails here is left to fail its requests.
+  app.addHook('onReady', async () => {
+    await repository.prepareSearches?.().catch(() => undefined);
+  });
+  // Once serving, off the request path (not for an app that is only injected into, as tools and tests do).
   app.addHook('onListen', async () => {
     void repository.prepareNameLists();
   });

@@ -82,6 +82,8 @@ export interface ContentRepository {
    * name-marks.ts), so that the first is as cheap as the next; settles once done.
    */
   prepareNameLists(): Promise<void>;
+  /** Prepares, off the request path, what text searches run on (SQLite: the search thread and its connection). */
+  prepareSearches?(): Promise<void>;
   /** The newest popular snapshot stored, if any. */
   latestSnapshot(): Promise<StoredSnapshot | undefined>;
   /**

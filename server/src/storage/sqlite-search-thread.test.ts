@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readlinkSync, rmSync } from 'node:fs';
 import { getPriority, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -8,6 +8,17 @@ import { openSqlite } from './sqlite.js';
 function threadNiceness(): Map<number, number> {
   const threads = readdirSync('/proc/self/task').map(Number);
   return new Map(threads.map((tid) => [tid, getPriority(tid)]));
+}
+
+/** How many descriptors of this process hold `file` open. */
+function holding(file: string): number {
+  return readdirSync('/proc/self/fd').filter((fd) => {
+    try {
+      return readlinkSync(`/proc/self/fd/${fd}`) === file;
+    } catch {
+      return false; // closed meanwhile
+    }
+  }).length;
 }
 
 describe('the SQLite search thread', () => {
@@ -29,4 +40,19 @@ describe('the SQLite search thread', () => {
       }
     },
   );
+
+  // The first search of a process would otherwise wait for the thread to load its code (200 ms).
+  it.skipIf(!existsSync('/proc/self/fd'))('opens its connection ahead of the first search when prepared', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velindo-test-'));
+    const file = join(dir, 'velindo.sqlite');
+    const repository = openSqlite(file);
+    try {
+      const before = holding(file); // the store's own connection
+      await repository.prepareSearches?.();
+      expect(holding(file)).toBe(before + 1);
+    } finally {
+      await repository.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -23,6 +23,7 @@ class Thread {
     this.worker.on('message', (answer: SearchAnswer) => {
       const pending = this.pending.get(answer.id);
       this.pending.delete(answer.id);
+      if (this.pending.size === 0) this.worker.unref();
       pending?.resolve(answer);
     });
     const fail = (error: Error) => {
@@ -32,12 +33,13 @@ class Thread {
     };
     this.worker.on('error', fail);
     this.worker.on('exit', (code) => fail(new Error(`the search thread stopped (exit code ${code})`)));
-    // An idle thread does not keep the process alive.
+    // An idle thread does not keep the process alive; one with a question to answer does.
     this.worker.unref();
   }
 
   ask(message: SearchAsk): Promise<SearchAnswer> {
     const id = this.nextId++;
+    this.worker.ref();
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       this.worker.postMessage({ ...message, id } satisfies SearchMessage);
@@ -59,6 +61,17 @@ export class SearchThread {
     const answer = await theThread().ask({ file: this.file, search });
     if ('error' in answer) throw rebuilt(answer.error);
     return 'rows' in answer ? answer.rows : [];
+  }
+
+  /**
+   * Starts the thread and opens its connection to the file ahead of the first search, which would
+   * otherwise wait for both (200 ms, the thread loading its code); a failure is left to that search.
+   */
+  async open(): Promise<void> {
+    this.opened = true;
+    await theThread()
+      .ask({ file: this.file, open: true })
+      .catch(() => undefined);
   }
 
   /** Closes the thread's connection to the file, before the store's own: the last one to close tidies the file. */

@@ -9,10 +9,11 @@ import type { PhraseSearch } from './repository.js';
 import { SqliteReader } from './sqlite-queries.js';
 
 /** A search asked of the thread, or the end of a file's connection; and what it answers. */
-export type SearchAsk = { file: string } & ({ search: PhraseSearch } | { close: true });
+export type SearchAsk = { file: string } & ({ search: PhraseSearch } | { open: true } | { close: true });
 export type SearchMessage = { id: number } & SearchAsk;
 export type SearchAnswer =
   | { id: number; rows: PhraseRecord[] }
+  | { id: number; opened: true }
   | { id: number; closed: true }
   | { id: number; error: { name: string; message: string; code?: string; window?: number } };
 
@@ -47,22 +48,32 @@ function connection(file: string) {
   return open.reader;
 }
 
-parentPort!.on('message', (message: SearchMessage) => {
-  const { id, file } = message;
-  if ('close' in message) {
-    connections.get(file)?.db.close();
-    connections.delete(file);
-    parentPort!.postMessage({ id, closed: true } satisfies SearchAnswer);
-    return;
-  }
+/** Answers the message `id` with what `work` gives, or with its failure. */
+function answer(id: number, work: () => Omit<SearchAnswer, 'id'> | Promise<Omit<SearchAnswer, 'id'>>): void {
   Promise.resolve()
-    .then(() => connection(file).searchPhrases(message.search))
+    .then(work)
     .then(
-      (rows) => parentPort!.postMessage({ id, rows } satisfies SearchAnswer),
+      (result) => parentPort!.postMessage({ id, ...result } as SearchAnswer),
       (error: Error & { code?: string; window?: number }) =>
         parentPort!.postMessage({
           id,
           error: { name: error.name, message: error.message, code: error.code, window: error.window },
         } satisfies SearchAnswer),
     );
+}
+
+parentPort!.on('message', (message: SearchMessage) => {
+  const { id, file } = message;
+  if ('close' in message) {
+    connections.get(file)?.db.close();
+    connections.delete(file);
+    parentPort!.postMessage({ id, closed: true } satisfies SearchAnswer);
+  } else if ('open' in message) {
+    answer(id, () => {
+      connection(file);
+      return { opened: true };
+    });
+  } else {
+    answer(id, async () => ({ rows: await connection(file).searchPhrases(message.search) }));
+  }
 });

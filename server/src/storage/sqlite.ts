@@ -143,6 +143,10 @@ class SqliteRepository extends SqliteQueries implements ContentRepository {
     return this.prepare(text);
   }
 
+  async prepareSearches(): Promise<void> {
+    await this.searches?.open();
+  }
+
   override searchPhrases(query: PhraseSearch): Promise<PhraseRecord[]> {
     if (!this.searches) return super.searchPhrases(query);
     return this.searches.search(query).catch(diskUnavailable);
