@@ -418,6 +418,34 @@ describe('the SQLite words index', () => {
       await repository.close();
     }
   });
+
+  it('indexes the moved phrases again at their place after a large import, which empties the moved ones', async () => {
+    const file = join(tempDir(), 'velindo.sqlite');
+    const repository = openSqlite(file);
+    try {
+      await repository.addContent(content);
+      const page = async () =>
+        (await repository.searchPhrases({ words: ['amor'], limit: 10, skip: 0 })).map((p) => p.text);
+      const [first, second] = await repository.searchPhrases({ words: ['amor'], limit: 2, skip: 0 });
+      for (let i = 0; i < 3; i++) await repository.sharePhrase(second!._id);
+      const moved = await page();
+      expect(moved.slice(0, 2)).toEqual([second!.text, first!.text]);
+      const phrases = Array.from({ length: 10_001 }, (_, i) => ({ text: `Frase ${i}.`, authors: [], categories: [] }));
+      await repository.addContent({ phrases });
+      const db = new Database(file, { readonly: true });
+      try {
+        expect(db.prepare('SELECT count(*) FROM phrases WHERE search_key <> text_key').pluck().get()).toBe(0);
+        expect(
+          db.prepare(`SELECT count(*) FROM phrases_moved_text WHERE phrases_moved_text MATCH 'amor'`).pluck().get(),
+        ).toBe(0);
+      } finally {
+        db.close();
+      }
+      expect(await page()).toEqual(moved);
+    } finally {
+      await repository.close();
+    }
+  });
 });
 
 describe.skipIf(!backends[1]!.available)('word starts PostgreSQL folds into short lexemes', () => {

@@ -75,7 +75,14 @@ export function addSqliteContent(
   });
   add.immediate();
   // A large load leaves the word index in many segments, and a search's cost grows with their number
-  // (a filtered search looks each of its phrases up in every one): merge them into one.
-  if (summary.phrasesAdded > BULK_LOAD) db.exec(`INSERT INTO phrases_text (phrases_text) VALUES ('optimize')`);
+  // (a filtered search looks each of its phrases up in every one): merge them into one. The phrases
+  // share reports have moved since they were indexed are indexed again at their key now, before the
+  // merge, which empties the moved phrases' index (see sqlite-schema.ts).
+  if (summary.phrasesAdded > BULK_LOAD) {
+    db.transaction(() =>
+      db.exec(`UPDATE phrases SET indexed_shares = shares WHERE search_key <> text_key;
+        INSERT INTO phrases_text (phrases_text) VALUES ('optimize');`),
+    ).immediate();
+  }
   return summary;
 }
