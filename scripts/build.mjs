@@ -1,6 +1,6 @@
 // Builds the app as it ships: `ng build` with Angular's chunk optimiser, which merges the many small
 // chunks of the first screen into a few (fewer requests, none found late), the compile hint on the
-// main chunk (scripts/compile-hint.mjs), the home tab's first screen put into index.html
+// main chunk and its deferred parts' chunks (scripts/compile-hint.mjs), the home tab's first screen put into index.html
 // (scripts/first-screen/build.mjs; not in the phone app, whose splash screen would hide it), index.html
 // minified (scripts/minify-index.mjs), then the compressed copies that the content server sends as they are (scripts/precompress.mjs).
 // --phone-viewport gives the page the Android app's viewport (scripts/phone-viewport.mjs).
@@ -39,7 +39,7 @@ const build = spawnSync(process.execPath, [ng, 'build', ...ngArgs], {
 if (build.status !== 0) process.exit(build.status ?? 1);
 const dir = browserDir();
 if (phoneViewport) usePhoneViewport(dir);
-addCompileHint(dir);
+console.log(`Compile hint added to ${addCompileHint(dir).length} chunks`);
 if (withFirstScreen) console.log(`First screen put into index.html (${(addFirstScreen(dir) / 1024).toFixed(1)} KiB)`);
 console.log(`index.html minified (${minifyIndex(dir)} bytes)`);
 if (!skipCopies) {

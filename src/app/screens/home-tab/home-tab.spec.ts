@@ -35,6 +35,7 @@ function fireTrigger(element: HTMLIonInfiniteScrollElement) {
 
 async function create(draws: number[] = [0.5]) {
   TestBed.configureTestingModule({
+    imports: [HomeTabPage],
     providers: [
       provideScreenTesting([savedReplyInterceptor]),
       provideRouter([{ path: 'share-phrase', children: [] }]),
@@ -43,6 +44,8 @@ async function create(draws: number[] = [0.5]) {
       { provide: RANDOM_SOURCE, useValue: () => draws.shift() ?? 0 },
     ],
   });
+  // The popular list's code is deferred: it is loaded before the screen is created.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(HomeTabPage);
   await fixture.whenStable();
   const root = fixture.nativeElement as HTMLElement;

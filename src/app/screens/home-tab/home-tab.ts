@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { HttpContext } from '@angular/common/http';
 import {
   ChangeDetectionStrategy,
@@ -40,6 +41,7 @@ export const SAVED_CONTENT_NOTICE = 'Sem conexão: mostrando frases salvas';
 @Component({
   selector: 'app-home-tab',
   imports: [
+    NgTemplateOutlet,
     IonContent,
     IonItem,
     IonLabel,
