@@ -39,7 +39,7 @@ const stores: { name: string; available: boolean; open(): Promise<Opened> }[] = 
           const checks = [filter.author && has('author_ids'), filter.category && has('category_ids')];
           return db
             .prepare(
-              `SELECT p.id FROM phrases p WHERE ${checks.filter(Boolean).join(' AND ')}
+              `SELECT p.id FROM phrases p WHERE ${[...checks.filter(Boolean), 'true'].join(' AND ')}
                ORDER BY ${phraseOrderBy(sort, 'p.')} LIMIT ? OFFSET ?`,
             )
             .pluck()
@@ -69,7 +69,7 @@ const stores: { name: string; available: boolean; open(): Promise<Opened> }[] = 
             ...(filter.category ? [has('category_ids', filter.category)] : []),
           ];
           const { rows } = await pool.query<{ id: string }>(
-            `SELECT p.id FROM phrases p WHERE ${checks.join(' AND ')}
+            `SELECT p.id FROM phrases p WHERE ${[...checks, 'true'].join(' AND ')}
              ORDER BY ${phraseOrderBy(sort, 'p.')} LIMIT $${values.length + 1} OFFSET $${values.length + 2}`,
             [...values, page.limit, page.skip],
           );
@@ -93,6 +93,7 @@ const sortArb: fc.Arbitrary<SortKey<PhraseSortField>[]> = fc
   .uniqueArray(fc.constantFrom(...PHRASE_SORT_FIELDS), { maxLength: 2 })
   .chain((fields) => fc.tuple(...fields.map((field) => fc.boolean().map((descending) => ({ field, descending })))));
 const filterArb = fc.oneof(
+  fc.constant({}),
   fc.record({ author: fc.constantFrom(...AUTHORS) }),
   fc.record({ category: fc.constantFrom(...THEMES) }),
   fc.record({ author: fc.constantFrom(...AUTHORS), category: fc.constantFrom(...THEMES) }),
@@ -112,7 +113,7 @@ const stepArb = fc.oneof(
 
 describe.each(stores)('filtered phrase lists on $name', (store) => {
   it.skipIf(!store.available)(
-    'give the phrases and order of LIMIT and OFFSET in every order, as shares change and phrases are added',
+    'give the phrases and order of LIMIT and OFFSET in every order, unfiltered too, as shares change and phrases are added',
     async () => {
       const { repository, plain, close } = await store.open();
       try {

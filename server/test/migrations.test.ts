@@ -282,3 +282,35 @@ describe('opening a store from before the links held their shares', () => {
     }
   });
 });
+
+describe('opening a store from before the table of shares', () => {
+  it.skipIf(!TEST_DATABASE_URL)('PostgreSQL: fills it in and reads the unfiltered list from it', () =>
+    reopenedPostgres(
+      'test_migrate_phrase_shares',
+      `DROP TABLE phrase_shares;
+        CREATE INDEX phrases_by_shares ON phrases (shares DESC, id);
+        CREATE INDEX phrases_by_shares_up ON phrases (shares, id);
+        DELETE FROM schema_migrations WHERE version = ${MIGRATIONS.findIndex((m) => m.sql.includes('CREATE TABLE IF NOT EXISTS phrase_shares')) + 1}`,
+      async (reopened, admin) => {
+        const texts = async (descending: boolean) =>
+          (await reopened.listPhrases({ sort: [{ field: 'shares', descending }], limit: 10, skip: 0 })).map(
+            (p) => p.text,
+          );
+        expect(await texts(true)).toEqual(['Outra frase.', 'Amores e coraçãozinho.', 'Coração de mãe.']);
+        // A share report after the migration moves the phrase in the list as well.
+        const first = (await reopened.popularPhrases(3)).find((p) => p.text === 'Coração de mãe.')!;
+        for (let i = 0; i < 2; i++) await reopened.sharePhrase(first._id);
+        expect(await texts(false)).toEqual(['Amores e coraçãozinho.', 'Coração de mãe.', 'Outra frase.']);
+        const { rows } = await admin.query<{ indexname: string }>(
+          `SELECT indexname FROM pg_indexes WHERE schemaname = current_schema()
+             AND tablename IN ('phrases', 'phrase_shares') AND indexname LIKE '%shares%' ORDER BY indexname`,
+        );
+        expect(rows.map((r) => r.indexname)).toEqual([
+          'phrase_shares_by_shares',
+          'phrase_shares_by_shares_up',
+          'phrase_shares_pkey',
+        ]);
+      },
+    ),
+  );
+});

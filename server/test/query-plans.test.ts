@@ -52,7 +52,8 @@ async function postgresPlans(schema: string, statements: [string, unknown[]][]):
 }
 
 // Every order a phrase page may ask for is read from an index: sorting all phrases for one
-// page would cost hundreds of milliseconds at a few hundred thousand phrases.
+// page would cost hundreds of milliseconds at a few hundred thousand phrases. (PostgreSQL reads the
+// pages from the table of shares: below.)
 const orders: SortKey<PhraseSortField>[][] = PHRASE_SORT_FIELDS.flatMap((field) =>
   [false, true].map((descending) => [{ field, descending }]),
 );
@@ -71,22 +72,6 @@ describe('phrase pages in every order read an index, not a sort of all phrases',
       }
     } finally {
       db.close();
-    }
-  });
-
-  it.skipIf(!TEST_DATABASE_URL)('PostgreSQL', async () => {
-    const schema = testSchema();
-    await openTestPostgres({ schema });
-    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
-    await client.connect();
-    try {
-      await client.query(`SET search_path = ${schema}; SET enable_seqscan = off`);
-      for (const sort of orders) {
-        const { rows } = await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${pageOf(sort)}`);
-        expect(rows.map((r) => r['QUERY PLAN']).join('\n'), JSON.stringify(sort)).not.toMatch(/Sort/);
-      }
-    } finally {
-      await client.end();
     }
   });
 });
@@ -436,6 +421,39 @@ describe("filtered phrase pages in every order read a link table's index, not a 
       expect(plan, text).toMatch(
         /Index (Only )?Scan (Backward )?using phrase_\w+_(by_shares(_up)?|pkey) on phrase_\w+ l/,
       );
+    }
+  });
+});
+
+// A deep page of the unfiltered list passes over up to 10,000 phrases. Read from the phrases' own
+// indexes, each one passed over was checked in the table beside the index wherever share reports had
+// cleared its page's mark in the visibility map (8,000 of the 10,100 after 40,000 reports at 500,000
+// phrases, 24-41 ms), and the orders by id read every row passed over (the key holds no shares): 25-66
+// ms, vacuumed or not. The narrow table of each phrase's shares holds a tenth of the pages, so such
+// checks stay cheap; the page's phrases alone are read from the phrases.
+describe('unfiltered phrase pages on PostgreSQL pass over phrases in the table of shares alone', () => {
+  it.skipIf(!TEST_DATABASE_URL)('in every accepted order', async () => {
+    const schema = testSchema();
+    const repository = await openTestPostgres({ schema });
+    try {
+      await repository.addContent({
+        phrases: Array.from({ length: 30 }, (_, i) => ({
+          text: `Frase ${i}.`,
+          authors: [],
+          categories: [],
+          shares: i % 4,
+        })),
+      });
+      const statements = await poolStatements(() =>
+        Promise.all(everyPhraseOrder.map((sort) => repository.listPhrases({ sort, limit: 5, skip: 10 }))),
+      );
+      expect(statements).toHaveLength(everyPhraseOrder.length);
+      for (const [text, plan] of await postgresPlans(schema, statements)) {
+        expect(plan, text).toMatch(/Index Only Scan (Backward )?using phrase_shares_\w+ on phrase_shares s/);
+        expect(plan, text).not.toMatch(/Sort|Seq Scan/);
+      }
+    } finally {
+      await repository.close();
     }
   });
 });

@@ -28,18 +28,20 @@ export function nameOrderBy(sort: SortKey<NameSortField>[], alias = ''): string 
   return orderBy(sort, NAME_ORDER_COLUMNS, alias);
 }
 
-export function phraseOrderBy(sort: SortKey<PhraseSortField>[], alias = ''): string {
-  return orderBy(sort, PHRASE_ORDER_COLUMNS, alias);
+/** The sort keys up to the id, which no two phrases share: the keys after it, which PostgreSQL would sort by, break no tie. */
+function upToId(sort: SortKey<PhraseSortField>[]): SortKey<PhraseSortField>[] {
+  const byId = sort.findIndex((key) => key.field === '_id');
+  return byId < 0 ? sort : sort.slice(0, byId + 1);
 }
 
-/**
- * The same order of phrases read from a link table (`phrase_authors`, `phrase_categories`), up to
- * the id, which no two of one name's links share: the terms after it, which PostgreSQL would sort
- * by, break no tie.
- */
+/** ORDER BY terms for phrases, up to the id. */
+export function phraseOrderBy(sort: SortKey<PhraseSortField>[], alias = ''): string {
+  return orderBy(upToId(sort), PHRASE_ORDER_COLUMNS, alias);
+}
+
+/** The same order of phrases read from a link table (`phrase_authors`, `phrase_categories`). */
 export function linkOrderBy(sort: SortKey<PhraseSortField>[], alias = ''): string {
-  const byId = sort.findIndex((key) => key.field === '_id');
-  return orderBy(byId < 0 ? sort : sort.slice(0, byId + 1), LINK_ORDER_COLUMNS, alias);
+  return orderBy(upToId(sort), LINK_ORDER_COLUMNS, alias);
 }
 
 /**

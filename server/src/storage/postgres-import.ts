@@ -13,7 +13,7 @@ export const BULK_LOAD = 10_000;
  * After a bulk load: fresh statistics for the planner, and for index-only scans of the name
  * index a fresh visibility map.
  */
-export const AFTER_BULK_LOAD = `VACUUM ANALYZE authors, categories, phrases, phrase_authors, phrase_categories,
+export const AFTER_BULK_LOAD = `VACUUM ANALYZE authors, categories, phrases, phrase_shares, phrase_authors, phrase_categories,
   authors_grams, categories_grams, authors_gram_counts, categories_gram_counts`;
 
 /** Adds everything in the caller's transaction. */
@@ -55,11 +55,15 @@ export async function addInTransaction(
     // A text repeated within the input is stored once, as it first appears.
     const seen = new Set<string>();
     const batch = input.filter((p) => !seen.has(p.id) && seen.add(p.id));
+    // With each added phrase's row of the unfiltered list's order.
     const result = await client.query<{ id: string }>(
-      `INSERT INTO phrases (id, text, shares, author_ids, category_ids)
-       SELECT id, text, shares, string_to_array(a, ','), string_to_array(c, ',')
-       FROM unnest($1::text[], $2::text[], $3::bigint[], $4::text[], $5::text[]) AS t (id, text, shares, a, c)
-       ON CONFLICT DO NOTHING RETURNING id`,
+      `WITH added AS (
+         INSERT INTO phrases (id, text, shares, author_ids, category_ids)
+         SELECT id, text, shares, string_to_array(a, ','), string_to_array(c, ',')
+         FROM unnest($1::text[], $2::text[], $3::bigint[], $4::text[], $5::text[]) AS t (id, text, shares, a, c)
+         ON CONFLICT DO NOTHING RETURNING id, shares
+       ), s AS (INSERT INTO phrase_shares (id, shares) SELECT id, shares FROM added)
+       SELECT id FROM added`,
       [
         batch.map((p) => p.id),
         batch.map((p) => p.text),

@@ -58,11 +58,12 @@ export abstract class PostgresQueries {
       Number((await this.rows<{ n: string }>(text, values))[0]!.n),
     );
     const values: unknown[] = filtered?.values ?? [query.limit, query.skip];
-    // The rows passed over are read from the order's index alone (an index-only scan), and only the
-    // page's rows from the table: at 10,000 in, 3 ms instead of 36.
+    // The phrases passed over are read from an index of the narrow table of shares (an index-only
+    // scan, which checks that table's rows only where share reports left them since the last vacuum),
+    // and only the page's rows from the phrases.
     const page =
       filtered?.text ??
-      `SELECT p.id, p.shares FROM phrases p ORDER BY ${phraseOrderBy(query.sort, 'p.')} LIMIT $1 OFFSET $2`;
+      `SELECT s.id, s.shares FROM phrase_shares s ORDER BY ${phraseOrderBy(query.sort, 's.')} LIMIT $1 OFFSET $2`;
     return this.rows<PhraseRecord>(
       `SELECT ${PHRASE_COLUMNS} FROM (${page}) k JOIN phrases p ON p.id = k.id ORDER BY ${phraseOrderBy(query.sort, 'k.')}`,
       values,
@@ -212,9 +213,7 @@ export abstract class PostgresQueries {
   }
 
   async popularPhrases(limit: number): Promise<PhraseRecord[]> {
-    return this.rows<PhraseRecord>(`SELECT ${PHRASE_COLUMNS} FROM phrases p ORDER BY p.shares DESC, p.id LIMIT $1`, [
-      limit,
-    ]);
+    return this.listPhrases({ sort: [{ field: 'shares', descending: true }], limit, skip: 0 });
   }
 
   async latestSnapshot(): Promise<StoredSnapshot | undefined> {
@@ -268,11 +267,12 @@ export abstract class PostgresQueries {
       if (!phrase) return null;
       // Rows are locked in id order everywhere, so concurrent shares cannot deadlock.
       await client.query('UPDATE authors SET shares = shares + 1 WHERE id = ANY($1::text[])', [phrase.authors]);
-      // With the phrase's links, by their keys (the order of its authors' and themes' lists), in the
-      // same statement: a round trip fewer.
+      // With the phrase's links, by their keys (the order of its authors' and themes' lists), and its
+      // row of the unfiltered list's order, in the same statement: a round trip fewer.
       await client.query(
         `WITH a AS (UPDATE phrase_authors SET shares = $2 WHERE author_id = ANY($3::text[]) AND phrase_id = $4),
-           c AS (UPDATE phrase_categories SET shares = $2 WHERE category_id = ANY($1::text[]) AND phrase_id = $4)
+           c AS (UPDATE phrase_categories SET shares = $2 WHERE category_id = ANY($1::text[]) AND phrase_id = $4),
+           s AS (UPDATE phrase_shares SET shares = $2 WHERE id = $4)
          UPDATE categories SET shares = shares + 1 WHERE id = ANY($1::text[])`,
         [phrase.categories, phrase.shares, phrase.authors, id],
       );

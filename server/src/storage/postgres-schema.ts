@@ -192,6 +192,28 @@ export const MIGRATIONS: Migration[] = [
   // A share report rewrites the phrase's links too, and a filtered page reads them from an index
   // alone only over pages the visibility map marks all visible: vacuumed as soon as the phrases.
   { sql: vacuumedSoon(LINK_TABLES.map((link) => link.table)) },
+  // Each phrase's shares in a narrow table of their own, which the unfiltered list's pages pass over
+  // (postgres-queries.ts listPhrases), in its key for the orders by id and in two indexes for those by
+  // shares. A page 10,000 deep reads 10,100 index entries, each checked in the table beside its index
+  // wherever share reports cleared the page's mark in the visibility map; in the phrases' own table
+  // (311 MB at 500,000 phrases, past the shared buffers) that was 8,000 pages to read after 40,000
+  // reports, in this one (33 MB, filled in share order) a few hundred. The phrases' share indexes go:
+  // the search walks its own (phrases_search_walk), and one index fewer to write per share report.
+  {
+    sql: `
+      CREATE TABLE IF NOT EXISTS phrase_shares (
+        id text COLLATE "C" NOT NULL REFERENCES phrases (id),
+        shares bigint NOT NULL,
+        PRIMARY KEY (id) INCLUDE (shares)
+      );
+      INSERT INTO phrase_shares (id, shares) SELECT id, shares FROM phrases ORDER BY shares DESC, id
+        ON CONFLICT DO NOTHING;
+      CREATE INDEX IF NOT EXISTS phrase_shares_by_shares ON phrase_shares (shares DESC, id);
+      CREATE INDEX IF NOT EXISTS phrase_shares_by_shares_up ON phrase_shares (shares, id);
+      DROP INDEX IF EXISTS phrases_by_shares, phrases_by_shares_up;
+      ${vacuumedSoon(['phrase_shares'])}
+      ANALYZE phrase_shares;`,
+  },
 ];
 
 /** Each table vacuumed by autovacuum after 1,000 changed rows plus 1 %, not after a fifth of them. */
