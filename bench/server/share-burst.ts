@@ -1,16 +1,19 @@
-// A search walking share order after a burst of share reports, on PostgreSQL: each report writes a new
-// version of its phrase's row and clears its page's mark in the visibility map, so the walk reads the
-// table beside the index until a vacuum marks the page again. Times the walk before the burst, right
-// after it, and every 10 s while autovacuum is awaited as a deployment would (no VACUUM of its own),
+// A search walking share order, and the deepest list pages, after a burst of share reports, on
+// PostgreSQL: each report writes a new version of its phrase's rows and clears their pages' marks in the
+// visibility map, so a walk of an index reads the table beside it until a vacuum marks the page again.
+// Times each (first try / median of 5, ms) before the burst, right after it, and every 10 s while
+// autovacuum is awaited as a deployment would (no VACUUM of its own),
 // with the tables' autovacuum settings as the migrations leave them or, with --default-autovacuum,
-// PostgreSQL's defaults for the run (put back after).
+// PostgreSQL's defaults for the run, or with --no-autovacuum none at all, so that every read is timed
+// before the next vacuum however long the burst takes (put back after).
 //
 //   BENCH_DATABASE_URL=postgres://… npx tsx bench/server/share-burst.ts [--reports 36000] [--wait 150]
-//       [--default-autovacuum]
+//       [--default-autovacuum | --no-autovacuum]
 import { loadavg } from 'node:os';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
 import { searchWords } from '../../server/src/content/text-search.js';
+import type { PhraseSortField, SortKey } from '../../server/src/content/sort.js';
 import type { PhraseSearch } from '../../server/src/storage/repository.js';
 import { openPostgres } from '../../server/src/storage/postgres.js';
 
@@ -19,12 +22,14 @@ const { values } = parseArgs({
     reports: { type: 'string', default: '36000' },
     wait: { type: 'string', default: '150' },
     'default-autovacuum': { type: 'boolean', default: false },
+    'no-autovacuum': { type: 'boolean', default: false },
   },
 });
 const url = process.env.BENCH_DATABASE_URL;
 if (!url) throw new Error('BENCH_DATABASE_URL names the database to use');
-const TABLES = ['phrases', 'authors', 'categories'];
-const SETTINGS = '(autovacuum_vacuum_scale_factor, autovacuum_vacuum_threshold)';
+/** The tables share reports rewrite (the table of shares where the store has one). */
+const TABLES = ['phrases', 'authors', 'categories', 'phrase_authors', 'phrase_categories', 'phrase_shares'];
+const SETTINGS = '(autovacuum_vacuum_scale_factor, autovacuum_vacuum_threshold, autovacuum_enabled)';
 
 // Opened first: a store from before the settings gets them from its migrations.
 const repository = await openPostgres({ url, queryTimeoutMs: 60_000 });
@@ -34,19 +39,45 @@ const saved = await admin.query<{ relname: string; reloptions: string[] | null }
   `SELECT relname, reloptions FROM pg_class WHERE relname = ANY($1) AND relnamespace = current_schema()::regnamespace`,
   [TABLES],
 );
-if (values['default-autovacuum']) {
-  for (const table of TABLES) await admin.query(`ALTER TABLE ${table} RESET ${SETTINGS}`);
+for (const { relname } of saved.rows) {
+  if (values['default-autovacuum']) await admin.query(`ALTER TABLE ${relname} RESET ${SETTINGS}`);
+  if (values['no-autovacuum']) await admin.query(`ALTER TABLE ${relname} SET (autovacuum_enabled = false)`);
 }
 const theme = (
   await repository.listNames('categories', { limit: 1, skip: 0, sort: [{ field: 'shares', descending: true }] })
 )[0]!._id;
-const walks: { label: string; query: PhraseSearch }[] = [
-  { label: 'amor vida sempre &skip=200', query: { words: searchWords('amor vida sempre'), limit: 100, skip: 200 } },
-  { label: 'de &skip=200', query: { words: searchWords('de'), limit: 100, skip: 200 } },
-  {
-    label: 'amor vida &categories=…&skip=100',
-    query: { words: searchWords('amor vida'), limit: 100, skip: 100, category: theme },
-  },
+/** The author and the theme of the lowest ids: the large ones once search-sweep --large-filters has made them. */
+const first = async (kind: 'authors' | 'categories') =>
+  (await admin.query<{ id: string }>(`SELECT id FROM ${kind} ORDER BY id LIMIT 1`)).rows[0]!.id;
+const [firstAuthor, firstTheme] = [await first('authors'), await first('categories')];
+const search = (label: string, query: PhraseSearch) => ({ label, read: () => repository.searchPhrases(query) });
+const list = (
+  label: string,
+  sort: SortKey<PhraseSortField>[],
+  filter: { author?: string; category?: string } = {},
+) => ({
+  label: `${label} &skip=10000`,
+  read: () => repository.listPhrases({ ...filter, sort, limit: 100, skip: 10_000 }),
+});
+const by = (field: PhraseSortField, descending: boolean) => ({ field, descending });
+const walks: { label: string; read: () => Promise<unknown> }[] = [
+  search('amor vida sempre &skip=200', { words: searchWords('amor vida sempre'), limit: 100, skip: 200 }),
+  search('de &skip=200', { words: searchWords('de'), limit: 100, skip: 200 }),
+  search('amor vida &categories=…&skip=100', {
+    words: searchWords('amor vida'),
+    limit: 100,
+    skip: 100,
+    category: theme,
+  }),
+  // The deepest pages of the whole list in each order (the app's first), and of the large author and theme.
+  list('-shares', [by('shares', true)]),
+  list('shares', [by('shares', false)]),
+  list('-shares,-_id', [by('shares', true), by('_id', true)]),
+  list('_id', [by('_id', false)]),
+  list('-_id', [by('_id', true)]),
+  list('-shares &authors=…', [by('shares', true)], { author: firstAuthor }),
+  list('-shares &categories=…', [by('shares', true)], { category: firstTheme }),
+  list('-shares &authors=…&categories=…', [by('shares', true)], { author: firstAuthor, category: firstTheme }),
 ];
 
 async function timeWalks(moment: string): Promise<void> {
@@ -54,14 +85,15 @@ async function timeWalks(moment: string): Promise<void> {
     `SELECT n_dead_tup, last_autovacuum FROM pg_stat_user_tables WHERE relid = 'phrases'::regclass`,
   );
   const cells: string[] = [];
-  for (const { query } of walks) {
+  for (const { read } of walks) {
     const samples: number[] = [];
     for (let i = 0; i < 5; i++) {
       const start = performance.now();
-      await repository.searchPhrases(query);
+      await read();
       samples.push(performance.now() - start);
     }
-    cells.push(samples.sort((a, b) => a - b)[2]!.toFixed(1));
+    // The first read after the burst sets the rows' hint bits and reads the pages into the cache.
+    cells.push(`${samples[0]!.toFixed(1)} / ${samples.sort((a, b) => a - b)[2]!.toFixed(1)}`);
   }
   const { n_dead_tup, last_autovacuum } = stats.rows[0]!;
   console.log(
@@ -71,7 +103,12 @@ async function timeWalks(moment: string): Promise<void> {
 }
 
 try {
-  console.log(`autovacuum settings: ${values['default-autovacuum'] ? "PostgreSQL's defaults" : 'as migrated'}\n`);
+  const settings = values['no-autovacuum']
+    ? 'none (autovacuum off)'
+    : values['default-autovacuum']
+      ? "PostgreSQL's defaults"
+      : 'as migrated';
+  console.log(`autovacuum settings: ${settings}\n`);
   console.log(`| moment | ${walks.map((w) => `\`${w.label}\` ms`).join(' | ')} | dead rows | last autovacuum | load |`);
   console.log(`| --- | ${walks.map(() => '---:').join(' | ')} | ---: | --- | ---: |`);
   await timeWalks('before');
@@ -92,7 +129,9 @@ try {
 } finally {
   for (const { relname, reloptions } of saved.rows) {
     await admin.query(`ALTER TABLE ${relname} RESET ${SETTINGS}`);
-    const kept = (reloptions ?? []).filter((o) => /^autovacuum_vacuum_(scale_factor|threshold)=/.test(o));
+    const kept = (reloptions ?? []).filter((o) =>
+      /^autovacuum_(vacuum_scale_factor|vacuum_threshold|enabled)=/.test(o),
+    );
     if (kept.length > 0) await admin.query(`ALTER TABLE ${relname} SET (${kept.join(', ')})`);
   }
   await repository.close();
