@@ -24,6 +24,7 @@ import pg from 'pg';
 import { WORDS } from '../../server/src/cli/generator-words.js';
 import { searchWords } from '../../server/src/content/text-search.js';
 import { MAX_LIST_SKIP } from '../../server/src/schemas/queries.js';
+import { LINK_TABLES } from '../../server/src/storage/order-by.js';
 import type { PhraseQuery, PhraseSearch } from '../../server/src/storage/repository.js';
 import { openPostgres } from '../../server/src/storage/postgres.js';
 import { SqliteReader } from '../../server/src/storage/sqlite-queries.js';
@@ -136,10 +137,18 @@ if (values['database-url']) {
           `UPDATE phrases SET ${list} = array_append(${list}, $1) WHERE id IN (${nth}) AND NOT $1 = ANY (${list})`,
           [picked[kind]],
         );
+        // Each link holds its phrase's names of the other kind: the new links, and the other kind's
+        // links of the same phrases, which now hold one name more.
+        const [own, other] = kind === 'category' ? [LINK_TABLES[1], LINK_TABLES[0]] : [LINK_TABLES[0], LINK_TABLES[1]];
         await client.query(
-          `INSERT INTO ${links} (${kind}_id, phrase_id, shares)
-           SELECT $1, c.id, p.shares FROM (${nth}) AS c JOIN phrases p ON p.id = c.id ON CONFLICT DO NOTHING`,
+          `INSERT INTO ${links} (${kind}_id, phrase_id, shares, ${own.others})
+           SELECT $1, c.id, p.shares, p.${own.others} FROM (${nth}) AS c JOIN phrases p ON p.id = c.id
+           ON CONFLICT DO NOTHING`,
           [picked[kind]],
+        );
+        await client.query(
+          `UPDATE ${other.table} l SET ${other.others} = p.${other.others} FROM phrases p
+           WHERE p.id = l.phrase_id AND p.id IN (${nth})`,
         );
       }
       await client.query('VACUUM ANALYZE phrases, phrase_categories, phrase_authors');

@@ -67,15 +67,15 @@ const noLinkIndexes = LINK_TABLES.flatMap(({ table }) =>
  * and without the link tables' (the shares a report sets in the phrase's links are then in no index);
  * `also` run with each.
  */
-function indexVariants(also: string): Variant[] {
-  const all = indexSql(false) + linkOrderIndexes();
+function indexVariants(also: string, linkIndexes: string): Variant[] {
+  const all = indexSql(false) + linkIndexes;
   return [
     { name: 'as the server has it', sql: all + also },
     ...Object.keys(SHARE_ORDER_INDEXES).map((name) => ({
       name: `without ${name}`,
-      sql: indexSql(name) + linkOrderIndexes() + also,
+      sql: indexSql(name) + linkIndexes + also,
     })),
-    { name: 'without the three share-order indexes', sql: indexSql(true) + linkOrderIndexes() + also },
+    { name: 'without the three share-order indexes', sql: indexSql(true) + linkIndexes + also },
     { name: 'without the link tables’ share-order indexes', sql: indexSql(false) + noLinkIndexes + also },
   ];
 }
@@ -103,7 +103,7 @@ if (values['data-dir']) {
         .prepare(`SELECT id FROM phrases WHERE author_ids <> '[]' ORDER BY random() LIMIT ?`)
         .pluck()
         .all(count) as string[],
-    variants: indexVariants(''),
+    variants: indexVariants('', linkOrderIndexes()),
     close: async () => {
       db.exec(indexSql(false) + linkOrderIndexes());
       db.close();
@@ -117,6 +117,8 @@ if (values['database-url']) {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   if (values.schema !== 'public') await client.query(`SET search_path = ${values.schema}`);
+  // PostgreSQL's hold each link's names of the other kind.
+  const linkIndexes = linkOrderIndexes(true);
   const triggers = (on: boolean) =>
     ['authors', 'categories']
       .map((kind) => `ALTER TABLE ${kind} ${on ? 'ENABLE' : 'DISABLE'} TRIGGER ${kind}_shared;`)
@@ -133,11 +135,11 @@ if (values['database-url']) {
         )
       ).rows.map((r) => r.id),
     variants: [
-      ...(values['triggers-only'] ? indexVariants(triggers(true)).slice(0, 1) : indexVariants(triggers(true))),
-      { name: 'without the name_versions share trigger', sql: indexSql(false) + linkOrderIndexes() + triggers(false) },
+      ...indexVariants(triggers(true), linkIndexes).slice(0, values['triggers-only'] ? 1 : undefined),
+      { name: 'without the name_versions share trigger', sql: indexSql(false) + linkIndexes + triggers(false) },
     ],
     close: async () => {
-      await client.query(indexSql(false) + linkOrderIndexes() + triggers(true));
+      await client.query(indexSql(false) + linkIndexes + triggers(true));
       await client.end();
       await repository.close();
     },

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { parseNameFilter } from '../src/content/name-pattern.js';
 import { openPostgres } from '../src/storage/postgres.js';
 import { MIGRATIONS } from '../src/storage/postgres-schema.js';
-import { LINK_TABLES, SHARE_ORDER_INDEXES, shareOrderIndexes } from '../src/storage/order-by.js';
+import { LINK_TABLES, linkOrderIndexes, SHARE_ORDER_INDEXES, shareOrderIndexes } from '../src/storage/order-by.js';
 import type { ContentRepository } from '../src/storage/repository.js';
 import { MIGRATIONS as SQLITE_MIGRATIONS } from '../src/storage/sqlite-schema.js';
 import { openSqlite } from '../src/storage/sqlite.js';
@@ -256,8 +256,9 @@ describe('opening a store from before the links held their shares', () => {
     }
   });
 
-  it.skipIf(!TEST_DATABASE_URL)('PostgreSQL: fills them in', async () => {
-    const schema = `test_migrate_link_shares_${process.pid}`;
+  /** The PostgreSQL store of the content taken back by `undo` and opened again: its lists by shares. */
+  const reopenedByShares = async (name: string, undo: string) => {
+    const schema = `${name}_${process.pid}`;
     const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
     await admin.connect();
     try {
@@ -266,13 +267,10 @@ describe('opening a store from before the links held their shares', () => {
       await repository.addContent(content);
       await repository.close();
       await admin.query(`SET search_path = ${schema}`);
-      await admin.query(
-        `${LINK_TABLES.map(({ table }) => `ALTER TABLE ${table} DROP COLUMN shares;`).join(' ')}
-         DELETE FROM schema_migrations WHERE version = ${MIGRATIONS.findIndex((m) => m.sql.includes('ADD COLUMN IF NOT EXISTS shares')) + 1}`,
-      );
+      await admin.query(undo);
       const reopened = await openPostgres({ url: TEST_DATABASE_URL!, schema });
       try {
-        expect(await byShares(reopened)).toEqual(expected);
+        return await byShares(reopened);
       } finally {
         await reopened.close();
       }
@@ -280,6 +278,21 @@ describe('opening a store from before the links held their shares', () => {
       await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
       await admin.end();
     }
+  };
+  const version = (sql: string) => MIGRATIONS.findIndex((m) => m.sql.includes(sql)) + 1;
+
+  it.skipIf(!TEST_DATABASE_URL)('PostgreSQL: fills them in', async () => {
+    const undo = `${LINK_TABLES.map(({ table }) => `ALTER TABLE ${table} DROP COLUMN shares;`).join(' ')}
+      DELETE FROM schema_migrations WHERE version = ${version('ADD COLUMN IF NOT EXISTS shares')}`;
+    expect(await reopenedByShares('test_migrate_link_shares', undo)).toEqual(expected);
+  });
+
+  // Each link holds its phrase's names of the other kind (PostgreSQL), which a list of both filters checks.
+  it.skipIf(!TEST_DATABASE_URL)('PostgreSQL: fills in their names of the other kind', async () => {
+    const undo = `${LINK_TABLES.map(({ table, others }) => `ALTER TABLE ${table} DROP COLUMN ${others};`).join(' ')}
+      ${linkOrderIndexes()}
+      DELETE FROM schema_migrations WHERE version = ${version('ADD COLUMN IF NOT EXISTS author_ids')}`;
+    expect(await reopenedByShares('test_migrate_link_names', undo)).toEqual(expected);
   });
 });
 

@@ -421,6 +421,10 @@ describe("filtered phrase pages in every order read a link table's index, not a 
       expect(plan, text).toMatch(
         /Index (Only )?Scan (Backward )?using phrase_\w+_(by_shares(_up)?|pkey) on phrase_\w+ l/,
       );
+      // With two filters, the other is checked on the walked links' own entries, which hold the
+      // phrase's names of the other kind: no lookup in the other link table for each (10,100 of them
+      // 10,000 deep, 30-83 ms at 500,000 phrases).
+      expect(plan, text).not.toMatch(/on phrase_\w+ o\b/);
     }
   });
 });

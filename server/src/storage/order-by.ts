@@ -56,17 +56,25 @@ export const LINK_ORDER_INDEXES: Record<string, string> = {
   by_shares_up: 'shares, phrase_id',
 };
 
-/** The link tables of the filters: each phrase's authors and its themes. */
+/**
+ * The link tables of the filters: each phrase's authors and its themes. On PostgreSQL each link also
+ * holds its phrase's names of the other kind (`others`), so that a list of two filters checks the
+ * other on the links it walks.
+ */
 export const LINK_TABLES = [
-  { table: 'phrase_authors', column: 'author_id', names: 'authors' },
-  { table: 'phrase_categories', column: 'category_id', names: 'categories' },
+  { table: 'phrase_authors', column: 'author_id', names: 'authors', others: 'category_ids' },
+  { table: 'phrase_categories', column: 'category_id', names: 'categories', others: 'author_ids' },
 ] as const;
 
-/** Makes the indexes above for both link tables. */
-export const linkOrderIndexes = () =>
-  LINK_TABLES.flatMap(({ table, column }) =>
+/**
+ * Makes the indexes above for both link tables; `withOthers` (PostgreSQL) holds each link's names of
+ * the other kind in them, so that a walk checks the other filter in the index alone.
+ */
+export const linkOrderIndexes = (withOthers = false) =>
+  LINK_TABLES.flatMap(({ table, column, others }) =>
     Object.entries(LINK_ORDER_INDEXES).map(
-      ([name, columns]) => `CREATE INDEX IF NOT EXISTS ${table}_${name} ON ${table} (${column}, ${columns});`,
+      ([name, columns]) =>
+        `CREATE INDEX IF NOT EXISTS ${table}_${name} ON ${table} (${column}, ${columns})${withOthers ? ` INCLUDE (${others})` : ''};`,
     ),
   ).join('\n');
 

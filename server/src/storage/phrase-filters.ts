@@ -35,15 +35,17 @@ export type FilterLookup = 'list' | 'per phrase';
 interface Link {
   table: string;
   column: string;
+  /** The column of the links that holds their phrase's names of the other kind (PostgreSQL). */
+  others: string;
   id: string;
 }
 
 function links(filter: PhraseFilter): Link[] {
   const [authors, categories] = LINK_TABLES;
   return [
-    { table: authors.table, column: authors.column, id: filter.author },
-    { table: categories.table, column: categories.column, id: filter.category },
-  ].flatMap((link) => (link.id === undefined ? [] : [{ ...link, id: link.id }]));
+    { ...authors, id: filter.author },
+    { ...categories, id: filter.category },
+  ].flatMap(({ table, column, others, id }) => (id === undefined ? [] : [{ table, column, others, id }]));
 }
 
 /** The conditions on the phrase `p` that the filter asks for, none when it asks for nothing. */
@@ -70,7 +72,7 @@ export function filterPhraseIds(filter: PhraseFilter, place: Placeholder): strin
   const from = `SELECT l.phrase_id AS id FROM ${first.table} l WHERE l.${first.column} = ${place(first.id)}`;
   const checks = others.map(
     ({ table, column, id }) =>
-      `AND EXISTS (SELECT 1 FROM ${table} o WHERE o.${column} = ${place(id)} AND o.phrase_id = l.phrase_id)`,
+      `AND EXISTS (SELECT 1 FROM ${table} o WHERE o.${column} = ${place(id)} AND o.phrase_id = l.phrase_id LIMIT 1 OFFSET 0)`,
   );
   return `(${from} ${checks.join(' ')}) AS p`;
 }
@@ -123,11 +125,14 @@ export async function filteredPage(
   const place = placeholders(style, values);
   // In the order the text names them.
   const where = `l.${walked.column} = ${place(walked.id)}`;
-  // An OFFSET keeps PostgreSQL from making the check a join that reads the other filter's links whole
-  // and sorts what both hold (35 ms at any page of an author of 20,000 phrases in a theme of 100,000).
-  const checks = checked.map(
-    ({ table, column, id }) =>
-      `AND EXISTS (SELECT 1 FROM ${table} o WHERE o.${column} = ${place(id)} AND o.phrase_id = l.phrase_id LIMIT 1 OFFSET 0)`,
+  // On PostgreSQL the walked links hold their phrase's names of the other kind, in the walked index
+  // too: the check reads nothing more (a lookup of each in the other link table, a descent of its key
+  // and a fetch of its row, cost 30 ms 10,000 deep vacuumed and up to 83 ms after a burst of share
+  // reports). SQLite looks each up by key (1 µs).
+  const checks = checked.map(({ table, column, id }) =>
+    style === 'postgres'
+      ? `AND ${place(id)} = ANY (l.${walked.others})`
+      : `AND EXISTS (SELECT 1 FROM ${table} o WHERE o.${column} = ${place(id)} AND o.phrase_id = l.phrase_id LIMIT 1 OFFSET 0)`,
   );
   const text = `SELECT l.phrase_id AS id, l.shares FROM ${walked.table} l WHERE ${where} ${checks.join(' ')}
     ORDER BY ${linkOrderBy(sort, 'l.')} LIMIT ${place(page.limit)} OFFSET ${place(page.skip)}`;

@@ -1,6 +1,7 @@
 import type pg from 'pg';
 import type { NameKind, NameRow, NewContent } from '../content/records.js';
 import { NameCache, phraseRow, ShareTally, type PhraseRow } from './content-rows.js';
+import { LINK_TABLES } from './order-by.js';
 import { indexNames } from './postgres-schema.js';
 import type { AddSummary, ProgressListener } from './repository.js';
 
@@ -84,16 +85,35 @@ export async function addInTransaction(
       'categories',
       fresh.flatMap((p) => p.categories),
     );
-    const links = async (table: string, column: string, pick: (p: PhraseRow) => NameRow[]) => {
-      const pairs = fresh.flatMap((p) => pick(p).map((n) => [n.id, p.id, p.shares] as const));
-      if (pairs.length === 0) return;
+    // Each link with its phrase's shares and its names of the other kind.
+    const links = async (
+      { table, column, others }: (typeof LINK_TABLES)[number],
+      pick: (p: PhraseRow) => NameRow[],
+      other: (p: PhraseRow) => NameRow[],
+    ) => {
+      const rows = fresh.flatMap((p) => pick(p).map((n) => ({ name: n.id, phrase: p, others: other(p) })));
+      if (rows.length === 0) return;
       await client.query(
-        `INSERT INTO ${table} (${column}, phrase_id, shares) SELECT * FROM unnest($1::text[], $2::text[], $3::bigint[])`,
-        [pairs.map((pair) => pair[0]), pairs.map((pair) => pair[1]), pairs.map((pair) => pair[2])],
+        `INSERT INTO ${table} (${column}, phrase_id, shares, ${others})
+         SELECT n, p, s, string_to_array(o, ',') FROM unnest($1::text[], $2::text[], $3::bigint[], $4::text[]) AS t (n, p, s, o)`,
+        [
+          rows.map((r) => r.name),
+          rows.map((r) => r.phrase.id),
+          rows.map((r) => r.phrase.shares),
+          rows.map((r) => r.others.map((n) => n.id).join(',')),
+        ],
       );
     };
-    await links('phrase_authors', 'author_id', (p) => p.authors);
-    await links('phrase_categories', 'category_id', (p) => p.categories);
+    await links(
+      LINK_TABLES[0],
+      (p) => p.authors,
+      (p) => p.categories,
+    );
+    await links(
+      LINK_TABLES[1],
+      (p) => p.categories,
+      (p) => p.authors,
+    );
     for (const p of fresh) {
       tallies.authors.add(p.authors, p.shares);
       tallies.categories.add(p.categories, p.shares);

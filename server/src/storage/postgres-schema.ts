@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { nameRow, type NameKind, type NameRow } from '../content/records.js';
-import { LINK_TABLES, linkOrderIndexes, shareOrderIndexes } from './order-by.js';
+import { LINK_ORDER_INDEXES, LINK_TABLES, linkOrderIndexes, shareOrderIndexes } from './order-by.js';
 import { StoreOpenError } from './errors.js';
 
 // Text columns that take part in ordering use the "C" collation: code point order,
@@ -213,6 +213,25 @@ export const MIGRATIONS: Migration[] = [
       DROP INDEX IF EXISTS phrases_by_shares, phrases_by_shares_up;
       ${vacuumedSoon(['phrase_shares'])}
       ANALYZE phrase_shares;`,
+  },
+  // Each link holds its phrase's names of the other kind, in the share-order indexes too: a list of two
+  // filters walks one filter's links and checks the other on each entry, where it looked each phrase up
+  // in the other link table (10,100 descents of a 117 MB key 10,000 deep in a theme of 100,000: 30 ms
+  // vacuumed, 50-83 ms after a burst of share reports; 6-13 ms so). A phrase's names never change. The
+  // share-order indexes are made again after the links are filled, not written by each row's update.
+  {
+    sql:
+      `SET LOCAL maintenance_work_mem = '256MB';` +
+      LINK_TABLES.map(
+        ({ table, others }) => `
+        ${Object.keys(LINK_ORDER_INDEXES)
+          .map((name) => `DROP INDEX IF EXISTS ${table}_${name};`)
+          .join(' ')}
+        ALTER TABLE ${table} ADD COLUMN IF NOT EXISTS ${others} text[];
+        UPDATE ${table} l SET ${others} = p.${others} FROM phrases p WHERE p.id = l.phrase_id;
+        ALTER TABLE ${table} ALTER COLUMN ${others} SET NOT NULL;`,
+      ).join('') +
+      `${linkOrderIndexes(true)}\nANALYZE phrase_authors, phrase_categories;`,
   },
 ];
 
