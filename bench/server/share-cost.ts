@@ -1,6 +1,7 @@
 // What a share report costs with and without the name indexes of the orders by shares, the link
 // tables' indexes of the share orders (which a report updates, setting the phrase's shares in its
-// links) and, on PostgreSQL, the name_versions triggers: straight against each store (no HTTP), one report at a
+// links) and, on PostgreSQL, the name_versions triggers and the share stamps (each name's shares_xid,
+// its trigger and index: what keeps the marks of the share orders through share reports): straight against each store (no HTTP), one report at a
 // time (or --in-flight at a time: SQLite's group commit then shares a sync between them), the configurations alternated in rounds on the same phrases, each round starting at the next. Prints µs per report (median
 // of the rounds) with the load average.
 //
@@ -123,6 +124,16 @@ if (values['database-url']) {
     ['authors', 'categories']
       .map((kind) => `ALTER TABLE ${kind} ${on ? 'ENABLE' : 'DISABLE'} TRIGGER ${kind}_shared;`)
       .join('\n');
+  const stamps = (on: boolean) =>
+    ['authors', 'categories']
+      .map((kind) =>
+        on
+          ? `ALTER TABLE ${kind} ENABLE TRIGGER ${kind}_shares_stamped;
+             CREATE INDEX IF NOT EXISTS ${kind}_by_shares_xid ON ${kind} (shares_xid);`
+          : `ALTER TABLE ${kind} DISABLE TRIGGER ${kind}_shares_stamped; DROP INDEX IF EXISTS ${kind}_by_shares_xid;`,
+      )
+      .join('\n');
+  const server = triggers(true) + stamps(true);
   stores.push({
     name: 'PostgreSQL',
     repository,
@@ -135,11 +146,15 @@ if (values['database-url']) {
         )
       ).rows.map((r) => r.id),
     variants: [
-      ...indexVariants(triggers(true), linkIndexes).slice(0, values['triggers-only'] ? 1 : undefined),
-      { name: 'without the name_versions share trigger', sql: indexSql(false) + linkIndexes + triggers(false) },
+      ...indexVariants(server, linkIndexes).slice(0, values['triggers-only'] ? 1 : undefined),
+      { name: 'without the share stamps', sql: indexSql(false) + linkIndexes + triggers(true) + stamps(false) },
+      {
+        name: 'without the name_versions share trigger',
+        sql: indexSql(false) + linkIndexes + triggers(false) + stamps(true),
+      },
     ],
     close: async () => {
-      await client.query(indexSql(false) + linkIndexes + triggers(true));
+      await client.query(indexSql(false) + linkIndexes + server);
       await client.end();
       await repository.close();
     },

@@ -5,7 +5,7 @@ import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { NAME_SORT_FIELDS, type NameSortField, type SortKey } from '../src/content/sort.js';
 import type { NamedRecord, NameKind } from '../src/content/records.js';
-import { NameMarks } from '../src/storage/name-marks.js';
+import { compareCodePoints, NameMarks, type RunStatement } from '../src/storage/name-marks.js';
 import { nameOrderBy } from '../src/storage/order-by.js';
 import type { ContentRepository, Page } from '../src/storage/repository.js';
 import { migrateSqlite } from '../src/storage/sqlite-schema.js';
@@ -130,10 +130,11 @@ describe.each(stores)('whole name lists paged from marks on $name', (store) => {
     },
   );
 
-  // Marks of an order by shares hold until a share count changes: a share report, or an import of
-  // phrases by names already there (it adds their shares and no name).
+  // Share counts change with a share report, and with an import of phrases by names already there
+  // (it adds their shares and no name): SQLite reads the next deep page by shares by OFFSET,
+  // PostgreSQL from its marks counted anew by the names changed since.
   it.skipIf(!store.available)(
-    'read no deep page by shares from marks after a share report or an import of known names',
+    'give the deep pages by shares of LIMIT and OFFSET after a share report or an import of known names',
     async () => {
       const { repository, plain, close } = await store.open();
       try {
@@ -337,6 +338,190 @@ describe('a deep page read from marks', () => {
       );
       await marks.settled();
     }
+  });
+});
+
+describe.skipIf(!TEST_DATABASE_URL)('marks of the share orders kept through share reports on PostgreSQL', () => {
+  const EVERY_TEN = 10;
+  const appOrder: SortKey<NameSortField>[] = [
+    { field: 'shares', descending: true },
+    { field: 'name', descending: false },
+  ];
+  /**
+   * A store of `count` authors whose shares tie in groups of 4 and whose names tie in their key
+   * (the same letters in other cases), and marks on its tables that record the statements they run.
+   */
+  async function stamped(count: number, rebuiltAt = 1000) {
+    const schema = testSchema();
+    const repository = await openTestPostgres({ schema });
+    const pool = new pg.Pool({ connectionString: TEST_DATABASE_URL, options: `-c search_path=${schema}`, max: 4 });
+    const names = Array.from(
+      { length: count },
+      (_, i) => `${i % 2 ? 'Nome' : 'NOME'} ${String(i >> 1).padStart(3, '0')}`,
+    );
+    await repository.addContent({
+      phrases: names.map((name, i) => ({ text: `Frase ${i}.`, authors: [name], categories: [], shares: i >> 2 })),
+    });
+    const statements: string[] = [];
+    const rows = async (client: pg.Pool | pg.PoolClient, text: string, values: unknown[]) =>
+      (await client.query(text, values)).rows.map((r: Record<string, unknown>) =>
+        'shares' in r && r.shares !== null ? { ...r, shares: Number(r.shares) } : r,
+      ) as never;
+    const run: RunStatement = (text, values) => {
+      statements.push(text);
+      return rows(pool, text, values);
+    };
+    const warnings: string[] = [];
+    const marks = new NameMarks(
+      'postgres',
+      run,
+      EVERY_TEN,
+      (message) => warnings.push(message),
+      {
+        async inSnapshot(work) {
+          const client = await pool.connect();
+          try {
+            await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+            return await work((text, values) => {
+              statements.push(text);
+              return rows(client, text, values);
+            });
+          } finally {
+            await client.query('COMMIT');
+            client.release();
+          }
+        },
+      },
+      rebuiltAt,
+    );
+    const plain = async (sort: SortKey<NameSortField>[], page: Page) =>
+      (await pool.query(`${plainPage('authors', sort)} LIMIT $1 OFFSET $2`, [page.limit, page.skip])).rows.map(
+        (r: NamedRecord) => ({ ...r, shares: Number(r.shares) }),
+      );
+    /** Moves the name at `at` in the app's order by `by` shares (at least to 0); gives its id. */
+    const share = async (at: number, by: number) =>
+      (
+        await pool.query<{ id: string }>(
+          `UPDATE authors SET shares = greatest(0, shares + $2)
+           WHERE id = (SELECT id FROM authors ORDER BY ${nameOrderBy(appOrder)} OFFSET $1 LIMIT 1) RETURNING id`,
+          [at % count, by],
+        )
+      ).rows[0]!.id;
+    return {
+      marks,
+      statements,
+      warnings,
+      pool,
+      plain,
+      share,
+      close: async () => {
+        await marks.close();
+        await pool.end();
+      },
+    };
+  }
+  const stampedRead = (text: string) => text.includes('pg_visible_in_snapshot');
+
+  it('reads a deep page in one statement from the marks after share reports move names across them', async () => {
+    const { marks, statements, warnings, pool, plain, share, close } = await stamped(95);
+    try {
+      await marks.prepare();
+      // A marked name moved and moved back: changed since, and where it was (the marks are at 9, 19, 29 …).
+      const back = await share(39, 2);
+      await pool.query('UPDATE authors SET shares = shares - 2 WHERE id = $1', [back]);
+      // By their places in the app's order: the last names to the top, a top name to the bottom,
+      // names across the marks between, marked names (at 29 and 59) within their tie groups.
+      const moves = [
+        [94, 40],
+        [94, 30],
+        [2, -30],
+        [50, 7],
+        [51, -7],
+        [45, -7],
+        [29, 1],
+        [59, -1],
+      ];
+      for (const [at, by] of moves) await share(at!, by!);
+      // The first page reads the names changed since; with the count they give, it is read again.
+      // Two names now before the first mark: the page at 10 comes before it, read from the first name.
+      const cases: [skip: number, stamped: number, statements: number][] = [
+        [30, 2, 2],
+        [10, 0, 1],
+        [29, 1, 1],
+        [40, 1, 1],
+        [45, 1, 1],
+        [55, 1, 1],
+        [87, 1, 1],
+        [91, 1, 1],
+      ];
+      for (const [skip, reads, all] of cases) {
+        statements.length = 0;
+        const page = { limit: 5, skip };
+        expect(await marks.page('authors', appOrder, page), `skip ${skip}`).toEqual(await plain(appOrder, page));
+        expect(statements.filter(stampedRead), `skip ${skip}`).toHaveLength(reads);
+        expect(statements, `skip ${skip}`).toHaveLength(all);
+      }
+      // Three names from the top to the bottom: the page at 55 now starts three names further
+      // into those after its mark than the last count said, past the rows read beyond the page.
+      for (let i = 0; i < 3; i++) await share(0, -100);
+      statements.length = 0;
+      expect(await marks.page('authors', appOrder, { limit: 5, skip: 55 })).toEqual(
+        await plain(appOrder, { limit: 5, skip: 55 }),
+      );
+      expect(statements.filter(stampedRead)).toHaveLength(2);
+      await marks.settled();
+      expect(warnings).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('give the rows of LIMIT and OFFSET in every share order as shares change, and are built anew once many names have', async () => {
+    const { marks, statements, warnings, plain, share, close } = await stamped(60, 6);
+    try {
+      await marks.prepare();
+      const built = () => statements.filter((text) => text.includes('pg_current_snapshot')).length;
+      const sortByShares = sortArb.filter((sort) => sort.some((key) => key.field === 'shares'));
+      const step = fc.oneof(
+        fc.record({ sort: sortByShares, skip: fc.nat(65), limit: fc.integer({ min: 1, max: 12 }) }),
+        fc.record({ name: fc.nat(59), by: fc.integer({ min: -3, max: 3 }) }),
+      );
+      let stamped = 0;
+      await fc.assert(
+        fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 10 }), async (steps) => {
+          for (const s of steps) {
+            if ('by' in s) await share(s.name, s.by);
+            else {
+              const { sort, skip, limit } = s;
+              const first = statements.length;
+              expect(await marks.page('authors', sort, { skip, limit }), JSON.stringify(s)).toEqual(
+                await plain(sort, { skip, limit }),
+              );
+              if (statements.slice(first).some(stampedRead)) stamped++;
+            }
+          }
+          await marks.settled();
+        }),
+        { numRuns: 40, seed: 7 },
+      );
+      expect(stamped).toBeGreaterThan(20);
+      expect(built()).toBeGreaterThan(1);
+      expect(warnings).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe('strings compared by code point', () => {
+  it('order as their UTF-8 bytes do', () => {
+    const text = fc.string({ unit: 'binary', maxLength: 4 });
+    fc.assert(
+      fc.property(text, text, (a, b) => {
+        expect(Math.sign(compareCodePoints(a, b))).toBe(Math.sign(Buffer.compare(Buffer.from(a), Buffer.from(b))));
+      }),
+      { numRuns: 500 },
+    );
   });
 });
 

@@ -14,6 +14,15 @@ import type { Page } from './repository.js';
 // that shares decide is a new version with each share report, the others only with a change of the
 // names themselves (an import). Each statement reads the version with its rows, from the same
 // snapshot: a page read on marks of another version is never served, but read again by OFFSET.
+//
+// Where the store stamps each name with the transaction that last changed its shares (PostgreSQL:
+// `shares_xid`, `ShareStamps`), the marks of the orders by shares outlive share reports. They are
+// built in one snapshot with every name's shares, and a page is read from them corrected by the
+// names changed since: a mark is a key K with the count Q of names at or before it when built; now
+// that count is Q plus, for each name r changed since, [r now ≤ K] − [r then ≤ K] (ids, names and
+// their keys do not change without a new version of the names, shares alone move a name). The
+// changed names are read with the page, from its snapshot; a page read on a count that they do not
+// give is read again on the count they give. Once many names have changed, the marks are built anew.
 
 /** Names between two marks: the most a deep page passes over. */
 export const NAME_MARK_EVERY = 500;
@@ -31,6 +40,30 @@ type Row = { names_version: number; shares_version: number } & { [C in keyof Nam
 
 /** Runs a statement of this module on the store. */
 export type RunStatement = (text: string, values: unknown[]) => Promise<Row[]>;
+
+/** A store whose names carry the transaction that last changed their shares (`shares_xid`). */
+export interface ShareStamps {
+  /** Runs `work` on statements that all read one snapshot of the store. */
+  inSnapshot<T>(work: (run: RunStatement) => Promise<T>): Promise<T>;
+}
+
+/** Names changed since the marks of the share orders were built past which they are built anew... */
+export const SHARE_MARKS_REBUILT_AT = 1000;
+/** ...and past which a page is read by OFFSET until they are. */
+const SHARE_MARKS_MOST_CHANGED = 2 * SHARE_MARKS_REBUILT_AT;
+
+/** The marks of every order by shares of one kind of names, with the shares they were built on. */
+interface ShareMarks {
+  names_version: number;
+  /** The snapshot they were read in (`pg_current_snapshot()`). */
+  snapshot: string;
+  /** Each name's shares then. */
+  shares: Map<string, number>;
+  /** Each list's marks (the whole list). */
+  lists: Map<string, NameKey[]>;
+  /** The names changed since, with their keys now, as the last page read them. */
+  changed: NameKey[];
+}
 
 interface MarkedList {
   /** Unset for a list built ahead: its marks take the version read with them. */
@@ -51,20 +84,30 @@ export class NameMarks {
   private prepared: Promise<void> | undefined;
   private closing = false;
 
-  /** `warn`: told of the first build of marks that fails (pages are read by OFFSET meanwhile). */
+  /** Marks of the orders by shares kept through share reports, per kind, and their builds. */
+  private readonly shareMarks = new Map<NameKind, ShareMarks>();
+  private readonly shareBuilds = new Map<NameKind, Promise<void>>();
+
+  /**
+   * `warn`: told of the first build of marks that fails (pages are read by OFFSET meanwhile);
+   * `stamps`: the store's share stamps, which keep the marks of the share orders through share reports;
+   * `rebuiltAt`: how many names changed since they were built has them built anew (tests take a few).
+   */
   constructor(
     private readonly style: 'sqlite' | 'postgres',
     private readonly run: RunStatement,
     readonly every = NAME_MARK_EVERY,
     private readonly warn: (message: string) => void = (message) => console.error(message),
+    private readonly stamps?: ShareStamps,
+    private readonly rebuiltAt = SHARE_MARKS_REBUILT_AT,
   ) {}
 
   /**
    * A page of the whole list in `sort` order, the same as LIMIT and OFFSET give, read from the
    * deepest mark before it or, with none, by OFFSET. Besides the marks built ahead (`prepare`), marks
-   * are built (or extended) only for a version of the names seen before, by an earlier deep page: while the names change between deep pages
-   * (share reports, in an order by shares), each is read by OFFSET alone, which costs no more than it
-   * did before marks, instead of building marks for nothing. No page waits for marks: they are built
+   * are built (or extended) only for a version of the names seen before, by an earlier deep page: while
+   * the names change between deep pages (share reports, in an order by shares, on a store without share
+   * stamps), each is read by OFFSET alone, which costs no more than it did before marks, instead of building marks for nothing. No page waits for marks: they are built
    * after it, and serve the pages that come once they are.
    */
   async page(kind: NameKind, sort: SortKey<NameSortField>[], page: Page): Promise<NamedRecord[]> {
@@ -72,6 +115,9 @@ export class NameMarks {
     const id = listId(kind, key);
     const wanted = Math.floor(page.skip / this.every);
     if (wanted === 0) return (await this.pageAfter(kind, key, undefined, page)).names;
+    if (this.stamps && byShares(key)) {
+      return (await this.pageOnStamps(kind, key, page)) ?? (await this.pageAfter(kind, key, undefined, page)).names;
+    }
     const list = this.lists.get(id);
     const found =
       list && list.marks.length > 0
@@ -95,9 +141,14 @@ export class NameMarks {
   prepare(): Promise<void> {
     this.prepared ??= (async () => {
       for (const kind of ['authors', 'categories'] as const) {
+        if (this.stamps && !this.closing) {
+          this.buildShareMarks(kind);
+          await this.shareBuilds.get(kind);
+        }
         for (const key of WHOLE_LIST_ORDERS) {
           const id = listId(kind, key);
           if (this.closing) return;
+          if (this.stamps && byShares(key)) continue;
           if (this.lists.has(id)) continue;
           const list: MarkedList = { version: undefined, marks: [], complete: false };
           this.lists.set(id, list);
@@ -111,7 +162,9 @@ export class NameMarks {
 
   /** Settles once no marks are being built. */
   async settled(): Promise<void> {
-    while (this.building.size > 0) await Promise.all(this.building.values());
+    while (this.building.size + this.shareBuilds.size > 0) {
+      await Promise.all([...this.building.values(), ...this.shareBuilds.values()]);
+    }
   }
 
   /** Stops building marks ahead, and settles once no marks are being built (a store waits for this before it closes). */
@@ -137,14 +190,123 @@ export class NameMarks {
           const meanwhile = asked?.marks.length === 0 && asked.version === extended?.version;
           if (extended && (asked === list || meanwhile)) this.lists.set(id, extended);
         },
-        (error: unknown) => {
-          if (this.warned) return;
-          this.warned = true;
-          this.warn(`marks of the ${kind} list not built, deep pages read by OFFSET: ${String(error)}`);
-        },
+        (error: unknown) => this.failed(kind, error),
       )
       .finally(() => this.building.delete(id));
     this.building.set(id, built);
+  }
+
+  /**
+   * The page from the deepest mark of the share order's marks at or before it, counted anew with
+   * the names changed since they were built; undefined when it is to be read by OFFSET: no marks
+   * (they are built after it), none before the page, names changed otherwise than in their shares,
+   * too many changed, or the changed names moving on each try.
+   */
+  private async pageOnStamps(kind: NameKind, key: OrderTerm[], page: Page): Promise<NamedRecord[] | undefined> {
+    const built = this.shareMarks.get(kind);
+    const marks = built?.lists.get(listId(kind, key));
+    if (!built || !marks) {
+      this.buildShareMarks(kind);
+      return undefined;
+    }
+    let changed = built.changed;
+    // A tenth of the names between marks read on either side of the page, so that it is found in
+    // the rows read whenever the count moves by no more than that from the one it was read on.
+    const slack = Math.ceil(this.every / 10);
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const from = markBefore(key, marks, built, changed, page.skip, this.every);
+      if (!from) return undefined;
+      const before = Math.min(slack, page.skip - from.before);
+      const read = { limit: before + page.limit + slack, skip: page.skip - from.before - before };
+      const found = await this.pageAfterStamped(kind, key, built.snapshot, marks[from.index]!, read);
+      if (found.names_version !== built.names_version || found.changed.length > SHARE_MARKS_MOST_CHANGED) {
+        if (this.shareMarks.get(kind) === built) this.shareMarks.delete(kind);
+        this.buildShareMarks(kind);
+        return undefined;
+      }
+      built.changed = found.changed;
+      if (found.changed.length >= this.rebuiltAt) this.buildShareMarks(kind);
+      // The name at page.skip is the one at (page.skip − count − read.skip) of those read.
+      const start = page.skip - countUpTo(key, marks, built, found.changed, from.index, this.every) - read.skip;
+      const ended = found.names.length < read.limit;
+      if (start >= 0 && (ended || start + page.limit <= found.names.length)) {
+        return found.names.slice(start, start + page.limit);
+      }
+      changed = found.changed;
+    }
+    return undefined;
+  }
+
+  /**
+   * Builds the marks of every order by shares of the kind, and reads each name's shares, in one
+   * snapshot, after the current request's reply; the marks there are serve meanwhile.
+   */
+  private buildShareMarks(kind: NameKind): void {
+    if (this.shareBuilds.has(kind) || this.closing) return;
+    const built = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(() =>
+        this.stamps!.inSnapshot(async (run) => {
+          const values: unknown[] = [];
+          const [head] = (await run(
+            `SELECT pg_current_snapshot()::text AS snapshot, v.names_version FROM (${VERSION(placeholders(this.style, values)(kind))}) v`,
+            values,
+          )) as unknown as [{ snapshot: string; names_version: number }];
+          const shares = new Map<string, number>();
+          for (const row of await run(`SELECT id, shares FROM ${kind}`, [])) shares.set(row.id!, row.shares!);
+          const lists = new Map<string, NameKey[]>();
+          for (const key of WHOLE_LIST_ORDERS.filter(byShares)) {
+            if (this.closing) return undefined;
+            const all = Math.floor(Number.MAX_SAFE_INTEGER / this.every);
+            lists.set(listId(kind, key), (await this.windowMarks(kind, key, undefined, all, run)).marks);
+          }
+          return { names_version: Number(head.names_version), snapshot: head.snapshot, shares, lists, changed: [] };
+        }),
+      )
+      .then(
+        (marks) => {
+          if (marks) this.shareMarks.set(kind, marks);
+        },
+        (error: unknown) => this.failed(kind, error),
+      )
+      .finally(() => this.shareBuilds.delete(kind));
+    this.shareBuilds.set(kind, built);
+  }
+
+  private failed(kind: NameKind, error: unknown): void {
+    if (this.warned) return;
+    this.warned = true;
+    this.warn(`marks of the ${kind} list not built, deep pages read by OFFSET: ${String(error)}`);
+  }
+
+  /**
+   * The page of `page.skip` names after the key `after`, with the names whose shares changed since
+   * `snapshot` (those stamped by a transaction it does not see), all in one statement. The changed
+   * names are read in the order of their stamps, so that their index serves them however many the
+   * planner takes them for.
+   */
+  private async pageAfterStamped(kind: NameKind, key: OrderTerm[], snapshot: string, after: NameKey, page: Page) {
+    const values: unknown[] = [];
+    const place = placeholders(this.style, values);
+    const since = `${place(snapshot)}::pg_snapshot`;
+    const text = `SELECT v.names_version,
+        (SELECT coalesce(json_agg(json_build_array(c.id, c.name, c.name_key, c.shares)), '[]'::json) FROM (
+          SELECT ${KEY_COLUMNS} FROM ${kind}
+          WHERE shares_xid >= pg_snapshot_xmin(${since}) AND NOT pg_visible_in_snapshot(shares_xid, ${since})
+          ORDER BY shares_xid LIMIT ${place(SHARE_MARKS_MOST_CHANGED + 1)}
+        ) c) AS changed,
+        (SELECT coalesce(json_agg(json_build_array(k.id, k.name, k.shares) ORDER BY ${order(key, 'k.')}), '[]'::json)
+          FROM (SELECT * FROM (${namesAfter(kind, key, after, page.skip + page.limit, place)}) u
+            ORDER BY ${order(key, 'u.')} LIMIT ${place(page.limit)} OFFSET ${place(page.skip)}) k
+        ) AS names
+      FROM (${VERSION(place(kind))}) v`;
+    const [row] = (await this.run(text, values)) as unknown as [
+      { names_version: number; changed: [string, string, string, number][]; names: [string, string, number][] },
+    ];
+    return {
+      names_version: Number(row.names_version),
+      changed: row.changed.map(([id, name, name_key, shares]) => ({ id, name, name_key, shares })),
+      names: row.names.map(([_id, name, shares]) => ({ _id, name, shares })),
+    };
   }
 
   /** The page from the list's last mark before it (or the deepest it has). */
@@ -215,7 +377,13 @@ export class NameMarks {
   }
 
   /** Up to `count` marks after `after` in one statement: each name after it numbered in order. */
-  private async windowMarks(kind: NameKind, key: OrderTerm[], after: NameKey | undefined, count: number) {
+  private async windowMarks(
+    kind: NameKind,
+    key: OrderTerm[],
+    after: NameKey | undefined,
+    count: number,
+    run: RunStatement = this.run,
+  ) {
     const values: unknown[] = [];
     const place = placeholders(this.style, values);
     const head = versionJoin(kind, place);
@@ -230,7 +398,7 @@ export class NameMarks {
     const text = `${head} (
         SELECT * FROM (${numbered}) x WHERE x.r % ${place(this.every)} = 0
       ) k ON true ORDER BY k.r`;
-    const rows = await this.run(text, values);
+    const rows = await run(text, values);
     return { version: versionOf(rows[0]!, key), marks: rows.filter((r) => r.id !== null).map(keyOf) };
   }
 
@@ -280,6 +448,76 @@ const WHOLE_LIST_ORDERS: OrderTerm[][] = (() => {
   return [...keys.values()];
 })();
 
+const byShares = (key: OrderTerm[]) => key.some((t) => t.column === 'shares');
+
+/**
+ * The deepest mark whose count of names at or before it, now, is at most `skip`, and that count;
+ * undefined when there is none.
+ */
+function markBefore(
+  key: OrderTerm[],
+  marks: NameKey[],
+  built: ShareMarks,
+  changed: NameKey[],
+  skip: number,
+  every: number,
+) {
+  const count = (index: number) => countUpTo(key, marks, built, changed, index, every);
+  let index = Math.min(Math.floor(skip / every), marks.length) - 1;
+  while (index >= 0 && count(index) > skip) index--;
+  while (index + 1 < marks.length && count(index + 1) <= skip) index++;
+  const before = index < 0 ? Number.NaN : count(index);
+  return Number.isNaN(before) ? undefined : { index, before };
+}
+
+/**
+ * How many names are at or before the `index`-th mark now: as many as when it was built, plus
+ * those that changed to it from after it, less those that changed from it to after it.
+ */
+function countUpTo(
+  key: OrderTerm[],
+  marks: NameKey[],
+  built: ShareMarks,
+  changed: NameKey[],
+  index: number,
+  every: number,
+) {
+  const mark = marks[index]!;
+  let count = (index + 1) * every;
+  for (const name of changed) {
+    const then = built.shares.get(name.id);
+    if (then === undefined) return Number.NaN; // a name added: another version of the names
+    count += Number(compareKeys(key, name, mark) <= 0) - Number(compareKeys(key, { ...name, shares: then }, mark) <= 0);
+  }
+  return count;
+}
+
+/** The order of two keys in the list's order, as the stores compare them. */
+function compareKeys(key: OrderTerm[], a: NameKey, b: NameKey): number {
+  for (const { column, descending } of key) {
+    const x = a[column];
+    const y = b[column];
+    const order = typeof x === 'number' ? x - (y as number) : compareCodePoints(x, y as string);
+    if (order !== 0) return descending ? -order : order;
+  }
+  return 0;
+}
+
+/**
+ * Strings in code point order, as both stores compare them (their bytes in UTF-8): UTF-16 code
+ * units order the letters beyond U+FFFF, two surrogates each, before U+E000–U+FFFF.
+ */
+export function compareCodePoints(a: string, b: string): number {
+  for (let i = 0; i < a.length && i < b.length; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y) return codeRank(x) - codeRank(y);
+  }
+  return a.length - b.length;
+}
+
+const codeRank = (unit: number) => (unit < 0xd800 ? unit : unit < 0xe000 ? unit + 0x2000 : unit - 0x800);
+
 /** The version of a kind's names (`kind` the placeholder of its value). */
 const VERSION = (kind: string) =>
   `SELECT CAST(coalesce(sum(names), 0) AS BIGINT) AS names_version,
@@ -293,8 +531,7 @@ function versionJoin(kind: NameKind, place: Placeholder): string {
 
 /** The version a list in this order depends on: share reports count only where shares decide the order. */
 function versionOf(row: Row, key: OrderTerm[]): string {
-  const byShares = key.some((t) => t.column === 'shares');
-  return byShares ? `${row.names_version}:${row.shares_version}` : `${row.names_version}`;
+  return byShares(key) ? `${row.names_version}:${row.shares_version}` : `${row.names_version}`;
 }
 
 function keyOf(row: Row): NameKey {

@@ -32,7 +32,13 @@ export abstract class PostgresQueries {
 
   /** `nameMarkEvery`: names between two marks of a list (tests take a few). */
   constructor(nameMarkEvery?: number) {
-    this.marks = new NameMarks('postgres', (text, values) => this.rows(text, values), nameMarkEvery);
+    this.marks = new NameMarks('postgres', (text, values) => this.rows(text, values), nameMarkEvery, undefined, {
+      inSnapshot: (work) =>
+        this.inTransaction(async (client) => {
+          await client.query('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ, READ ONLY');
+          return work(async (text, values) => (await client.query(text, values)).rows);
+        }),
+    });
   }
 
   protected abstract rows<T extends pg.QueryResultRow>(text: string, values?: unknown[]): Promise<T[]>;

@@ -88,6 +88,28 @@ const nameVersions = `
     .join('')}
 `;
 
+// Each name stamped with the transaction that last changed its shares, and an index of the
+// stamps: the marks of the orders by shares are kept through share reports, corrected by the names
+// that a transaction their snapshot does not see has changed (name-marks.ts). Existing names take
+// the stamp 0, before every snapshot.
+const shareStamps = `
+  CREATE OR REPLACE FUNCTION stamp_share_change() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    NEW.shares_xid := pg_current_xact_id();
+    RETURN NEW;
+  END $$;
+  ${(['authors', 'categories'] as const)
+    .map(
+      (kind) => `
+        ALTER TABLE ${kind} ADD COLUMN IF NOT EXISTS shares_xid xid8 NOT NULL DEFAULT '0';
+        CREATE INDEX IF NOT EXISTS ${kind}_by_shares_xid ON ${kind} (shares_xid);
+        CREATE OR REPLACE TRIGGER ${kind}_shares_stamped BEFORE UPDATE OF shares ON ${kind}
+          FOR EACH ROW WHEN (old.shares IS DISTINCT FROM new.shares) EXECUTE FUNCTION stamp_share_change();`,
+    )
+    .join('')}
+  ANALYZE authors, categories;
+`;
+
 /** Forgets the stored popular snapshots (after an import). */
 export const DROP_SNAPSHOTS = 'DELETE FROM popular_snapshots';
 
@@ -233,6 +255,7 @@ export const MIGRATIONS: Migration[] = [
       ).join('') +
       `${linkOrderIndexes(true)}\nANALYZE phrase_authors, phrase_categories;`,
   },
+  { sql: shareStamps },
 ];
 
 /** Each table vacuumed by autovacuum after 1,000 changed rows plus 1 %, not after a fifth of them. */
