@@ -78,7 +78,12 @@ function attacks({ rareAuthor, busyAuthor, busyTheme, firstAuthor, firstTheme }:
     search('esp', '&limit=100&skip=200'),
     search('xyq', '&limit=100&skip=200'),
     search('\u0301'),
+    // The deepest pages of the whole list: the app's order, the other share orders and by id.
     '/api/v1/phrases/?limit=100&skip=10000',
+    '/api/v1/phrases/?limit=100&skip=10000&sort=shares',
+    '/api/v1/phrases/?limit=100&skip=10000&sort=_id',
+    '/api/v1/phrases/?limit=100&skip=10000&sort=-_id',
+    `/api/v1/phrases/?limit=100&skip=10000&authors=${firstAuthor}&categories=${firstTheme}`,
     `/api/v1/phrases/?limit=100&skip=700&categories=${busyTheme}`,
     `/api/v1/phrases/?limit=100&populate=authors&authors=${busyAuthor}`,
     // Deep pages of a large author and theme (made by search-sweep --large-filters) in the share

@@ -327,3 +327,18 @@ describe('opening a store from before the table of shares', () => {
     ),
   );
 });
+
+describe('opening a store from before the phrase count was kept', () => {
+  it.skipIf(!TEST_DATABASE_URL)('PostgreSQL: counts the stored phrases, and imports add to it', () =>
+    reopenedPostgres(
+      'test_migrate_phrase_count',
+      `DROP TABLE phrase_count;
+        DELETE FROM schema_migrations WHERE version = ${MIGRATIONS.findIndex((m) => m.sql.includes('CREATE TABLE IF NOT EXISTS phrase_count')) + 1}`,
+      async (reopened) => {
+        expect(await reopened.countPhrases()).toBe(PHRASES.length);
+        await reopened.addContent({ phrases: [{ text: 'Mais uma.', authors: [], categories: [] }, ...PHRASES] });
+        expect(await reopened.countPhrases()).toBe(PHRASES.length + 1);
+      },
+    ),
+  );
+});

@@ -461,3 +461,28 @@ describe('unfiltered phrase pages on PostgreSQL pass over phrases in the table o
     }
   });
 });
+
+// Every unfiltered list tells how many phrases there are. Counting read every phrase's key entry, and
+// before a vacuum its row too: 555 ms at 500,000 phrases after 40,000 share reports.
+describe('the phrase count on PostgreSQL', () => {
+  it.skipIf(!TEST_DATABASE_URL)('reads one row, not the phrases', async () => {
+    const schema = testSchema();
+    const repository = await openTestPostgres({ schema });
+    try {
+      const phrases = (n: number) => ({
+        phrases: Array.from({ length: n }, (_, i) => ({ text: `Frase ${n}-${i}.`, authors: [], categories: [] })),
+      });
+      await repository.addContent(phrases(3));
+      // Texts already stored are not counted again.
+      await repository.addContent({ phrases: [...phrases(3).phrases, ...phrases(2).phrases] });
+      let count = 0;
+      const statements = await poolStatements(async () => (count = await repository.countPhrases()));
+      expect(count).toBe(5);
+      for (const [text, plan] of await postgresPlans(schema, statements)) {
+        expect(plan, text).not.toMatch(/ on phrases\b/);
+      }
+    } finally {
+      await repository.close();
+    }
+  });
+});

@@ -152,6 +152,9 @@ export async function addInTransaction(
       );
     }
   }
+  if (summary.phrasesAdded > 0) {
+    await client.query('UPDATE phrase_count SET phrases = phrases + $1', [summary.phrasesAdded]);
+  }
   onProgress?.(done);
   return summary;
 }

@@ -55,8 +55,8 @@ export abstract class PostgresQueries {
   }
 
   async countPhrases(): Promise<number> {
-    const [row] = await this.rows<{ count: string }>('SELECT count(*) AS count FROM phrases');
-    return Number(row?.count ?? 0);
+    const [row] = await this.rows<{ phrases: string }>('SELECT phrases FROM phrase_count');
+    return Number(row?.phrases ?? 0);
   }
 
   async listPhrases(query: PhraseQuery): Promise<PhraseRecord[]> {

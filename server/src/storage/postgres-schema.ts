@@ -256,6 +256,17 @@ export const MIGRATIONS: Migration[] = [
       `${linkOrderIndexes(true)}\nANALYZE phrase_authors, phrase_categories;`,
   },
   { sql: shareStamps },
+  // How many phrases the store holds, kept by imports (no phrase is ever removed): every unfiltered
+  // list tells it, and count(*) read every phrase's index entry and, before a vacuum, its row: 555 ms
+  // at 500,000 phrases after 40,000 share reports (435,835 heap fetches), once a second per process.
+  {
+    sql: `
+      CREATE TABLE IF NOT EXISTS phrase_count (
+        one boolean PRIMARY KEY DEFAULT true CHECK (one),
+        phrases bigint NOT NULL
+      );
+      INSERT INTO phrase_count (phrases) SELECT count(*) FROM phrases ON CONFLICT DO NOTHING;`,
+  },
 ];
 
 /** Each table vacuumed by autovacuum after 1,000 changed rows plus 1 %, not after a fifth of them. */
