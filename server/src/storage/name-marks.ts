@@ -50,7 +50,7 @@ export interface ShareStamps {
 /** Names changed since the marks of the share orders were built past which they are built anew... */
 export const SHARE_MARKS_REBUILT_AT = 1000;
 /** ...and past which a page is read by OFFSET until they are. */
-const SHARE_MARKS_MOST_CHANGED = 2 * SHARE_MARKS_REBUILT_AT;
+const SHARE_MARKS_MOST_CHANGED = 4 * SHARE_MARKS_REBUILT_AT;
 
 /** The marks of every order by shares of one kind of names, with the shares they were built on. */
 interface ShareMarks {
