@@ -48,6 +48,22 @@ class TwoParts {
   protected readonly part = part;
 }
 
+/** What the parts of WaitingParts after its first wait for (code still to come, say). */
+let waitedFor: Promise<void> = Promise.resolve();
+
+@Component({
+  selector: 'app-waiting-parts',
+  template: `{{ part('c1') }}
+    @if (drawn() >= 2) {
+      {{ part('c2') }}
+    }`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class WaitingParts {
+  protected readonly drawn = drawnInTurns(2, waitedFor);
+  protected readonly part = part;
+}
+
 function setUp(navigated: boolean) {
   const router = { navigated, under: null as object | null, events: new Subject<Event>() };
   TestBed.configureTestingModule({
@@ -98,6 +114,24 @@ describe('drawnInTurns', () => {
     const fixture = TestBed.createComponent(ThreeParts);
     await fixture.whenStable();
     expect(fixture.nativeElement.textContent).toContain('a3');
+  });
+
+  it('starts the turns of parts that wait for something once it has come, after the parts queued meanwhile, the app unstable until then', async () => {
+    setUp(false);
+    let arrive = () => {};
+    waitedFor = new Promise((resolve) => (arrive = resolve));
+    const stable = vi.fn();
+    void TestBed.inject(ApplicationRef).whenStable().then(stable);
+    const waiting = TestBed.createComponent(WaitingParts);
+    const other = TestBed.createComponent(ThreeParts);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(other.nativeElement.textContent).toMatch(/a1\s*a2\s*a3/);
+    expect(waiting.nativeElement.textContent).not.toContain('c2');
+    expect(stable).not.toHaveBeenCalled();
+    arrive();
+    await waiting.whenStable();
+    expect(stable).toHaveBeenCalled();
+    expect(drawnIn.map((entry) => entry.split('@')[0])).toEqual(['c1', 'a1', 'a2', 'a3', 'c2']);
   });
 
   it('after the first navigation draws every part at once', async () => {

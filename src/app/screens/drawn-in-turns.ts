@@ -53,9 +53,11 @@ export class FirstScreenTurns {
  * creates draws one more each turn, each part's rendering in a task of its own after the part
  * before it (its own or another screen's), so that no single task builds the whole first screen
  * while the page's own screen covers the app; the app counts as stable only once the last part is
- * drawn. A screen created later draws every part at once. Call in the screen's injection context.
+ * drawn. A screen created later draws every part at once. Parts that can only follow something the
+ * screen waits for (code still to come) start their turns once `after` has settled. Call in the
+ * screen's injection context.
  */
-export function drawnInTurns(turns: number): Signal<number> {
+export function drawnInTurns(turns: number, after?: Promise<unknown>): Signal<number> {
   const drawn = signal(inject(Router).navigated ? turns : 1);
   if (drawn() >= turns) return drawn.asReadonly();
   const order = inject(FirstScreenTurns);
@@ -63,10 +65,14 @@ export function drawnInTurns(turns: number): Signal<number> {
   const done = inject(PendingTasks).add();
   // A screen destroyed meanwhile draws no more: it no longer holds the app's stability.
   destroyRef.onDestroy(done);
-  let last: Promise<void> = Promise.resolve();
-  for (let turn = 2; turn <= turns; turn++) {
-    last = order.queue(() => drawn.set(turn), destroyRef);
-  }
-  void last.then(done);
+  const queueTurns = () => {
+    let last: Promise<void> = Promise.resolve();
+    for (let turn = 2; turn <= turns; turn++) {
+      last = order.queue(() => drawn.set(turn), destroyRef);
+    }
+    void last.then(done);
+  };
+  if (after) void after.then(queueTurns);
+  else queueTurns();
   return drawn.asReadonly();
 }

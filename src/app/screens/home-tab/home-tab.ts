@@ -5,7 +5,9 @@ import {
   Component,
   ElementRef,
   OnInit,
+  Signal,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
@@ -35,6 +37,12 @@ import { PAGE_SIZE, PagedList, STATUS } from '../paged-list';
 import { PhraseFeed } from '../phrase-feed/phrase-feed';
 import { PhrasePlaceholders } from '../phrase-placeholders/phrase-placeholders';
 import { SavedNotice } from '../saved-notice/saved-notice';
+
+/**
+ * How many of the popular list's cards the first screen draws in the list's own first turn: those a
+ * phone shows below the drawn phrase (four at a Pixel 7's 839 px); the rest come a turn later.
+ */
+const CARDS_ON_FIRST_SCREEN = 4;
 
 export const SAVED_CONTENT_NOTICE = 'Sem conexão: mostrando frases salvas';
 /** The first screen: one phrase drawn at random and the popular phrases, paged on without end. */
@@ -80,10 +88,17 @@ export class HomeTabPage implements OnInit {
   /**
    * Drawn by the first navigation in turns: the header with the content still empty (together: content
    * drawn first would move down under the header, a layout shift), then the drawn phrase, then the
-   * popular list, then its end-of-list trigger (Ionic's infinite scroll, below the first page's cards:
-   * a tenth of the list's turn at 4x CPU).
+   * popular list.
    */
-  protected readonly drawn = drawnInTurns(5);
+  protected readonly drawn = drawnInTurns(4);
+  private readonly feed = viewChild(PhraseFeed);
+  /**
+   * The popular list's own turns, from the first render of its block on (its code may come after the
+   * screen's turns): the cards the screen shows, then those below it, then the end-of-list trigger
+   * (Ionic's infinite scroll, below the first page's cards).
+   */
+  protected readonly listDrawn = drawnInTurns(3, whenSet(this.feed));
+  protected readonly cardsOnFirstScreen = CARDS_ON_FIRST_SCREEN;
 
   constructor() {
     registerIcons({ refresh });
@@ -133,6 +148,17 @@ export class HomeTabPage implements OnInit {
     if ((event.target as Element | null)?.closest('button')) return;
     void this.content().scrollToTop(400);
   }
+}
+
+/** Settles once `value` has been set. Call in an injection context. */
+function whenSet(value: Signal<unknown>): Promise<void> {
+  return new Promise((resolve) => {
+    const watching = effect(() => {
+      if (value() === undefined) return;
+      watching.destroy();
+      resolve();
+    });
+  });
 }
 
 /** A page of the popular list, its phrases carrying their author records for the phrase screen. */

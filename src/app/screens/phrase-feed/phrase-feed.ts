@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  computed,
   inject,
   input,
   signal,
@@ -41,6 +42,12 @@ export class PhraseFeed {
   readonly key = input<(phrase: Phrase) => string | number>();
   /** The screen's elements above the list in the same scroller, whose sizes move it. */
   readonly lead = input<readonly ElementRef<HTMLElement>[]>([]);
+  /**
+   * How many of the cards the list keeps in the document are drawn now, from the first: a screen
+   * drawn in turns draws those the screen shows in one turn and the rest in a later one. All when
+   * omitted.
+   */
+  readonly drawnCards = input<number | undefined>(undefined);
 
   private readonly feed = viewChild.required<ElementRef<HTMLElement>>('feed');
   private readonly renderedCards = viewChildren<ElementRef<HTMLElement>>('card');
@@ -52,5 +59,10 @@ export class PhraseFeed {
     feed: this.feed,
     lead: this.lead,
     rendered: this.renderedCards,
+  });
+  protected readonly rows = computed(() => {
+    const rows = this.cards.virtualizer.getVirtualItems();
+    const drawn = this.drawnCards();
+    return drawn === undefined ? rows : rows.slice(0, drawn);
   });
 }
