@@ -6,9 +6,9 @@ import { describe, expect, it } from 'vitest';
 import { PHRASE_SORT_FIELDS, type PhraseSortField, type SortKey } from '../src/content/sort.js';
 import { phraseOrderBy } from '../src/storage/order-by.js';
 import type { PhraseFilter } from '../src/storage/phrase-filters.js';
-import type { ContentRepository, Page } from '../src/storage/repository.js';
+import type { ContentRepository, Page, PhraseQuery, PhraseSearch } from '../src/storage/repository.js';
 import { openSqlite } from '../src/storage/sqlite.js';
-import { openTestPostgres, tempDir, TEST_DATABASE_URL, testSchema } from './helper.js';
+import { backends, buildTestApp, getJson, openTestPostgres, tempDir, TEST_DATABASE_URL, testSchema } from './helper.js';
 
 /**
  * A store, and the page that plain LIMIT and OFFSET give on its phrases, filtered by the phrases'
@@ -160,4 +160,57 @@ describe.each(stores)('filtered phrase lists on $name', (store) => {
       }
     },
   );
+});
+
+describe.each(backends)('phrase lists of both an author and a theme over HTTP on $name', (backend) => {
+  // Such a page may walk all of one filter's links (15-22 ms at 500k phrases), as dear as a search.
+  it.skipIf(!backend.available)('wait their turn among the text searches, one at a time', async () => {
+    let running = 0;
+    let most = 0;
+    // Each call held a while, so that calls let run together overlap.
+    const watched = async <T>(call: () => Promise<T>) => {
+      most = Math.max(most, ++running);
+      try {
+        await new Promise((held) => setTimeout(held, 20));
+        return await call();
+      } finally {
+        running--;
+      }
+    };
+    const { app, repository } = await buildTestApp(backend, {
+      content: {
+        phrases: [
+          { text: 'Bom dia, amor.', authors: ['Ana'], categories: ['Amor'] },
+          { text: 'Boa noite, amor.', authors: ['Bia'], categories: ['Amor'] },
+        ],
+      },
+      wrap: (store) =>
+        new Proxy(store, {
+          get: (target, name, receiver) =>
+            name === 'searchPhrases'
+              ? (search: PhraseSearch) => watched(() => target.searchPhrases(search))
+              : name === 'listPhrases'
+                ? (query: PhraseQuery) =>
+                    query.author && query.category
+                      ? watched(() => target.listPhrases(query))
+                      : target.listPhrases(query)
+                : Reflect.get(target, name, receiver),
+        }),
+    });
+    const phrase = (await repository.popularPhrases(2)).find((p) => p.text === 'Bom dia, amor.')!;
+    const both = `/api/v1/phrases/?authors=${phrase.authors[0]}&categories=${phrase.categories[0]}`;
+    const replies = await Promise.all(
+      [both, '/api/v1/phrases/?text=amor', both, '/api/v1/phrases/?text=noite', both].map((url) =>
+        getJson<{ phrases: { text: string }[] }>(app, url),
+      ),
+    );
+    expect(replies.map(({ status, body }) => [status, body.phrases.map((p) => p.text).sort()])).toEqual([
+      [200, ['Bom dia, amor.']],
+      [200, ['Boa noite, amor.', 'Bom dia, amor.']],
+      [200, ['Bom dia, amor.']],
+      [200, ['Boa noite, amor.']],
+      [200, ['Bom dia, amor.']],
+    ]);
+    expect(most).toBe(1);
+  });
 });

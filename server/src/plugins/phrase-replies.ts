@@ -8,6 +8,7 @@ import { DEFAULT_PHRASE_SORT, PHRASE_SORT_FIELDS, parseSort } from '../content/s
 import { searchWords } from '../content/text-search.js';
 import { MAX_LIST_SKIP, pageOf, type PhraseListQuerystring } from '../schemas/queries.js';
 import { slotsAtPrimary, type InSlot, type SlotGrant } from '../search-slots.js';
+import { walksManyLinks } from '../storage/phrase-filters.js';
 import type { PopularPage } from './popular.js';
 
 declare module 'fastify' {
@@ -59,12 +60,14 @@ async function phraseRepliesPlugin(app: FastifyInstance): Promise<void> {
         `skip may not be above ${MAX_LIST_SKIP} in a list of phrases: passing over phrases costs as much as reading them`,
       );
     }
-    return repository.listPhrases({
+    const list = {
       ...page,
       sort: query.sort === undefined ? DEFAULT_PHRASE_SORT : parseSort(query.sort, PHRASE_SORT_FIELDS),
       author: query.authors,
       category: query.categories,
-    });
+    };
+    // A list that may walk many links costs what a search does, and waits its turn among them.
+    return walksManyLinks(list) ? oneSearchAtATime(() => repository.listPhrases(list)) : repository.listPhrases(list);
   }
 
   async function searchPhrases(query: PhraseListQuerystring, text: string): Promise<PhraseRecord[]> {
@@ -76,9 +79,9 @@ async function phraseRepliesPlugin(app: FastifyInstance): Promise<void> {
     return oneSearchAtATime(() => repository.searchPhrases(search));
   }
 
-  // Text searches of this process run one at a time, each from a fresh turn of the event loop: a
-  // client looping the dearest searches then holds at most one at a time, and the other requests
-  // are served between them instead of behind all of them. A worker's search also waits for one of
+  // Text searches of this process (and lists that walk many links) run one at a time, each from a
+  // fresh turn of the event loop: a client looping the dearest searches then holds at most one at a
+  // time, and the other requests are served between them instead of behind all of them. A worker's search also waits for one of
   // the server's slots (search-slots.ts), so that all processes together search SEARCH_CONCURRENCY
   // at a time.
   const inSlot: InSlot = cluster.isWorker

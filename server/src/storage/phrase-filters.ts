@@ -48,6 +48,14 @@ function links(filter: PhraseFilter): Link[] {
   ].flatMap(({ table, column, others, id }) => (id === undefined ? [] : [{ table, column, others, id }]));
 }
 
+/**
+ * Whether a list page of the filter may walk far more links than it gives, and so is run as text
+ * searches are (one at a time, off the event loop where the store can): with two filters the walked
+ * index is read until skip + limit of its phrases have the other name too, up to all of its links
+ * (15-22 ms on SQLite 10,000 deep with the large author and theme); with one, skip + limit entries.
+ */
+export const walksManyLinks = (filter: PhraseFilter): boolean => links(filter).length > 1;
+
 /** The conditions on the phrase `p` that the filter asks for, none when it asks for nothing. */
 export function phraseFilterConditions(
   filter: PhraseFilter,

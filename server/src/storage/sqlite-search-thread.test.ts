@@ -1,7 +1,10 @@
 import { existsSync, mkdtempSync, readdirSync, readlinkSync, rmSync } from 'node:fs';
 import { getPriority, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { describe, expect, it, vi } from 'vitest';
+import { DEFAULT_PHRASE_SORT } from '../content/sort.js';
+import type { PhraseFilter } from './phrase-filters.js';
 import { openSqlite } from './sqlite.js';
 
 /** The niceness of each thread of this process, by thread id. */
@@ -51,6 +54,38 @@ describe('the SQLite search thread', () => {
       await repository.prepareSearches?.();
       expect(holding(file)).toBe(before + 1);
     } finally {
+      await repository.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  // A list of both an author and a theme may walk all of one's links (15-22 ms at 500k phrases).
+  it('lists the phrases of an author in a theme in the thread, those of one filter on the event loop', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velindo-test-'));
+    const repository = openSqlite(join(dir, 'velindo.sqlite'));
+    const prepare = vi.spyOn(Database.prototype, 'prepare');
+    try {
+      await repository.addContent({
+        phrases: [
+          { text: 'Bom dia, amor.', authors: ['Ana'], categories: ['Amor'] },
+          { text: 'Boa noite.', authors: ['Ana'], categories: ['Noite'] },
+          { text: 'Amor de mãe.', authors: ['Bia'], categories: ['Amor'] },
+        ],
+      });
+      const [phrase] = (await repository.popularPhrases(3)).filter((p) => p.text === 'Bom dia, amor.');
+      const [author, category] = [phrase!.authors[0], phrase!.categories[0]];
+      const linksRead = () => prepare.mock.calls.filter(([text]) => /phrase_(authors|categories)/.test(text)).length;
+      const listed = async (filter: PhraseFilter) => {
+        const phrases = await repository.listPhrases({ ...filter, sort: DEFAULT_PHRASE_SORT, limit: 10, skip: 0 });
+        return phrases.map((p) => p.text).sort();
+      };
+      prepare.mockClear();
+      expect(await listed({ author, category })).toEqual(['Bom dia, amor.']);
+      expect(linksRead()).toBe(0);
+      expect(await listed({ category })).toEqual(['Amor de mãe.', 'Bom dia, amor.']);
+      expect(linksRead()).toBeGreaterThan(0);
+    } finally {
+      prepare.mockRestore();
       await repository.close();
       rmSync(dir, { recursive: true, force: true });
     }

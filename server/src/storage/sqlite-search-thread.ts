@@ -3,15 +3,16 @@ import Database from 'better-sqlite3';
 import { InvalidQueryError } from '../content/invalid-query.js';
 import type { PhraseRecord } from '../content/records.js';
 import { TooBroadSearchError } from '../content/text-search.js';
-import type { PhraseSearch } from './repository.js';
+import type { PhraseQuery, PhraseSearch } from './repository.js';
 import type { SearchAnswer, SearchAsk, SearchMessage } from './sqlite-search-worker.js';
 
 type Pending = { resolve: (answer: SearchAnswer) => void; reject: (error: Error) => void };
 
 /**
- * The one thread of this process that runs the text searches of its SQLite stores, each on a
- * read-only connection of its own: a search costs up to tens of milliseconds, which on the event
- * loop every other request of the process would wait for. It runs one search at a time.
+ * The one thread of this process that runs the text searches of its SQLite stores (and the lists
+ * that walk many links), each on a read-only connection of its own: a search costs up to tens of
+ * milliseconds, which on the event loop every other request of the process would wait for. It runs
+ * one search at a time.
  */
 class Thread {
   private readonly worker: Worker;
@@ -50,15 +51,23 @@ class Thread {
 let thread: Thread | undefined;
 const theThread = () => (thread ??= new Thread(() => (thread = undefined)));
 
-/** The text searches of one SQLite file, run in the process's search thread. */
+/** The text searches (and lists that walk many links) of one SQLite file, run in the process's search thread. */
 export class SearchThread {
   private opened = false;
 
   constructor(private readonly file: string) {}
 
-  async search(search: PhraseSearch): Promise<PhraseRecord[]> {
+  search(search: PhraseSearch): Promise<PhraseRecord[]> {
+    return this.rows({ file: this.file, search });
+  }
+
+  list(list: PhraseQuery): Promise<PhraseRecord[]> {
+    return this.rows({ file: this.file, list });
+  }
+
+  private async rows(message: SearchAsk): Promise<PhraseRecord[]> {
     this.opened = true;
-    const answer = await theThread().ask({ file: this.file, search });
+    const answer = await theThread().ask(message);
     if ('error' in answer) throw rebuilt(answer.error);
     return 'rows' in answer ? answer.rows : [];
   }

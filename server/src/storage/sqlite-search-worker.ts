@@ -1,15 +1,18 @@
 // The search thread of a process (see sqlite-search-thread.ts): a read-only connection to each SQLite
-// file it is asked to search, so that a search never holds the event loop that serves the other requests.
+// file it is asked to search, so that a search (or a list that walks many links) never holds the event
+// loop that serves the other requests.
 import { readlinkSync } from 'node:fs';
 import { setPriority } from 'node:os';
 import { parentPort } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { PhraseRecord } from '../content/records.js';
-import type { PhraseSearch } from './repository.js';
+import type { PhraseQuery, PhraseSearch } from './repository.js';
 import { SqliteReader } from './sqlite-queries.js';
 
-/** A search asked of the thread, or the end of a file's connection; and what it answers. */
-export type SearchAsk = { file: string } & ({ search: PhraseSearch } | { open: true } | { close: true });
+/** A search or a list asked of the thread, or the start or end of a file's connection; and what it answers. */
+export type SearchAsk = { file: string } & (
+  { search: PhraseSearch } | { list: PhraseQuery } | { open: true } | { close: true }
+);
 export type SearchMessage = { id: number } & SearchAsk;
 export type SearchAnswer =
   | { id: number; rows: PhraseRecord[] }
@@ -73,6 +76,8 @@ parentPort!.on('message', (message: SearchMessage) => {
       connection(file);
       return { opened: true };
     });
+  } else if ('list' in message) {
+    answer(id, async () => ({ rows: await connection(file).listPhrases(message.list) }));
   } else {
     answer(id, async () => ({ rows: await connection(file).searchPhrases(message.search) }));
   }

@@ -2,7 +2,8 @@ import Database from 'better-sqlite3';
 import type { NewContent, PhraseRecord } from '../content/records.js';
 import { StoreOpenError, StoreUnavailableError } from './errors.js';
 import { GroupCommit, retryWhileBusy } from './group-commit.js';
-import type { AddSummary, ContentRepository, PhraseSearch, ProgressListener } from './repository.js';
+import { walksManyLinks } from './phrase-filters.js';
+import type { AddSummary, ContentRepository, PhraseQuery, PhraseSearch, ProgressListener } from './repository.js';
 import {
   claimSqlite,
   createSqliteAtomically,
@@ -107,7 +108,7 @@ class SqliteRepository extends SqliteQueries implements ContentRepository {
   readonly kind = 'sqlite';
   private readonly prepare: Prepare;
   private readonly shares: GroupCommit<string, PhraseRecord | null>;
-  /** Text searches, off the event loop (in the thread when the store is a file). */
+  /** Text searches and lists that walk many links, off the event loop (in the thread when the store is a file). */
   private readonly searches: SearchThread | undefined;
 
   constructor(
@@ -145,6 +146,11 @@ class SqliteRepository extends SqliteQueries implements ContentRepository {
 
   async prepareSearches(): Promise<void> {
     await this.searches?.open();
+  }
+
+  override listPhrases(query: PhraseQuery): Promise<PhraseRecord[]> {
+    if (!this.searches || !walksManyLinks(query)) return super.listPhrases(query);
+    return this.searches.list(query).catch(diskUnavailable);
   }
 
   override searchPhrases(query: PhraseSearch): Promise<PhraseRecord[]> {
