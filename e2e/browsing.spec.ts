@@ -252,8 +252,19 @@ test.describe('home tab', () => {
       home(page)
         .locator('ion-content')
         .evaluate(async (content: ScrollingContent) => (await content.getScrollElement()).scrollTop);
-    await expect.poll(scrollTop).toBeGreaterThan(2000);
-    const scrolled = await scrollTop();
+    // Taken once the list has settled: cards measured as they come into view keep what is shown in
+    // place, which moves the scroll offset for a moment after a jump on a busy machine.
+    let scrolled = -1;
+    await expect
+      .poll(
+        async () => {
+          const before = scrolled;
+          scrolled = await scrollTop();
+          return scrolled > 2000 && scrolled === before;
+        },
+        { intervals: [250] },
+      )
+      .toBe(true);
 
     const fontSize = home(page).getByRole('button', { name: 'Tamanho do texto' });
     // Taken before: the modal popover hides the screen from the accessibility tree.
